@@ -1,0 +1,4 @@
+// Placeholder until the seam is written.
+export interface AdsService {
+  readonly kind: string;
+}

@@ -1,0 +1,4 @@
+// Placeholder until the seam is written.
+export interface CloudClient {
+  readonly kind: string;
+}

@@ -1,0 +1,23 @@
+export type OSName = 'android' | 'ios';
+
+export interface DeviceInfo {
+  os: OSName;
+  osVersion: string;
+  appName: string;
+  version: string;
+  buildNumber: string;
+  bundleId: string;
+  /** Generated once per installation and kept. */
+  getUniqueId(): Promise<string>;
+  brand: string;
+  model: string;
+  deviceId: string;
+  getUserAgent(): Promise<string>;
+  apiLevel: number;
+  getCarrier(): Promise<string>;
+  getDeviceName(): Promise<string>;
+  manufacturer: string;
+  deviceType: 'Handset' | 'Tablet' | 'Desktop' | 'unknown';
+  /** Window size in density-independent pixels. */
+  window(): { width: number; height: number };
+}

@@ -1,0 +1,4 @@
+// Placeholder until the seam is written.
+export interface FileSystem {
+  readonly kind: string;
+}

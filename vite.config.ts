@@ -1,0 +1,38 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+// `.js` before `.mjs`: otherwise the app and graphql-ws load two copies of graphql.
+const extensions = ['.web.tsx', '.web.ts', '.web.jsx', '.web.js', '.web.mjs', '.tsx', '.ts', '.jsx', '.js', '.mjs', '.json'];
+
+const cloud = process.env.LOCALCLOUD_URL ?? 'http://127.0.0.1:4000';
+
+export default defineConfig(({ mode }) => ({
+  plugins: [react()],
+  define: {
+    __DEV__: JSON.stringify(mode !== 'production'),
+  },
+  resolve: {
+    alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],
+    extensions,
+  },
+  optimizeDeps: {
+    rolldownOptions: { resolve: { extensions } },
+  },
+  server: { host: '127.0.0.1', proxy: proxy() },
+  preview: { host: '127.0.0.1', proxy: proxy() },
+  build: { sourcemap: false, chunkSizeWarningLimit: 2000 },
+}));
+
+// The app speaks to its backend on its own origin; in development and preview the backend is
+// localcloud, reached through these paths.
+function proxy() {
+  return {
+      '^/(test|prod)/': { target: cloud, changeOrigin: true },
+      '/graphql': { target: cloud, changeOrigin: true, ws: true },
+      '/identity': { target: cloud, changeOrigin: true },
+      '/storage': { target: cloud, changeOrigin: true },
+      '/media': { target: cloud, changeOrigin: true },
+      '/push': { target: cloud, changeOrigin: true, ws: true },
+      '/social': { target: cloud, changeOrigin: true },
+  };
+}

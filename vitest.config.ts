@@ -1,0 +1,17 @@
+import { defineConfig, mergeConfig } from 'vitest/config';
+import viteConfig from './vite.config';
+
+export default defineConfig((env) =>
+  mergeConfig(viteConfig(env), {
+    resolve: { mainFields: ['module', 'main'] },
+    test: {
+      environment: 'jsdom',
+      include: ['src/**/*.test.{ts,tsx}', 'localcloud/**/*.test.ts', 'test/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
+      setupFiles: ['test/setup.ts'],
+      server: { deps: { inline: [/react-native/, /@react-navigation/] } },
+      reporters: ['default', './test/summaryReporter.ts'],
+      testTimeout: 15000,
+      pool: 'forks',
+    },
+  }),
+);
