@@ -27,7 +27,7 @@ export default defineConfig(({ mode }) => ({
 // localcloud, reached through these paths.
 function proxy() {
   return {
-      '^/(test|prod)/': { target: cloud, changeOrigin: true },
+      '^/(test|prod|orlavoxtest|orlavoxapp)/': { target: cloud, changeOrigin: true },
       '/graphql': { target: cloud, changeOrigin: true, ws: true },
       '/identity': { target: cloud, changeOrigin: true },
       '/storage': { target: cloud, changeOrigin: true },

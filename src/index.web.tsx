@@ -1,9 +1,12 @@
 import { AppRegistry } from 'react-native';
 import { installPlatform } from './platform';
 import { createWebPlatform } from './platform/web';
-import { AppRoot } from './app/AppRoot';
 
+// The platform must be in place before any app module is evaluated: settings and identity values
+// are read from it, so the app is loaded only after it is installed.
 installPlatform(createWebPlatform());
 
-AppRegistry.registerComponent('Orlavox', () => AppRoot);
-AppRegistry.runApplication('Orlavox', { rootTag: document.getElementById('root') });
+void import('./app/AppRoot').then(({ AppRoot }) => {
+  AppRegistry.registerComponent('Orlavox', () => AppRoot);
+  AppRegistry.runApplication('Orlavox', { rootTag: document.getElementById('root') });
+});

@@ -1,0 +1,86 @@
+import type { OSName } from '../platform/device';
+
+/**
+ * Deployment settings of the backend: where the app finds its servers and which accounts it uses
+ * at the push and ad services. The test set points at localcloud, reached on the app's own origin
+ * (the dev server and the preview server proxy these paths to it). The production set holds
+ * placeholders that a deployment replaces with its own values; none of these is a secret, and no
+ * secret belongs in this file.
+ */
+export interface StageDeployment {
+  /** The Cognito identity pool: a region prefix, a colon and a UUID. */
+  IdentityPoolId: string;
+  /** The AppSync GraphQL API. */
+  GraphqlEndpoint: string;
+  /** Base address for reading public media from the stage's bucket. */
+  S3Endpoint: string;
+}
+
+export const TestDeployment: StageDeployment = {
+  IdentityPoolId: 'us-east-1:00000000-0000-4000-8000-000000000001',
+  GraphqlEndpoint: '/graphql',
+  S3Endpoint: '/storage/orlavoxtest',
+};
+
+// `.invalid` can never resolve, so a build that still carries these placeholders fails loudly.
+export const ProductionDeployment: StageDeployment = {
+  IdentityPoolId: 'us-east-1:00000000-0000-0000-0000-000000000000',
+  GraphqlEndpoint: 'https://graphql.orlavox.invalid/graphql',
+  S3Endpoint: 'https://orlavoxapp.storage.orlavox.invalid',
+};
+
+/** Settings that both builds share. */
+export const SharedDeployment = {
+  /** The one REST endpoint; '' is the app's own origin, where the stage path selects the backend. */
+  APIEndpoint: '',
+  /** The media distribution. */
+  CloudFrontEndpoint: '/media',
+  /** The push service's sender id. */
+  FCMSenderID: '000000000000',
+  /** The ad platform's publisher id: "pub-" and 16 digits. */
+  AdMobPublisherId: 'pub-0000000000000000',
+  /** Where users write when their intro video arrived damaged. */
+  SupportEmail: 'support@orlavox.invalid',
+  /** Service name of the one secure credential entry. */
+  CredentialService: 'orlavox.credentials',
+} as const;
+
+export interface AdUnitIds {
+  RewardedAdUnitId: string;
+  InterstitialAdUnitId: string;
+  BannerAdUnitId_Alone: string;
+  BannerAdUnitId_Session: string;
+  BannerAdUnitId_Voice: string;
+}
+
+/** The app's own ad units per operating system: placeholders that a deployment replaces. */
+export const AdUnitsByOS: Record<OSName, AdUnitIds> = {
+  android: {
+    RewardedAdUnitId: 'ca-app-pub-0000000000000000/1000000001',
+    InterstitialAdUnitId: 'ca-app-pub-0000000000000000/1000000002',
+    BannerAdUnitId_Alone: 'ca-app-pub-0000000000000000/1000000003',
+    BannerAdUnitId_Session: 'ca-app-pub-0000000000000000/1000000004',
+    BannerAdUnitId_Voice: 'ca-app-pub-0000000000000000/1000000005',
+  },
+  ios: {
+    RewardedAdUnitId: 'ca-app-pub-0000000000000000/2000000001',
+    InterstitialAdUnitId: 'ca-app-pub-0000000000000000/2000000002',
+    BannerAdUnitId_Alone: 'ca-app-pub-0000000000000000/2000000003',
+    BannerAdUnitId_Session: 'ca-app-pub-0000000000000000/2000000004',
+    BannerAdUnitId_Voice: 'ca-app-pub-0000000000000000/2000000005',
+  },
+};
+
+/** The ad platform's published test units, which never bill and always fill. */
+export const TestAdUnitsByOS: Record<OSName, { rewarded: string; interstitial: string; banner: string }> = {
+  android: {
+    rewarded: 'ca-app-pub-3940256099942544/5224354917',
+    interstitial: 'ca-app-pub-3940256099942544/1033173712',
+    banner: 'ca-app-pub-3940256099942544/6300978111',
+  },
+  ios: {
+    rewarded: 'ca-app-pub-3940256099942544/1712485313',
+    interstitial: 'ca-app-pub-3940256099942544/4411468910',
+    banner: 'ca-app-pub-3940256099942544/2934735716',
+  },
+};

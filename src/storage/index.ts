@@ -1,0 +1,554 @@
+import { ApplicationDomain, CredentialService, PracticeLimit, SupportEmail } from '../config/settings';
+import { parseJSONString } from '../parse/json';
+import { platform } from '../platform';
+import type { SecureEntry } from '../platform/secure';
+import { isNonEmptyString } from '../utils/isNonEmptyString';
+import { toAccountNumber } from './accountNumber';
+import { isStorageFullError, reportStorageFailure, StorageFullAlert } from './failures';
+import { KeyedLock } from './keyedLock';
+import { CredentialMemberNames, isCredentialMemberName, StorageKeys, type CredentialMemberName } from './keys';
+
+export * from './keys';
+export { toAccountNumber } from './accountNumber';
+export { KeyedLock } from './keyedLock';
+export {
+  isStorageFullError,
+  setStorageFailureReporter,
+  STORAGE_FULL_TEXT,
+  type StorageFailureReporter,
+} from './failures';
+
+const DAY_MS = 86_400_000;
+const SECURE_ENTRY_LOCK = 'secure-entry';
+
+// ---------------------------------------------------------------------------------------------
+// Process state. It belongs to the installed platform's stores, so a fresh platform (a new test)
+// starts with an empty cache; the app installs one platform for its whole life.
+
+interface StorageState {
+  /** Full key to the last value read or written; null is a key known to be absent. */
+  values: Map<string, string | null>;
+  /** Credential members read or written; null is a member known to be absent. */
+  credentials: Map<CredentialMemberName, string | number | null>;
+  /** Device reads in flight, so that concurrent readers of one key share one read. */
+  reads: Map<string, Promise<string | null>>;
+  /** Counts writes and removes per full key, so that a read overtaken by one is not cached. */
+  changes: Map<string, number>;
+  lock: KeyedLock;
+  storageFull: StorageFullAlert;
+}
+
+const states = new WeakMap<object, StorageState>();
+
+function state(): StorageState {
+  const p = platform();
+  let s = states.get(p);
+  if (!s) {
+    s = {
+      values: new Map(),
+      credentials: new Map(),
+      reads: new Map(),
+      changes: new Map(),
+      lock: new KeyedLock(),
+      storageFull: new StorageFullAlert(),
+    };
+    states.set(p, s);
+  }
+  return s;
+}
+
+function markChanged(s: StorageState, fullKey: string): number {
+  const n = (s.changes.get(fullKey) ?? 0) + 1;
+  s.changes.set(fullKey, n);
+  s.reads.delete(fullKey);
+  return n;
+}
+
+function failedWrite(s: StorageState, message: string, location: string, error: unknown): void {
+  // A full phone gets one throttled notice instead of a report per failed write.
+  if (isStorageFullError(error)) s.storageFull.raise(Date.now());
+  else reportStorageFailure(message, location, error);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Key-value wrappers
+
+/**
+ * The key under which a value is stored: the stored name, followed for a per-account value by
+ * the signed-in account's number (nothing when none is stored).
+ */
+export async function buildStorageKey(key: string, perAccount = false): Promise<string> {
+  if (!perAccount) return key;
+  const accountNumber = await getCredential(StorageKeys.ACCOUNT_NUMBER);
+  return key + (accountNumber === '' ? '' : String(accountNumber));
+}
+
+/** The stored text, or null when absent or unreadable. */
+export async function getItemAsyncStorage(key: string, perAccount = false): Promise<string | null> {
+  try {
+    const s = state();
+    const fullKey = perAccount ? await buildStorageKey(key, true) : key;
+    if (s.values.has(fullKey)) return s.values.get(fullKey) ?? null;
+    let pending = s.reads.get(fullKey);
+    if (!pending) {
+      pending = readDevice(s, fullKey);
+      s.reads.set(fullKey, pending);
+      const mine = pending;
+      void mine.then(
+        () => s.reads.get(fullKey) === mine && s.reads.delete(fullKey),
+        () => s.reads.get(fullKey) === mine && s.reads.delete(fullKey),
+      );
+    }
+    return await pending;
+  } catch (error) {
+    reportStorageFailure('AsyncStorage getItem error!', 'storage/index|getItemAsyncStorage()', error);
+    return null;
+  }
+}
+
+async function readDevice(s: StorageState, fullKey: string): Promise<string | null> {
+  const before = s.changes.get(fullKey) ?? 0;
+  const stored = await platform().kv.getItem(fullKey);
+  const value = typeof stored === 'string' ? stored : null;
+  if ((s.changes.get(fullKey) ?? 0) === before) {
+    s.values.set(fullKey, value);
+    return value;
+  }
+  // A write or remove overtook this read: what it left in the cache is newer than what was read.
+  return s.values.has(fullKey) ? (s.values.get(fullKey) ?? null) : value;
+}
+
+/**
+ * Stores a text. The read cache takes the value first, so later reads see it even while (or if)
+ * the device write fails. Answers false when the write failed.
+ */
+export async function setItemAsyncStorage(key: string, value: string, perAccount = false): Promise<boolean> {
+  let s: StorageState | null = null;
+  try {
+    s = state();
+    const fullKey = perAccount ? await buildStorageKey(key, true) : key;
+    const text = typeof value === 'string' ? value : String(value);
+    s.values.set(fullKey, text);
+    markChanged(s, fullKey);
+    await platform().kv.setItem(fullKey, text);
+    return true;
+  } catch (error) {
+    if (s) failedWrite(s, 'AsyncStorage setItem error!', 'storage/index|setItemAsyncStorage()', error);
+    else reportStorageFailure('AsyncStorage setItem error!', 'storage/index|setItemAsyncStorage()', error);
+    return false;
+  }
+}
+
+/** Removes a stored value. Answers false when the removal failed; the next read then asks the device. */
+export async function removeItemAsyncStorage(key: string, perAccount = false): Promise<boolean> {
+  try {
+    const s = state();
+    const fullKey = perAccount ? await buildStorageKey(key, true) : key;
+    s.values.delete(fullKey);
+    const change = markChanged(s, fullKey);
+    await platform().kv.removeItem(fullKey);
+    if (s.changes.get(fullKey) === change) s.values.set(fullKey, null);
+    return true;
+  } catch (error) {
+    reportStorageFailure('AsyncStorage removeItem error!', 'storage/index|removeItemAsyncStorage()', error);
+    return false;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// The credential store: one secure entry whose user name is the app id and whose password is the
+// JSON text of the account's other members.
+
+/** The members of the account's secure entry, as stored. */
+export interface CredentialEntry {
+  AppId: string;
+  AccountId?: string;
+  AccountNumber?: number;
+  UserPassword?: string;
+  CognitoId?: string;
+  ProfileSet?: string;
+  OpenIdCredentialsKey?: string;
+  SessionCredentialsKey?: string;
+}
+
+/** What `setCredentials` takes: the members to change. The account number may come as a decimal text. */
+export type CredentialUpdate = Partial<Omit<CredentialEntry, 'AccountNumber'>> & { AccountNumber?: number | string };
+
+/** The fields that every account-bound REST body carries. */
+export interface APICallCredentials {
+  domain: string;
+  accountid: string;
+  appid: string;
+  dynapswd: string;
+  cognito_id: string;
+}
+
+type MemberValue = string | number | null;
+
+function passwordObject(entry: SecureEntry | null): Record<string, unknown> {
+  if (!entry) return {};
+  const parsed = parseJSONString(entry.password, true);
+  return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {};
+}
+
+function memberOf(entry: SecureEntry | null, name: CredentialMemberName): MemberValue {
+  if (!entry) return null;
+  if (name === StorageKeys.APP_ID) return typeof entry.username === 'string' && entry.username !== '' ? entry.username : null;
+  const value = passwordObject(entry)[name];
+  if (name === StorageKeys.ACCOUNT_NUMBER) return toAccountNumber(value);
+  return typeof value === 'string' ? value : null;
+}
+
+/**
+ * One member of the credential entry (`AppId` for the entry's user name), or "" when it is absent
+ * or the store cannot be read. Each member reaches the secure store at most once until it changes.
+ */
+export function getCredential(name: typeof StorageKeys.ACCOUNT_NUMBER): Promise<number | ''>;
+export function getCredential(name: Exclude<CredentialMemberName, typeof StorageKeys.ACCOUNT_NUMBER>): Promise<string>;
+export function getCredential(name: CredentialMemberName): Promise<string | number>;
+export async function getCredential(name: CredentialMemberName): Promise<string | number> {
+  try {
+    if (!isCredentialMemberName(name)) return '';
+    const s = state();
+    if (s.credentials.has(name)) return s.credentials.get(name) ?? '';
+    // Reads queue behind writes of the entry, so a read never caches what a write just replaced.
+    return await s.lock.run(SECURE_ENTRY_LOCK, async () => {
+      if (s.credentials.has(name)) return s.credentials.get(name) ?? '';
+      const entry = await platform().secure.getEntry(CredentialService);
+      // A member set while the entry was being read is newer than what was read.
+      if (s.credentials.has(name)) return s.credentials.get(name) ?? '';
+      const value = memberOf(entry, name);
+      s.credentials.set(name, value);
+      return value ?? '';
+    });
+  } catch (error) {
+    reportStorageFailure('Keychain getGenericPassword error!', 'storage/index|getCredential()', error);
+    return '';
+  }
+}
+
+function checkedUpdate(update: CredentialUpdate): Map<CredentialMemberName, string | number> | string {
+  const members = new Map<CredentialMemberName, string | number>();
+  for (const [name, value] of Object.entries(update) as Array<[string, unknown]>) {
+    if (value === undefined || !isCredentialMemberName(name)) continue;
+    if (name === StorageKeys.ACCOUNT_NUMBER) {
+      const n = toAccountNumber(value);
+      if (n === null) return `invalid value for ${name}`;
+      members.set(name, n);
+    } else if (typeof value === 'string') {
+      members.set(name, value);
+    } else {
+      return `invalid value for ${name}`;
+    }
+  }
+  return members;
+}
+
+/**
+ * Changes members of the credential entry; the empty object empties every member but the app id
+ * (signing out). The given members are visible to `getCredential` at once, also when the secure
+ * write fails. Answers false on failure.
+ */
+export async function setCredentials(update: CredentialUpdate): Promise<boolean> {
+  const location = 'storage/index|setCredentials()';
+  let s: StorageState;
+  try {
+    s = state();
+  } catch (error) {
+    reportStorageFailure('Keychain setGenericPassword error!', location, error);
+    return false;
+  }
+  if (typeof update !== 'object' || update === null || Array.isArray(update)) {
+    reportStorageFailure('Keychain setGenericPassword error!', location, 'credentials are not an object');
+    return false;
+  }
+  // Only the empty object signs out; an object whose members are all undefined changes nothing.
+  const clearing = Object.keys(update).length === 0;
+  const members = clearing ? new Map<CredentialMemberName, string | number>() : checkedUpdate(update);
+  if (typeof members === 'string') {
+    // The value is not echoed: it may be a secret.
+    reportStorageFailure('Keychain setGenericPassword error!', location, members);
+    return false;
+  }
+  if (!clearing && members.size === 0) return true;
+
+  // The cache follows the calls in their order, before anything is awaited. Signing out marks
+  // every member but the app id as empty, also those never read, so none is asked for again.
+  if (clearing) {
+    for (const name of CredentialMemberNames) if (name !== StorageKeys.APP_ID) s.credentials.set(name, null);
+  } else {
+    for (const [name, value] of members) s.credentials.set(name, value);
+  }
+
+  return s.lock.run(SECURE_ENTRY_LOCK, async () => {
+    try {
+      const entry = await platform().secure.getEntry(CredentialService);
+      let username = entry && typeof entry.username === 'string' ? entry.username : '';
+      let object: Record<string, unknown> = clearing ? {} : passwordObject(entry);
+      if (!clearing) {
+        object = { ...object };
+        for (const [name, value] of members) {
+          if (name === StorageKeys.APP_ID) username = String(value);
+          else object[name] = value;
+        }
+      }
+      await platform().secure.setEntry(CredentialService, { username, password: JSON.stringify(object) });
+      return true;
+    } catch (error) {
+      failedWrite(s, 'Keychain setGenericPassword error!', location, error);
+      return false;
+    }
+  });
+}
+
+/** The credential fields of an account-bound REST body; an absent member gives "". */
+export async function getAPICallCredentials(): Promise<APICallCredentials> {
+  const accountid = await getCredential(StorageKeys.ACCOUNT_ID);
+  const appid = await getCredential(StorageKeys.APP_ID);
+  const dynapswd = await getCredential(StorageKeys.USER_PASSWORD);
+  const cognito_id = await getCredential(StorageKeys.COGNITO_ID);
+  return { domain: ApplicationDomain, accountid, appid, dynapswd, cognito_id };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Typed readers
+
+/** The stored JSON array; [] when absent, empty, unreadable or not an array. */
+export async function getStoredArray(key: string, perAccount = false): Promise<unknown[]> {
+  if (!isNonEmptyString(key)) return [];
+  const value = parseJSONString(await getItemAsyncStorage(key, perAccount));
+  return Array.isArray(value) && value.length > 0 ? (value as unknown[]) : [];
+}
+
+/** The stored JSON object; {} when absent, empty, unreadable or not an object. */
+export async function getStoredObject(key: string, perAccount = false): Promise<Record<string, unknown>> {
+  if (!isNonEmptyString(key)) return {};
+  const value = parseJSONString(await getItemAsyncStorage(key, perAccount));
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return {};
+  return Object.keys(value).length > 0 ? (value as Record<string, unknown>) : {};
+}
+
+/** The integer a text begins with (after blanks, an optional sign, digits), or null. */
+function leadingInteger(text: string | null): number | null {
+  if (typeof text !== 'string') return null;
+  const n = Number.parseInt(text, 10);
+  return Number.isNaN(n) ? null : n + 0;
+}
+
+/** The integer the stored text begins with ("12abc" gives 12); -1 when absent or not a number. */
+export async function getStoredNonNegativeInteger(key: string, perAccount = false): Promise<number> {
+  try {
+    return leadingInteger(await getItemAsyncStorage(key, perAccount)) ?? -1;
+  } catch (error) {
+    reportStorageFailure('Parse stored integer error!', `storage/index|getStoredNonNegativeInteger()|${key}`, error);
+    return -1;
+  }
+}
+
+/** The `AchieveShow` pair: newest seen achievement id, and when the next banner may show (s). */
+export async function getStoredAchieveShow(): Promise<[number, number]> {
+  const value = parseJSONString(await getItemAsyncStorage(StorageKeys.ACHIEVE_SHOW));
+  if (Array.isArray(value) && value.length === 2) {
+    const [id, time] = value as unknown[];
+    if (typeof id === 'number' && Number.isFinite(id) && typeof time === 'number' && Number.isFinite(time)) return [id, time];
+  }
+  return [0, 0];
+}
+
+async function storedIntegerOrZero(key: string): Promise<number> {
+  return leadingInteger(await getItemAsyncStorage(key, true)) ?? 0;
+}
+
+/** Seconds of active use of the signed-in account. */
+export function getActiveTime(): Promise<number> {
+  return storedIntegerOrZero(StorageKeys.ACTIVE_TIME);
+}
+
+/** The practice difficulty level: 0 Basic, 1 Advanced. */
+export function getLevel(): Promise<number> {
+  return storedIntegerOrZero(StorageKeys.LEVEL);
+}
+
+/** The vocabulary level of the "Go Live" word game: 0 Basic, 1 Advanced. */
+export function getWordLevel(): Promise<number> {
+  return storedIntegerOrZero(StorageKeys.WORD_LEVEL);
+}
+
+/** The playback rate of the chosen speed: very slow 0.65, slow 0.82, normal 1. */
+export async function getPlaybackSpeed(): Promise<number> {
+  const choice = leadingInteger(await getItemAsyncStorage(StorageKeys.PLAYBACK_SPEED, true));
+  if (choice === 0) return 0.65;
+  if (choice === 1) return 0.82;
+  return 1;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Follow and block lists: JSON arrays of account numbers. "12" and 12 name the same account.
+
+function sameAccount(element: unknown, accountNumber: number): boolean {
+  return toAccountNumber(element) === accountNumber;
+}
+
+function asStoredList(list: unknown[]): unknown[] {
+  return list.map((element) => toAccountNumber(element) ?? element);
+}
+
+async function changeAccountList(listKey: string, account: number | string, change: 'add' | 'remove'): Promise<void> {
+  const accountNumber = toAccountNumber(account);
+  if (accountNumber === null) return;
+  const fullKey = await buildStorageKey(listKey, true);
+  await state().lock.run(`kv:${fullKey}`, async () => {
+    const list = await getStoredArray(listKey, true);
+    if (change === 'add') {
+      if (!list.some((e) => sameAccount(e, accountNumber))) list.push(accountNumber);
+    } else {
+      const at = list.findIndex((e) => sameAccount(e, accountNumber));
+      if (at >= 0) list.splice(at, 1);
+    }
+    await setItemAsyncStorage(listKey, JSON.stringify(asStoredList(list)), true);
+  });
+}
+
+async function isInAccountList(listKey: string, account: number | string): Promise<boolean> {
+  const accountNumber = toAccountNumber(account);
+  if (accountNumber === null) return false;
+  const list = await getStoredArray(listKey, true);
+  return list.some((e) => sameAccount(e, accountNumber));
+}
+
+export async function addToFollowList(accountNumber: number | string): Promise<void> {
+  try {
+    await changeAccountList(StorageKeys.FOLLOW_LIST, accountNumber, 'add');
+  } catch (error) {
+    reportStorageFailure('AsyncStorage setItem error!', 'storage/index|addToFollowList()', error);
+  }
+}
+
+export async function removeFromFollowList(accountNumber: number | string): Promise<void> {
+  try {
+    await changeAccountList(StorageKeys.FOLLOW_LIST, accountNumber, 'remove');
+  } catch (error) {
+    reportStorageFailure('AsyncStorage setItem error!', 'storage/index|removeFromFollowList()', error);
+  }
+}
+
+export function isInFollowList(accountNumber: number | string): Promise<boolean> {
+  return isInAccountList(StorageKeys.FOLLOW_LIST, accountNumber);
+}
+
+export async function addToBlockList(accountNumber: number | string): Promise<void> {
+  try {
+    await changeAccountList(StorageKeys.BLOCK_LIST, accountNumber, 'add');
+  } catch (error) {
+    reportStorageFailure('AsyncStorage setItem error!', 'storage/index|addToBlockList()', error);
+  }
+}
+
+export async function removeFromBlockList(accountNumber: number | string): Promise<void> {
+  try {
+    await changeAccountList(StorageKeys.BLOCK_LIST, accountNumber, 'remove');
+  } catch (error) {
+    reportStorageFailure('AsyncStorage setItem error!', 'storage/index|removeFromBlockList()', error);
+  }
+}
+
+export function isInBlockList(accountNumber: number | string): Promise<boolean> {
+  return isInAccountList(StorageKeys.BLOCK_LIST, accountNumber);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Profile status and the review reasons of a rejected intro
+
+/** The review reasons of a rejected intro video, one letter each. */
+export const IntroReviewReasons: Readonly<Record<string, string>> = Object.freeze({
+  A: 'No voice can be heard',
+  B: 'Voice cannot be heard clearly',
+  C: 'Introduction too short',
+  D: 'Using inappropriate language',
+  E: 'Not speaking English',
+  F: 'Face completely/partly hidden or too close to camera',
+  G: 'Poor lighting, black screen, or blocked camera',
+  H: 'Facial features covered by sunglasses, masks, hat, hand, etc.',
+  I: 'Person whose face is shown is not the person who is talking',
+  J: 'Inappropriate background',
+  K: 'Too young',
+  L: 'Showing objectionable behavior or content',
+  M: 'Showing naked upper body',
+  N:
+    'Damaged video file. This is a known problem on certain older Android phones. Please send an email to ' +
+    SupportEmail +
+    ' and we can help you upload an intro video.',
+});
+
+/**
+ * Stores the server's profile status when it is newer than the stored one: the update time, the
+ * status digit and the review reason letters, in this order.
+ */
+export async function updateProfileStatus(updateTime: string, status: string, reasons: string): Promise<void> {
+  try {
+    if (!isNonEmptyString(updateTime) || !isNonEmptyString(status)) return;
+    const fullKey = await buildStorageKey(StorageKeys.PROFILE_UPDATE_TIMESTAMP, true);
+    await state().lock.run(`kv:${fullKey}`, async () => {
+      const given = leadingInteger(updateTime);
+      const stored = leadingInteger(await getItemAsyncStorage(StorageKeys.PROFILE_UPDATE_TIMESTAMP, true));
+      if (given === null || (stored !== null && given <= stored)) return;
+      await setItemAsyncStorage(StorageKeys.PROFILE_UPDATE_TIMESTAMP, updateTime, true);
+      await setItemAsyncStorage(StorageKeys.PROFILE_STATUS, status, true);
+      await setItemAsyncStorage(StorageKeys.PROFILE_MATRIX, isNonEmptyString(reasons) ? reasons : '', true);
+    });
+  } catch (error) {
+    reportStorageFailure('Error in updating profile status!', 'storage/index|updateProfileStatus()', error);
+  }
+}
+
+/** The review reasons of the stored letters, one line each, untranslated; "" when none. */
+export async function mapProfileMatrix(): Promise<string> {
+  const letters = (await getItemAsyncStorage(StorageKeys.PROFILE_MATRIX, true)) ?? '';
+  let text = '';
+  for (const letter of letters) {
+    const reason = Object.hasOwn(IntroReviewReasons, letter) ? IntroReviewReasons[letter] : undefined;
+    if (reason !== undefined) text += reason + '\n';
+  }
+  return text;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The practice-limit counter: start times in ms, newest first.
+
+async function storedPracticeTimes(): Promise<number[]> {
+  const list = await getStoredArray(StorageKeys.PRACTICE_TIMES, true);
+  return list.filter((t): t is number => typeof t === 'number' && Number.isFinite(t));
+}
+
+/** Records that a practice session starts now. */
+export async function addPracticeTimes(): Promise<void> {
+  try {
+    const fullKey = await buildStorageKey(StorageKeys.PRACTICE_TIMES, true);
+    await state().lock.run(`kv:${fullKey}`, async () => {
+      const times = [Date.now(), ...(await storedPracticeTimes())].slice(0, PracticeLimit);
+      await setItemAsyncStorage(StorageKeys.PRACTICE_TIMES, JSON.stringify(times), true);
+    });
+  } catch (error) {
+    reportStorageFailure('AsyncStorage setItem error!', 'storage/index|addPracticeTimes()', error);
+  }
+}
+
+/** When the practice limit lifts (ms), or 0 when the user may practise now. */
+export async function getPracticeLimit(): Promise<number> {
+  const times = await storedPracticeTimes();
+  if (times.length < PracticeLimit) return 0;
+  // The limit holds while the oldest of the last `PracticeLimit` starts lies within a day.
+  const oldest = times[PracticeLimit - 1];
+  return oldest !== undefined && oldest > Date.now() - DAY_MS ? oldest + DAY_MS : 0;
+}
+
+export async function resetPracticeTimes(): Promise<void> {
+  try {
+    const fullKey = await buildStorageKey(StorageKeys.PRACTICE_TIMES, true);
+    await state().lock.run(`kv:${fullKey}`, async () => {
+      await removeItemAsyncStorage(StorageKeys.PRACTICE_TIMES, true);
+    });
+  } catch (error) {
+    reportStorageFailure('AsyncStorage removeItem error!', 'storage/index|resetPracticeTimes()', error);
+  }
+}

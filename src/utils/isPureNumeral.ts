@@ -1,0 +1,5 @@
+import { textForm } from './internal/textForm';
+
+export function isPureNumeral(text: unknown): boolean {
+  return /^[0-9]+$/.test(textForm(text));
+}
