@@ -11,6 +11,7 @@ import type { HttpClient } from './http';
 import type { KeyValueStore } from './kv';
 import type { MediaViews } from './mediaViews';
 import type { Reachability } from './net';
+import type { PermissionsService } from './permissions';
 import type { PushService } from './push';
 import type { RtcService } from './rtc';
 import type { SecureStore } from './secure';
@@ -44,6 +45,7 @@ export interface Platform {
   camera: VideoRecorder;
   mediaViews: MediaViews;
   files: FileSystem;
+  permissions: PermissionsService;
 }
 
 let current: Platform | null = null;

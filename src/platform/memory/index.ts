@@ -12,6 +12,7 @@ import { createMemoryHttp } from './http';
 import { createMemoryKeyValue } from './kv';
 import { createMemoryMediaViews } from './mediaViews';
 import { createMemoryNet } from './net';
+import { createMemoryPermissions } from './permissions';
 import { createMemoryPush } from './push';
 import { createMemoryRtc } from './rtc';
 import { createMemorySecure } from './secure';
@@ -44,6 +45,7 @@ export function createMemoryPlatform() {
   const camera = createMemoryCamera();
   const mediaViews = createMemoryMediaViews();
   const files = createMemoryFiles();
+  const permissions = createMemoryPermissions();
 
   const platform: Platform = {
     name: 'memory',
@@ -68,6 +70,7 @@ export function createMemoryPlatform() {
     camera: camera.service,
     mediaViews: mediaViews.service,
     files: files.service,
+    permissions: permissions.service,
   };
   const handles = {
     kv: kv.handle,
@@ -90,6 +93,7 @@ export function createMemoryPlatform() {
     camera: camera.handle,
     mediaViews: mediaViews.handle,
     files: files.handle,
+    permissions: permissions.handle,
   };
   return { platform, handles };
 }

@@ -1,6 +1,100 @@
-import type { SpeechRecognizer } from '../speech';
+import type { SpeechListeners, SpeechRecognizer } from '../speech';
 
-// Placeholder until the seam is written.
-export function createMemorySpeech(): { service: SpeechRecognizer; handle: Record<string, never> } {
-  return { service: { kind: 'memory' }, handle: {} };
+type SpeechOp = 'isAvailable' | 'start' | 'stop' | 'destroy' | 'getSpeechRecognitionServices';
+
+export interface MemorySpeechHandle {
+  available: boolean;
+  services: string[];
+  /** Listening since the last `start`, until stop, destroy or an end of speech. */
+  readonly listening: boolean;
+  /** The locale of every `start`, in order. */
+  readonly starts: string[];
+  readonly destroys: number;
+  readonly log: SpeechOp[];
+  /** Whether any listener is registered. */
+  readonly hasListeners: boolean;
+  /** The next call of this operation rejects. */
+  failNext(op: SpeechOp): void;
+  /** Events as the recogniser delivers them; each throws when nobody listens, which is a test fault. */
+  speechStart(): void;
+  speechRecognized(): void;
+  speechEnd(): void;
+  partialResults(alternatives: string[]): void;
+  results(alternatives: string[]): void;
+  /** An error with the recogniser's code and text, delivered as "code/text". */
+  error(code: number, text: string): void;
+}
+
+export function createMemorySpeech(): { service: SpeechRecognizer; handle: MemorySpeechHandle } {
+  let listeners: Partial<SpeechListeners> = {};
+  let listening = false;
+  const failing = new Set<SpeechOp>();
+  const starts: string[] = [];
+  const log: SpeechOp[] = [];
+  let destroys = 0;
+  const step = (op: SpeechOp) => {
+    log.push(op);
+    if (failing.delete(op)) throw new Error(`speech ${op} failed`);
+  };
+  const deliver = <K extends keyof SpeechListeners>(name: K, ...args: Parameters<SpeechListeners[K]>) => {
+    const l = listeners[name] as ((...a: Parameters<SpeechListeners[K]>) => void) | undefined;
+    if (!l) throw new Error(`No ${name} listener is registered`);
+    l(...args);
+  };
+  const handle: MemorySpeechHandle = {
+    available: true,
+    services: ['com.google.android.googlequicksearchbox'],
+    get listening() {
+      return listening;
+    },
+    starts,
+    get destroys() {
+      return destroys;
+    },
+    log,
+    get hasListeners() {
+      return Object.values(listeners).some(Boolean);
+    },
+    failNext: (op) => void failing.add(op),
+    speechStart: () => deliver('onSpeechStart'),
+    speechRecognized: () => deliver('onSpeechRecognized'),
+    speechEnd() {
+      listening = false;
+      deliver('onSpeechEnd');
+    },
+    partialResults: (value) => deliver('onSpeechPartialResults', { value: [...value] }),
+    results: (value) => deliver('onSpeechResults', { value: [...value] }),
+    error(code, text) {
+      listening = false;
+      deliver('onSpeechError', { error: { code: String(code), message: `${code}/${text}` } });
+    },
+  };
+  const service: SpeechRecognizer = {
+    async isAvailable() {
+      step('isAvailable');
+      return handle.available;
+    },
+    setListeners: (l) => void (listeners = { ...l }),
+    removeAllListeners: () => void (listeners = {}),
+    async start(locale) {
+      step('start');
+      if (!handle.available) throw new Error('5/Client side error');
+      starts.push(locale);
+      listening = true;
+    },
+    async stop() {
+      step('stop');
+      listening = false;
+    },
+    async destroy() {
+      step('destroy');
+      destroys++;
+      listening = false;
+    },
+    async getSpeechRecognitionServices() {
+      step('getSpeechRecognitionServices');
+      return [...handle.services];
+    },
+  };
+  return { service, handle };
 }
