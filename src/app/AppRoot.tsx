@@ -1,21 +1,62 @@
-import { StyleSheet, Text, View, ActivityIndicator } from 'react-native';
+import { createNavigationContainerRef, NavigationContainer, type ParamListBase } from '@react-navigation/native';
+import { useRef, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AlertHost } from '../platform/web/AlertHost';
+import NavigationService from '../utils/NavigationService';
+import { AppFunctionsContext, ChatContext, NewMessageContext, NotificationContext } from './contexts';
+import { FlashHost } from './flash';
+import { RootNavigator } from './navigation/AppNavigator';
+import { AppController } from './root/AppController';
+import { useRootController } from './root/useRootController';
+import { runStartupConfiguration } from './startup';
 
-/** The app's top component; until the navigator tree is mounted it shows the loading screen. */
-export function AppRoot() {
+// The start-up configuration runs once, when this module is loaded, before the root renders.
+runStartupConfiguration();
+
+/**
+ * The app's one root component: it lives as long as the process, owns the app-wide state and
+ * renders the navigator tree inside the four contexts.
+ */
+export function AppRoot({ controller }: { controller?: AppController }) {
+  const held = useRef<{ controller: AppController; navigation: ReturnType<typeof createNavigationContainerRef<ParamListBase>> } | null>(null);
+  if (held.current === null) {
+    const navigation = createNavigationContainerRef<ParamListBase>();
+    NavigationService.setTopLevelNavigator(navigation);
+    held.current = { controller: controller ?? new AppController(), navigation };
+  }
+  const { controller: root, navigation } = held.current;
+  const mounted = useRootController(root);
+  const published = useSyncExternalStore(root.subscribe, root.getPublished);
+
   return (
-    <View style={styles.root}>
-      <View style={styles.loading} testID="loading-screen">
-        <Text style={styles.title}>Orlavox</Text>
-        <ActivityIndicator size="large" color="#ffffff" />
-      </View>
-      <AlertHost />
-    </View>
+    <SafeAreaProvider>
+      <NewMessageContext.Provider value={published.hasNewMessages}>
+        <ChatContext.Provider value={published.chatList}>
+          <NotificationContext.Provider value={published.ntfyStates}>
+            <AppFunctionsContext.Provider value={root.functions()}>
+              <View style={styles.root}>
+                {mounted ? (
+                  <NavigationContainer
+                    ref={navigation}
+                    onReady={() => root.onNavigationStateChange(navigation.getRootState())}
+                    onStateChange={(state) => root.onNavigationStateChange(state)}
+                  >
+                    <RootNavigator />
+                  </NavigationContainer>
+                ) : null}
+                <FlashHost />
+                {root.services.live.renderLayers()}
+              </View>
+              <AlertHost />
+            </AppFunctionsContext.Provider>
+          </NotificationContext.Provider>
+        </ChatContext.Provider>
+      </NewMessageContext.Provider>
+    </SafeAreaProvider>
   );
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#2d6cdf' },
-  title: { fontSize: 36, fontWeight: '700', color: '#ffffff', marginBottom: 24 },
 });

@@ -43,6 +43,10 @@ export const SharedDeployment = {
   SupportEmail: 'support@orlavox.invalid',
   /** Service name of the one secure credential entry. */
   CredentialService: 'orlavox.credentials',
+  /** The app's package id at Google Play. */
+  GooglePlayPackageId: 'com.orlavox.app',
+  /** The app's numeric id at the App Store. */
+  AppStoreId: '0000000000',
 } as const;
 
 export interface AdUnitIds {

@@ -44,6 +44,9 @@ export const AdMobPublisherId: string = SharedDeployment.AdMobPublisherId;
 export const SupportEmail: string = SharedDeployment.SupportEmail;
 /** Service name of the secure credential entry. */
 export const CredentialService: string = SharedDeployment.CredentialService;
+/** The app's identifiers in the two stores: the rating prompt and the upgrade links. */
+export const GooglePlayPackageId: string = SharedDeployment.GooglePlayPackageId;
+export const AppStoreId: string = SharedDeployment.AppStoreId;
 
 /** Milliseconds of a "Practice Now" window and of live presence. */
 export const LiveDuration = 1_800_000;

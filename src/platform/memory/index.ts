@@ -29,11 +29,14 @@ export function createMemoryPlatform() {
   const http = createMemoryHttp();
   const alert = new AlertQueue();
   const appState = createMemoryAppState();
-  // Going offline cuts the HTTP fake too, so code under test meets a real network failure.
-  const net = createMemoryNet((online) => http.handle.setOffline(!online));
+  const cloud = createMemoryCloud();
+  // Going offline cuts the HTTP and cloud fakes too, so code under test meets a real network failure.
+  const net = createMemoryNet((online) => {
+    http.handle.setOffline(!online);
+    cloud.handle.setOffline(!online);
+  });
   const device = createMemoryDevice();
   const services = createMemoryServices();
-  const cloud = createMemoryCloud();
   const push = createMemoryPush();
   const ads = createMemoryAds();
   const social = createMemorySocial();

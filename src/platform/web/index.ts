@@ -1,25 +1,24 @@
 import type { Platform } from '../index';
 import { AlertQueue } from '../alertQueue';
 import { createFacilities } from '../facilitiesImpl';
-// TODO(cloud): replace with createWebCloud from './cloud' and createWebPush from './push'.
-import { createMemoryCloud } from '../memory/cloud';
-import { createMemoryPush } from '../memory/push';
 import { createWebAppState } from './appState';
+import { createWebCloud } from './cloud';
 import { createWebDevice } from './device';
 import { createWebHttp } from './http';
 import { createWebKeyValue } from './kv';
 import { createWebNet } from './net';
+import { createWebPermissions } from './permissions';
+import { createWebPush } from './push';
 import { createWebSecure } from './secure';
 import { createWebServices } from './services';
+import { createWebSocial } from './social';
 import {
   createUnavailableAds,
   createUnavailableAudio,
   createUnavailableCamera,
   createUnavailableFiles,
   createUnavailableMediaViews,
-  createUnavailablePermissions,
   createUnavailableRtc,
-  createUnavailableSocial,
   createUnavailableSound,
   createUnavailableSpeech,
   createUnavailableWav,
@@ -40,10 +39,10 @@ export function createWebPlatform(): Platform {
     device: createWebDevice(),
     services: createWebServices(window, { notify: (message) => alert.alert('', message) }),
     facilities: createFacilities(),
-    cloud: createMemoryCloud().service,
-    push: createMemoryPush().service,
+    cloud: createWebCloud(),
+    push: createWebPush(),
     ads: createUnavailableAds(),
-    social: createUnavailableSocial(),
+    social: createWebSocial(),
     rtc: createUnavailableRtc(),
     speech: createUnavailableSpeech(),
     sound: createUnavailableSound(),
@@ -52,7 +51,6 @@ export function createWebPlatform(): Platform {
     camera: createUnavailableCamera(),
     mediaViews: createUnavailableMediaViews(),
     files,
-    // TODO(permissions): the browser's permission seam.
-    permissions: createUnavailablePermissions(),
+    permissions: createWebPermissions(window, { alert: () => alert }),
   };
 }

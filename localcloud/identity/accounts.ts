@@ -1,0 +1,178 @@
+import { randomUUID } from 'node:crypto';
+import type { Clock } from '../clock';
+import type { Db } from '../db';
+import { hashSecret, randomText, randomToken, sameText, sha256Hex, verifySecret } from '../secrets';
+
+export interface Account {
+  accountNumber: number;
+  accountId: string;
+  email: string | null;
+  identityId: string;
+  createdAt: number;
+}
+
+/** The `APICallCredentials` fields of an account-bound REST body. */
+export interface CallCredentials {
+  domain: string;
+  accountid: string;
+  appid: string;
+  dynapswd: string;
+  cognito_id: string;
+}
+
+export type CredentialCheck =
+  | { status: 'unknown' }
+  | { status: 'replaced'; account: Account }
+  | { status: 'ok'; account: Account };
+
+interface AccountRow {
+  account_number: number;
+  account_id: string;
+  email: string | null;
+  identity_id: string;
+  created_at: number;
+}
+
+interface SessionRow {
+  app_id: string;
+  dynapswd_hash: string;
+  created_at: number;
+}
+
+const FIRST_ACCOUNT_NUMBER = 10001;
+const IDENTITY_REGION = 'us-east-1';
+
+const toAccount = (r: AccountRow): Account => ({
+  accountNumber: r.account_number,
+  accountId: r.account_id,
+  email: r.email,
+  identityId: r.identity_id,
+  createdAt: r.created_at,
+});
+
+/**
+ * Accounts, their cloud identities and their one live session. The dynamic password is kept only
+ * as a scrypt hash; a successful check is remembered (as a digest, in memory) so that not every
+ * request pays for scrypt.
+ */
+export class Accounts {
+  private readonly verified = new Map<number, { createdAt: number; appId: string; digest: string }>();
+  private readonly sessionListeners: Array<(account: Account) => void> = [];
+
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+  ) {}
+
+  /** Called whenever an account's session is replaced (its app id may have changed). */
+  onSessionChange(listener: (account: Account) => void): void {
+    this.sessionListeners.push(listener);
+  }
+
+  create(input: { email?: string | null; password?: string | null } = {}): Account {
+    const now = this.clock.now();
+    const identityId = `${IDENTITY_REGION}:${randomUUID()}`;
+    const email = input.email ? input.email.trim() : null;
+    const passwordHash = input.password ? hashSecret(input.password) : null;
+    return this.db.transaction(() => {
+      const max = this.db.prepare('SELECT MAX(account_number) AS n FROM accounts').get() as { n: number | null };
+      const accountNumber = Math.max(FIRST_ACCOUNT_NUMBER, (max.n ?? 0) + 1);
+      this.db.prepare('INSERT INTO identities (identity_id, created_at) VALUES (?, ?)').run(identityId, now);
+      this.db
+        .prepare(
+          'INSERT INTO accounts (account_number, account_id, email, password_hash, identity_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        )
+        .run(accountNumber, randomText(16), email, passwordHash, identityId, now);
+      const created = this.byNumber(accountNumber);
+      if (!created) throw new Error('account was not stored');
+      return created;
+    })();
+  }
+
+  byNumber(accountNumber: number): Account | null {
+    const r = this.db.prepare('SELECT * FROM accounts WHERE account_number = ?').get(accountNumber) as AccountRow | undefined;
+    return r ? toAccount(r) : null;
+  }
+
+  byAccountId(accountId: string): Account | null {
+    const r = this.db.prepare('SELECT * FROM accounts WHERE account_id = ?').get(accountId) as AccountRow | undefined;
+    return r ? toAccount(r) : null;
+  }
+
+  byIdentity(identityId: string): Account | null {
+    const r = this.db.prepare('SELECT * FROM accounts WHERE identity_id = ?').get(identityId) as AccountRow | undefined;
+    return r ? toAccount(r) : null;
+  }
+
+  byEmail(email: string): Account | null {
+    const r = this.db.prepare('SELECT * FROM accounts WHERE email = ?').get(email.trim()) as AccountRow | undefined;
+    return r ? toAccount(r) : null;
+  }
+
+  count(): number {
+    return (this.db.prepare('SELECT COUNT(*) AS n FROM accounts').get() as { n: number }).n;
+  }
+
+  /** The account whose e-mail and password match, or null. */
+  checkPassword(email: string, password: string): Account | null {
+    const r = this.db.prepare('SELECT * FROM accounts WHERE email = ?').get(email.trim()) as
+      | (AccountRow & { password_hash: string | null })
+      | undefined;
+    if (!r || !r.password_hash) return null;
+    return verifySecret(password, r.password_hash) ? toAccount(r) : null;
+  }
+
+  /**
+   * Starts a new session for the account, replacing the one before: the earlier device's
+   * credentials stop matching. Answers the new app id and dynamic password, in the clear this once.
+   */
+  issueSession(accountNumber: number, appId?: string): { appid: string; dynapswd: string } | null {
+    const account = this.byNumber(accountNumber);
+    if (!account) return null;
+    const appid = appId && appId.length > 0 ? appId : randomText(24);
+    const dynapswd = randomToken(24);
+    this.db
+      .prepare(
+        `INSERT INTO sessions (account_number, app_id, dynapswd_hash, created_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT (account_number) DO UPDATE SET app_id = excluded.app_id, dynapswd_hash = excluded.dynapswd_hash, created_at = excluded.created_at`,
+      )
+      .run(accountNumber, appid, hashSecret(dynapswd), this.clock.now());
+    this.verified.delete(accountNumber);
+    for (const l of this.sessionListeners) l(account);
+    return { appid, dynapswd };
+  }
+
+  /** The app id of the account's live session, or null when it has none. */
+  currentAppId(accountNumber: number): string | null {
+    return this.session(accountNumber)?.app_id ?? null;
+  }
+
+  endSession(accountNumber: number): void {
+    this.db.prepare('DELETE FROM sessions WHERE account_number = ?').run(accountNumber);
+    this.verified.delete(accountNumber);
+  }
+
+  /** Identifies the account of a REST body's credentials, as `found` and `authorized` report it. */
+  check(creds: CallCredentials): CredentialCheck {
+    const account = this.byAccountId(creds.accountid);
+    if (!account) return { status: 'unknown' };
+    const session = this.session(account.accountNumber);
+    if (!session || !sameText(creds.cognito_id, account.identityId) || !sameText(creds.appid, session.app_id)) {
+      return { status: 'replaced', account };
+    }
+    const digest = sha256Hex(creds.dynapswd);
+    const known = this.verified.get(account.accountNumber);
+    if (known && known.createdAt === session.created_at && known.appId === session.app_id && sameText(known.digest, digest)) {
+      return { status: 'ok', account };
+    }
+    if (!verifySecret(creds.dynapswd, session.dynapswd_hash)) return { status: 'replaced', account };
+    this.verified.set(account.accountNumber, { createdAt: session.created_at, appId: session.app_id, digest });
+    return { status: 'ok', account };
+  }
+
+  private session(accountNumber: number): SessionRow | undefined {
+    return this.db.prepare('SELECT app_id, dynapswd_hash, created_at FROM sessions WHERE account_number = ?').get(accountNumber) as
+      | SessionRow
+      | undefined;
+  }
+}

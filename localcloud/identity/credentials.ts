@@ -1,0 +1,204 @@
+import { createHmac } from 'node:crypto';
+import { parseSigningDate, SIGNING_ALGORITHM, stringToSign } from '../../src/platform/cloudSigning';
+import type { Clock } from '../clock';
+import type { Db } from '../db';
+import { TokenSigner } from '../jwt';
+import type { ServerKeys } from '../keys';
+import type { Settings } from '../settings';
+import { hmacHex, randomText, randomToken, sameText, sha256Hex } from '../secrets';
+
+/** The identity pool localcloud stands in for. */
+export const IDENTITY_POOL_ID = 'us-east-1:00000000-0000-4000-8000-00000000c10d';
+const ISSUER = 'localcloud-identity';
+
+/** An OpenID token as `get_token` answers it (`OpenIdRecord`). */
+export interface OpenIdToken {
+  IdentityId: string;
+  Token: string;
+  Expiration: number;
+}
+
+/** Temporary credentials, expiry in seconds since the epoch. */
+export interface TemporaryCredentials {
+  AccessKeyId: string;
+  SecretKey: string;
+  SessionToken: string;
+  Expiration: number;
+}
+
+/** Who made a request, as its credentials say. */
+export interface Caller {
+  identityId: string;
+  accessKeyId: string;
+}
+
+export type AuthCode =
+  | 'MissingAuthenticationToken'
+  | 'IncompleteSignature'
+  | 'UnrecognizedClientException'
+  | 'InvalidSignatureException'
+  | 'ExpiredTokenException'
+  | 'RequestTimeTooSkewed'
+  | 'NotAuthorizedException';
+
+export type AuthResult = { ok: true; caller: Caller } | { ok: false; code: AuthCode; message: string };
+
+/** Requests whose signing date is further than this from localcloud's clock are refused. */
+const MAX_SKEW_MS = 15 * 60 * 1000;
+/** The longest a signed address may be valid. */
+export const MAX_PRESIGN_SECONDS = 7 * 24 * 3600;
+
+interface CredentialRow {
+  identity_id: string;
+  session_token_hash: string;
+  expires_at: number;
+  revoked: number;
+}
+
+const deny = (code: AuthCode, message: string): AuthResult => ({ ok: false, code, message });
+
+/**
+ * Developer-authenticated identities: the OpenID tokens that `get_token` hands out, their exchange
+ * for temporary credentials, and the check of every signed request.
+ */
+export class Identities {
+  private readonly signer: TokenSigner;
+
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+    private readonly settings: Settings,
+    private readonly keys: ServerKeys,
+  ) {
+    this.signer = new TokenSigner(keys.signingPrivateKey, keys.signingPublicKey);
+  }
+
+  exists(identityId: string): boolean {
+    return this.db.prepare('SELECT 1 FROM identities WHERE identity_id = ?').get(identityId) !== undefined;
+  }
+
+  openIdToken(identityId: string): OpenIdToken {
+    const iat = this.clock.nowSeconds();
+    const exp = iat + this.settings.number('openid_token_ttl_s', 3600);
+    const Token = this.signer.sign({ iss: ISSUER, sub: identityId, aud: IDENTITY_POOL_ID, iat, exp, amr: ['authenticated', 'developer'] });
+    return { IdentityId: identityId, Token, Expiration: exp };
+  }
+
+  /** Turns an OpenID token into temporary credentials for the identity it names. */
+  exchange(identityId: string, token: string): { ok: true; credentials: TemporaryCredentials } | { ok: false; code: AuthCode; message: string } {
+    const check = this.signer.check(token, this.clock.nowSeconds());
+    if (!check.ok) {
+      return { ok: false, code: 'NotAuthorizedException', message: check.reason === 'expired' ? 'Token is expired' : 'Invalid login token' };
+    }
+    const { claims } = check;
+    if (claims.iss !== ISSUER || claims.aud !== IDENTITY_POOL_ID || claims.sub !== identityId || !this.exists(identityId)) {
+      return { ok: false, code: 'NotAuthorizedException', message: 'Token does not belong to this identity' };
+    }
+    return { ok: true, credentials: this.issueCredentials(identityId) };
+  }
+
+  issueCredentials(identityId: string): TemporaryCredentials {
+    const now = this.clock.now();
+    const AccessKeyId = `LCIA${randomText(16, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567')}`;
+    const SessionToken = randomToken(48);
+    const Expiration = Math.floor(now / 1000) + this.settings.number('credentials_ttl_s', 3600);
+    this.db
+      .prepare('INSERT INTO credentials (access_key_id, identity_id, session_token_hash, issued_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+      .run(AccessKeyId, identityId, sha256Hex(SessionToken), now, Expiration * 1000);
+    return { AccessKeyId, SecretKey: this.secretFor(AccessKeyId), SessionToken, Expiration };
+  }
+
+  /** Global sign-out: every temporary credential of the identity stops working at once. */
+  revokeAll(identityId: string): void {
+    const now = this.clock.now();
+    this.db.prepare('UPDATE credentials SET revoked = 1 WHERE identity_id = ?').run(identityId);
+    this.db.prepare('UPDATE identities SET signed_out_at = ? WHERE identity_id = ?').run(now, identityId);
+  }
+
+  /** Checks a request signed in its headers (`cloudSigning.signHeaders`). */
+  verifyHeaders(headers: Record<string, string | string[] | undefined>, method: string, resource: string): AuthResult {
+    const auth = header(headers, 'authorization');
+    const date = header(headers, 'x-amz-date');
+    const token = header(headers, 'x-amz-security-token');
+    if (!auth && !token) return deny('MissingAuthenticationToken', 'Request is missing credentials');
+    return this.verify({ auth, date, token, method, resource });
+  }
+
+  /** Checks the credential fields that a subscription socket sends when it opens. */
+  verifyConnection(payload: unknown, resource: string): AuthResult {
+    if (!payload || typeof payload !== 'object') return deny('MissingAuthenticationToken', 'Connection is missing credentials');
+    const p = payload as Record<string, unknown>;
+    const text = (v: unknown) => (typeof v === 'string' ? v : '');
+    return this.verify({ auth: text(p.authorization), date: text(p['x-amz-date']), token: text(p['x-amz-security-token']), method: 'WS', resource });
+  }
+
+  /** Checks a signed address (`cloudSigning.presignQuery`) for a GET of `resource`. */
+  verifyPresigned(query: Record<string, unknown>, resource: string): AuthResult {
+    const q = (name: string) => (typeof query[name] === 'string' ? (query[name] as string) : '');
+    const accessKeyId = q('X-Amz-Credential');
+    const date = q('X-Amz-Date');
+    const expiresText = q('X-Amz-Expires');
+    const signature = q('X-Amz-Signature');
+    if (q('X-Amz-Algorithm') !== SIGNING_ALGORITHM || !accessKeyId || !date || !expiresText || !signature) {
+      return deny('IncompleteSignature', 'Signed address is incomplete');
+    }
+    const signedAt = parseSigningDate(date);
+    const expires = Number(expiresText);
+    if (!Number.isFinite(signedAt) || !/^\d{1,7}$/.test(expiresText) || expires < 1 || expires > MAX_PRESIGN_SECONDS) {
+      return deny('IncompleteSignature', 'Signed address has a bad date or lifetime');
+    }
+    const now = this.clock.now();
+    if (signedAt - now > MAX_SKEW_MS) return deny('RequestTimeTooSkewed', 'Signed address is dated in the future');
+    if (now > signedAt + expires * 1000) return deny('ExpiredTokenException', 'Signed address has expired');
+    const row = this.row(accessKeyId);
+    if (!row) return deny('UnrecognizedClientException', 'Unknown credentials');
+    const failure = this.usable(row, now);
+    if (failure) return failure;
+    const expected = hmacHex(this.secretFor(accessKeyId), stringToSign('GET', resource, date, expiresText));
+    if (!sameText(expected, signature.toLowerCase())) return deny('InvalidSignatureException', 'Signature does not match');
+    return { ok: true, caller: { identityId: row.identity_id, accessKeyId } };
+  }
+
+  private verify(input: { auth: string; date: string; token: string; method: string; resource: string }): AuthResult {
+    const m = /^LC1-HMAC-SHA256 Credential=([A-Z0-9]{4,64}), Signature=([0-9a-f]{64})$/.exec(input.auth);
+    if (!m || !input.date || !input.token) return deny('IncompleteSignature', 'Authorization is incomplete');
+    const accessKeyId = m[1] as string;
+    const signature = m[2] as string;
+    const signedAt = parseSigningDate(input.date);
+    if (!Number.isFinite(signedAt)) return deny('IncompleteSignature', 'Bad request date');
+    const now = this.clock.now();
+    if (Math.abs(now - signedAt) > MAX_SKEW_MS) {
+      return deny('RequestTimeTooSkewed', 'Request time differs too much from the server time');
+    }
+    const row = this.row(accessKeyId);
+    if (!row || !sameText(row.session_token_hash, sha256Hex(input.token))) {
+      return deny('UnrecognizedClientException', 'Unknown credentials');
+    }
+    const failure = this.usable(row, now);
+    if (failure) return failure;
+    const expected = hmacHex(this.secretFor(accessKeyId), stringToSign(input.method, input.resource, input.date));
+    if (!sameText(expected, signature)) return deny('InvalidSignatureException', 'Signature does not match');
+    return { ok: true, caller: { identityId: row.identity_id, accessKeyId } };
+  }
+
+  private usable(row: CredentialRow, now: number): AuthResult | null {
+    if (row.revoked) return deny('ExpiredTokenException', 'Credentials were signed out');
+    if (row.expires_at <= now) return deny('ExpiredTokenException', 'Credentials have expired');
+    return null;
+  }
+
+  private row(accessKeyId: string): CredentialRow | undefined {
+    return this.db
+      .prepare('SELECT identity_id, session_token_hash, expires_at, revoked FROM credentials WHERE access_key_id = ?')
+      .get(accessKeyId) as CredentialRow | undefined;
+  }
+
+  private secretFor(accessKeyId: string): string {
+    return createHmac('sha256', this.keys.credentialSecret).update(`secret|${accessKeyId}`).digest('base64url');
+  }
+}
+
+function header(headers: Record<string, string | string[] | undefined>, name: string): string {
+  const v = headers[name];
+  return typeof v === 'string' ? v : Array.isArray(v) ? (v[0] ?? '') : '';
+}

@@ -1,0 +1,81 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { signHeaders } from '../../src/platform/cloudSigning';
+import { createLocalCloud, type LocalCloud } from '../index';
+import { gql, post, rest, signIn, type SignedInUser } from '../testSupport';
+
+let cloud: LocalCloud;
+let alice: SignedInUser;
+let bob: SignedInUser;
+
+beforeEach(async () => {
+  cloud = await createLocalCloud({ testControls: true });
+  alice = await signIn(cloud);
+  bob = await signIn(cloud);
+});
+afterEach(() => cloud.close());
+
+const SELF = 'query Self { getSelfUpdate { PK appid email } }';
+
+describe('exchanging an identity token', () => {
+  it('gives credentials only for the identity the token was issued to', async () => {
+    const reply = await rest(cloud, { ...alice.session, action: 'get_token', type: 'openid' });
+    const token = JSON.parse((reply.json.data as { cognito_credentials: string }).cognito_credentials) as { Token: string };
+    const forBob = await post(cloud, '/identity/credentials', { IdentityId: bob.identityId, Token: token.Token });
+    expect(forBob.status).toBe(400);
+    expect(forBob.json.code).toBe('NotAuthorizedException');
+    const forged = await post(cloud, '/identity/credentials', { IdentityId: alice.identityId, Token: `${token.Token.slice(0, -4)}AAAA` });
+    expect(forged.json.code).toBe('NotAuthorizedException');
+  });
+
+  it('refuses an expired token', async () => {
+    const reply = await rest(cloud, { ...alice.session, action: 'get_token', type: 'openid' });
+    const token = JSON.parse((reply.json.data as { cognito_credentials: string }).cognito_credentials) as { Token: string; Expiration: number };
+    cloud.controls!.setClockOffset(token.Expiration * 1000 - Date.now() + 1000);
+    const late = await post(cloud, '/identity/credentials', { IdentityId: alice.identityId, Token: token.Token });
+    expect(late.json).toMatchObject({ code: 'NotAuthorizedException', message: 'Token is expired' });
+  });
+});
+
+describe('requests signed with credentials', () => {
+  it('the caller is the identity the credentials name', async () => {
+    const reply = await gql(cloud, alice, SELF);
+    expect(reply.json.data).toEqual({ getSelfUpdate: { PK: `USR|${alice.identityId}`, appid: alice.session.appid, email: null } });
+  });
+
+  it.each([
+    ['missing credentials', () => ({}), 401, 'MissingAuthenticationToken'],
+    ['an unknown access key', () => signHeaders({ ...alice.signer, accessKeyId: 'LCIAUNKNOWN0000000000' }, 'POST', '/graphql', Date.now()), 403, 'UnrecognizedClientException'],
+    ["another identity's session token", () => signHeaders({ ...alice.signer, sessionToken: bob.signer.sessionToken }, 'POST', '/graphql', Date.now()), 403, 'UnrecognizedClientException'],
+    ['a signature made with another secret', () => signHeaders({ ...alice.signer, secretKey: bob.signer.secretKey }, 'POST', '/graphql', Date.now()), 403, 'InvalidSignatureException'],
+    ['a signature for another resource', () => signHeaders(alice.signer, 'POST', '/identity/signout', Date.now()), 403, 'InvalidSignatureException'],
+    ['a request dated an hour ago', () => signHeaders(alice.signer, 'POST', '/graphql', Date.now() - 3_600_000), 403, 'RequestTimeTooSkewed'],
+  ])('%s is refused', async (_name, headers, status, code) => {
+    const reply = await post(cloud, '/graphql', { query: SELF }, headers() as Record<string, string>);
+    expect(reply.status).toBe(status);
+    expect(reply.json).toMatchObject({ data: null, errors: [{ errorType: code }] });
+  });
+
+  it('expired credentials are refused, fresh ones from a new exchange work', async () => {
+    cloud.controls!.setClockOffset(alice.expiration * 1000 - Date.now() + 1000);
+    const late = await post(cloud, '/graphql', { query: SELF }, signHeaders(alice.signer, 'POST', '/graphql', cloud.core.clock.now()));
+    expect(late.json).toMatchObject({ errors: [{ errorType: 'ExpiredTokenException' }] });
+    const again = await signIn(cloud);
+    expect((await gql(cloud, again, SELF)).json.data).toBeTruthy();
+  });
+
+  it('a global sign-out revokes every credential of the identity and no other', async () => {
+    const second = await post(cloud, '/identity/credentials', {
+      IdentityId: alice.identityId,
+      Token: (JSON.parse(((await rest(cloud, { ...alice.session, action: 'get_token', type: 'openid' })).json.data as { cognito_credentials: string }).cognito_credentials) as { Token: string }).Token,
+    });
+    const c = second.json.Credentials as { AccessKeyId: string; SecretKey: string; SessionToken: string };
+    const out = await post(cloud, '/identity/signout', {}, signHeaders(alice.signer, 'POST', '/identity/signout', Date.now()));
+    expect(out.status).toBe(200);
+    for (const signer of [alice.signer, { accessKeyId: c.AccessKeyId, secretKey: c.SecretKey, sessionToken: c.SessionToken }]) {
+      const reply = await post(cloud, '/graphql', { query: SELF }, signHeaders(signer, 'POST', '/graphql', Date.now()));
+      expect(reply.json).toMatchObject({ errors: [{ errorType: 'ExpiredTokenException' }] });
+    }
+    expect((await gql(cloud, bob, SELF)).json.data).toBeTruthy();
+  });
+});

@@ -1,0 +1,34 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+import type { Core } from '../core';
+
+const text = (v: unknown, max: number) => (typeof v === 'string' && v.length > 0 && v.length <= max ? v : null);
+
+/**
+ * POST /identity/credentials: an OpenID token for the identity becomes temporary credentials.
+ * POST /identity/signout: global sign-out, signed with the credentials to revoke.
+ */
+export async function identityRoutes(app: FastifyInstance, core: Core): Promise<void> {
+  await app.register(async (scope) => {
+    scope.setErrorHandler((error: FastifyError, _req, reply) => {
+      const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400;
+      return reply.code(status).send({ code: 'InvalidParameterException', message: 'Invalid request' });
+    });
+
+    scope.post('/identity/credentials', { bodyLimit: 64 * 1024 }, async (request, reply) => {
+      const body = (request.body ?? {}) as Record<string, unknown>;
+      const identityId = text(body.IdentityId, 200);
+      const token = text(body.Token, 8000);
+      if (!identityId || !token) return reply.code(400).send({ code: 'InvalidParameterException', message: 'IdentityId and Token are required' });
+      const result = core.identities.exchange(identityId, token);
+      if (!result.ok) return reply.code(400).send({ code: result.code, message: result.message });
+      return reply.code(200).send({ IdentityId: identityId, Credentials: result.credentials });
+    });
+
+    scope.post('/identity/signout', { bodyLimit: 1024 }, async (request, reply) => {
+      const auth = core.identities.verifyHeaders(request.headers, 'POST', '/identity/signout');
+      if (!auth.ok) return reply.code(403).send({ code: auth.code, message: auth.message });
+      core.identities.revokeAll(auth.caller.identityId);
+      return reply.code(200).send({});
+    });
+  });
+}

@@ -1,0 +1,18 @@
+import { blockingActions } from './blocking';
+import { followActions } from './follow';
+import type { ActionTable } from './framework';
+import { identityActions } from './identity';
+import { reportActions } from './reports';
+import { systeminfoActions } from './systeminfo';
+
+/**
+ * The REST handler table: every action by name, one file per area. An area adds its file beside
+ * this one and spreads its table here.
+ */
+export const restActions: ActionTable = {
+  ...identityActions,
+  ...reportActions,
+  ...systeminfoActions,
+  ...blockingActions,
+  ...followActions,
+};

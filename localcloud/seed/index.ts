@@ -1,0 +1,55 @@
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Core } from '../core';
+import { randomText } from '../secrets';
+import { seedCatalogue } from './catalogue';
+
+export const DEMO_EMAIL = 'demo@orlavox.test';
+const DEMO_PASSWORD_FILE = 'demo-password.txt';
+
+export interface DemoAccount {
+  email: string;
+  accountNumber: number;
+  identityId: string;
+  /**
+   * The demo sign-in password, when this process knows it: given as a setting, or made at the
+   * first seed and kept in the data folder (readable by the owner only).
+   */
+  password: string | null;
+}
+
+function storedPassword(dataDir: string | null): string | null {
+  if (!dataDir) return null;
+  const file = join(dataDir, DEMO_PASSWORD_FILE);
+  return existsSync(file) ? readFileSync(file, 'utf8').trim() || null : null;
+}
+
+/**
+ * On an empty database: the demo account and the demo catalogue. Later areas add their content
+ * here. Answers the demo account, also when it was seeded by an earlier start.
+ */
+export function seedIfEmpty(core: Core, options: { demoPassword?: string; dataDir: string | null }): DemoAccount | null {
+  if (core.accounts.count() === 0) {
+    const password = options.demoPassword || randomText(12);
+    const account = core.accounts.create({ email: DEMO_EMAIL, password });
+    seedCatalogue(core);
+    if (!options.demoPassword && options.dataDir) {
+      mkdirSync(options.dataDir, { recursive: true });
+      const file = join(options.dataDir, DEMO_PASSWORD_FILE);
+      writeFileSync(file, `${password}\n`, { mode: 0o600 });
+      chmodSync(file, 0o600);
+    }
+    return { email: DEMO_EMAIL, accountNumber: account.accountNumber, identityId: account.identityId, password };
+  }
+  const account = core.accounts.byEmail(DEMO_EMAIL);
+  if (!account) return null;
+  return {
+    email: DEMO_EMAIL,
+    accountNumber: account.accountNumber,
+    identityId: account.identityId,
+    password:
+      options.demoPassword && core.accounts.checkPassword(DEMO_EMAIL, options.demoPassword)
+        ? options.demoPassword
+        : storedPassword(options.dataDir),
+  };
+}

@@ -1,0 +1,35 @@
+import websocket from '@fastify/websocket';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { Core } from './core';
+import { graphqlRoutes } from './graphql/routes';
+import { identityRoutes } from './identity/routes';
+import { pushRoutes } from './push/routes';
+import { restActions } from './rest/registry';
+import { restRoutes } from './rest/routes';
+import { socialRoutes } from './social';
+import { storageRoutes } from './storage/routes';
+import { testControlRoutes, type TestControls } from './testControls';
+
+/** The whole backend as one fastify instance, not yet listening. */
+export async function buildServer(core: Core, controls: TestControls | null): Promise<FastifyInstance> {
+  const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 64 * 1024 });
+  await app.register(websocket, { options: { maxPayload: core.limits.socketMessageBytes } });
+
+  // Paths only: queries may carry signatures, and bodies may carry secrets.
+  app.addHook('onResponse', async (request, reply) => {
+    core.log.info(`${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+  });
+  app.setNotFoundHandler((_request, reply) =>
+    reply.code(404).send({ code: 1, data: { message: 'NotFound' }, versions: core.settings.versions() }),
+  );
+
+  await restRoutes(app, core, restActions);
+  await graphqlRoutes(app, core);
+  await identityRoutes(app, core);
+  await storageRoutes(app, core);
+  await pushRoutes(app, core);
+  await socialRoutes(app, core);
+  if (controls) await testControlRoutes(app, core, controls);
+  await app.ready();
+  return app;
+}

@@ -1,0 +1,63 @@
+import type { Db } from './db';
+
+/** The settings localcloud knows; each is one row of the settings table. */
+export const SETTING_KEYS = [
+  'version_minimum',
+  'version_target',
+  'version_error',
+  'version_switch',
+  'clock_tolerance_ms',
+  'openid_token_ttl_s',
+  'credentials_ttl_s',
+] as const;
+export type SettingKey = (typeof SETTING_KEYS)[number];
+
+const NUMERIC: ReadonlySet<SettingKey> = new Set(['clock_tolerance_ms', 'openid_token_ttl_s', 'credentials_ttl_s']);
+
+/** The version record that every REST reply carries. */
+export interface Versions {
+  minimum: string;
+  target: string;
+  error: string;
+  switch: string;
+}
+
+export function isSettingKey(key: string): key is SettingKey {
+  return (SETTING_KEYS as readonly string[]).includes(key);
+}
+
+export class Settings {
+  private readonly read;
+  private readonly write;
+
+  constructor(db: Db) {
+    this.read = db.prepare<[string], { value: string }>('SELECT value FROM settings WHERE key = ?');
+    this.write = db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value');
+  }
+
+  get(key: SettingKey): string {
+    return this.read.get(key)?.value ?? '';
+  }
+
+  number(key: SettingKey, fallback: number): number {
+    const n = Number(this.get(key));
+    return Number.isFinite(n) && n >= 0 ? n : fallback;
+  }
+
+  /** Answers an error text for a value the setting cannot take, null when it was stored. */
+  set(key: SettingKey, value: string): string | null {
+    if (NUMERIC.has(key) && !/^\d{1,12}$/.test(value)) return `${key} takes a whole number`;
+    if (value.length > 200) return `${key} is too long`;
+    this.write.run(key, value);
+    return null;
+  }
+
+  versions(): Versions {
+    return {
+      minimum: this.get('version_minimum'),
+      target: this.get('version_target'),
+      error: this.get('version_error'),
+      switch: this.get('version_switch'),
+    };
+  }
+}

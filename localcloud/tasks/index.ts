@@ -1,0 +1,37 @@
+import type { Core } from '../core';
+
+/** A task as filed through AddTask. */
+export interface FiledTask {
+  id: number;
+  PK: string;
+  SK: string;
+  identityId: string;
+  /** The first field of the task text ("Greet", "CallLog", ...). */
+  kind: string;
+  /** The whole task text, its fields joined by "|". */
+  task: string;
+  extra: string | null;
+  time: number;
+}
+
+export type TaskHandler = (core: Core, task: FiledTask) => void | Promise<void>;
+
+/**
+ * What the server does with each kind of task, run right after the task is stored. An area adds
+ * a handler here for each kind it files; a kind without one is only kept.
+ */
+export const taskHandlers: Record<string, TaskHandler> = {};
+
+/** Runs a filed task's handler; its failure is recorded with the task and never reaches the caller. */
+export async function runTask(core: Core, task: FiledTask): Promise<void> {
+  const handler = Object.hasOwn(taskHandlers, task.kind) ? taskHandlers[task.kind] : undefined;
+  if (!handler) return;
+  let outcome = 'done';
+  try {
+    await handler(core, task);
+  } catch (e) {
+    outcome = `failed: ${e instanceof Error ? e.message : String(e)}`.slice(0, 500);
+    core.log.error(`task ${task.kind} ${outcome}`);
+  }
+  core.db.prepare('UPDATE tasks SET done_at = ?, outcome = ? WHERE id = ?').run(core.clock.now(), outcome, task.id);
+}

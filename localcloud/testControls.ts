@@ -1,0 +1,151 @@
+import type { FastifyInstance } from 'fastify';
+import { FAILURE_MODES, type Core, type FailureMode } from './core';
+import type { Account } from './identity/accounts';
+import type { OutboxEntry } from './push/relay';
+import { isSettingKey } from './settings';
+
+/** The `APICallCredentials` of a session, as a sign-in would hand them to the app. */
+export interface SessionCredentials {
+  domain: string;
+  accountid: string;
+  appid: string;
+  dynapswd: string;
+  cognito_id: string;
+  accountNumber: number;
+}
+
+/** What a test may do to localcloud; present only when it was started for tests. */
+export interface TestControls {
+  createAccount(input?: { email?: string; password?: string }): Account;
+  /** Signs the account in as a device would: a new app id and dynamic password replace the session. */
+  issueSession(accountNumber: number, options?: { appId?: string; domain?: string }): SessionCredentials | null;
+  /** A push to every device of the account (nothing else changes). */
+  injectPush(accountNumber: number, data: string): number;
+  /** A notification string through the user record (its subscription), and a push too when asked. */
+  notify(accountNumber: number, data: string, options?: { kind?: 'ntfy' | 'chat'; push?: boolean }): boolean;
+  /** Binds a device's push id to an account, as the app's push-id sync does. */
+  bindPush(pushId: string, accountNumber: number): boolean;
+  shiftClock(ms: number): number;
+  setClockOffset(ms: number): number;
+  /** The next reply of the action ("upload" for the upload endpoint) fails in the chosen way. */
+  failNext(action: string, mode: FailureMode): void;
+  outbox(accountNumber: number): OutboxEntry[];
+  /** Sets a setting (versions, clock tolerance, lifetimes); answers an error text or null. */
+  setSetting(key: string, value: string): string | null;
+}
+
+export function createTestControls(core: Core): TestControls {
+  return {
+    createAccount: (input = {}) => core.accounts.create(input),
+    issueSession(accountNumber, options = {}) {
+      const account = core.accounts.byNumber(accountNumber);
+      const session = core.accounts.issueSession(accountNumber, options.appId);
+      if (!account || !session) return null;
+      return {
+        domain: options.domain ?? 'ORLAVOXTEST',
+        accountid: account.accountId,
+        appid: session.appid,
+        dynapswd: session.dynapswd,
+        cognito_id: account.identityId,
+        accountNumber,
+      };
+    },
+    injectPush: (accountNumber, data) => core.push.sendToAccount(accountNumber, data),
+    notify(accountNumber, data, options = {}) {
+      const account = core.accounts.byNumber(accountNumber);
+      if (!account) return false;
+      core.users.notify(account.identityId, options.kind ?? 'ntfy', data);
+      if (options.push) core.push.sendToAccount(accountNumber, data);
+      return true;
+    },
+    bindPush: (pushId, accountNumber) => core.push.bind(pushId, accountNumber),
+    shiftClock(ms) {
+      core.clock.shift(ms);
+      return core.clock.getOffset();
+    },
+    setClockOffset(ms) {
+      core.clock.setOffset(ms);
+      return core.clock.getOffset();
+    },
+    failNext: (action, mode) => core.failures.failNext(action, mode),
+    outbox: (accountNumber) => core.push.outbox(accountNumber),
+    setSetting: (key, value) => (isSettingKey(key) ? core.settings.set(key, value) : `unknown setting ${key}`),
+  };
+}
+
+type Args = Record<string, unknown>;
+const num = (a: Args, k: string) => (typeof a[k] === 'number' && Number.isSafeInteger(a[k]) ? (a[k] as number) : null);
+const str = (a: Args, k: string) => (typeof a[k] === 'string' ? (a[k] as string) : null);
+
+/**
+ * The same controls over HTTP for tests that drive a running localcloud (the browser tests):
+ * POST /__test/<name> with a JSON object of arguments, answered {ok, result} or {ok: false, message}.
+ */
+export async function testControlRoutes(app: FastifyInstance, core: Core, controls: TestControls): Promise<void> {
+  const bad = (message: string) => ({ ok: false as const, message });
+  const handlers: Record<string, (a: Args) => { ok: true; result: unknown } | { ok: false; message: string }> = {
+    createAccount: (a) => ({ ok: true, result: controls.createAccount({ email: str(a, 'email') ?? undefined, password: str(a, 'password') ?? undefined }) }),
+    issueSession: (a) => {
+      const n = num(a, 'accountNumber');
+      if (n === null) return bad('accountNumber is required');
+      const r = controls.issueSession(n, { appId: str(a, 'appId') ?? undefined, domain: str(a, 'domain') ?? undefined });
+      return r ? { ok: true, result: r } : bad('no such account');
+    },
+    injectPush: (a) => {
+      const n = num(a, 'accountNumber');
+      const data = str(a, 'data');
+      return n === null || data === null ? bad('accountNumber and data are required') : { ok: true, result: controls.injectPush(n, data) };
+    },
+    notify: (a) => {
+      const n = num(a, 'accountNumber');
+      const data = str(a, 'data');
+      const kind = a.kind === 'chat' ? 'chat' : 'ntfy';
+      if (n === null || data === null) return bad('accountNumber and data are required');
+      return controls.notify(n, data, { kind, push: a.push === true }) ? { ok: true, result: true } : bad('no such account');
+    },
+    bindPush: (a) => {
+      const n = num(a, 'accountNumber');
+      const id = str(a, 'pushId');
+      return n === null || id === null ? bad('pushId and accountNumber are required') : { ok: true, result: controls.bindPush(id, n) };
+    },
+    shiftClock: (a) => {
+      const ms = num(a, 'ms');
+      return ms === null ? bad('ms is required') : { ok: true, result: controls.shiftClock(ms) };
+    },
+    setClockOffset: (a) => {
+      const ms = num(a, 'ms');
+      return ms === null ? bad('ms is required') : { ok: true, result: controls.setClockOffset(ms) };
+    },
+    failNext: (a) => {
+      const action = str(a, 'action');
+      const mode = str(a, 'mode');
+      if (!action || !mode || !(FAILURE_MODES as readonly string[]).includes(mode)) return bad(`action and mode (${FAILURE_MODES.join(', ')}) are required`);
+      controls.failNext(action, mode as FailureMode);
+      return { ok: true, result: true };
+    },
+    outbox: (a) => {
+      const n = num(a, 'accountNumber');
+      return n === null ? bad('accountNumber is required') : { ok: true, result: controls.outbox(n) };
+    },
+    setSetting: (a) => {
+      const key = str(a, 'key');
+      const value = str(a, 'value');
+      if (!key || value === null) return bad('key and value are required');
+      const error = controls.setSetting(key, value);
+      return error ? bad(error) : { ok: true, result: true };
+    },
+  };
+  app.post('/__test/:name', async (request, reply) => {
+    const name = (request.params as { name: string }).name;
+    const handler = Object.hasOwn(handlers, name) ? handlers[name] : undefined;
+    if (!handler) return reply.code(404).send(bad('unknown control'));
+    const args = request.body && typeof request.body === 'object' && !Array.isArray(request.body) ? (request.body as Args) : {};
+    let result: ReturnType<typeof handler>;
+    try {
+      result = handler(args);
+    } catch (e) {
+      result = bad(e instanceof Error ? e.message : String(e));
+    }
+    return reply.code(result.ok ? 200 : 400).send(result);
+  });
+}

@@ -1,0 +1,116 @@
+import { APIName } from '../config';
+import { platform } from '../platform';
+import { getAPICallCredentials, setStorageFailureReporter } from '../storage';
+import { checkVersion } from '../systeminfo/checkVersion';
+import { ApplicationVersion, OSDevice, OSVersion } from '../systeminfo/identity';
+import { errorToString } from '../utils/errorToString';
+import { log } from '../utils/log';
+import { translate } from '../utils/translate';
+import { apiState } from './processState';
+import { LoginPath } from './reply';
+import { subAPICall } from './subAPICall';
+
+const CAMERA_FAILURES = ['Camera is not running', 'Camera is not ready'];
+
+// Failures that only say that the network, an ad server or the HTTP layer was unavailable, and
+// those of GraphQL subscriptions: reporting them would tell nothing and cost the user data.
+const NETWORK_FAILURES = ['Network Error', 'Network Failure', 'Endpoint request timed out', 'timeout of 0ms exceeded'];
+const HTTP_FAILURES = [
+  'Request failed with status code 403',
+  'Request failed with status code 400',
+  'Request failed with status code 504',
+];
+const AD_FAILURES = ['lack of ad inventory', 'Error in getting ad display consent', 'an invalid response was received from the ad server'];
+
+/** Whether a failure is of a kind that is never reported. */
+export function isUnreportedFailure(message: string, errorText: string): boolean {
+  const has = (texts: readonly string[]) => texts.some((t) => errorText.includes(t));
+  if (has(NETWORK_FAILURES)) return true;
+  if (String(message).toLowerCase().includes('sub/unsub') || has(HTTP_FAILURES)) return true;
+  if (errorText.includes('Network request failed;stack:')) return true;
+  return has(AD_FAILURES);
+}
+
+/**
+ * The one failure handler. Shows the message when asked (the dialog comes up at once, before
+ * anything is awaited), and reports the failure with "report_error" when asked, unless it is of a
+ * kind that is never reported or the server told this version to stop reporting. Never throws.
+ */
+export function errorHandle(
+  message: string,
+  location: string,
+  error: unknown,
+  severity: number,
+  show: boolean,
+  report: boolean,
+): void {
+  const errorText = errorToString(error);
+  if (show) {
+    try {
+      if (CAMERA_FAILURES.some((t) => errorText.includes(t))) {
+        platform().alert.alert(translate('Error'), translate('The camera is not functioning properly!'));
+      } else {
+        platform().alert.alert(translate('Message'), message);
+      }
+      log(`${message}; ${location}`, errorText);
+    } catch {
+      log('erroHandling error!');
+    }
+  }
+  if (!report || isUnreportedFailure(message, errorText)) return;
+  let state;
+  try {
+    state = apiState();
+  } catch {
+    return;
+  }
+  state.reportsInFlight += 1;
+  const s = state;
+  // A report never leads to another report: its failures are dropped without a word.
+  sendReport(message, location, errorText, severity)
+    .catch(() => undefined)
+    .finally(() => {
+      s.reportsInFlight -= 1;
+    })
+    .catch(() => undefined);
+}
+
+async function sendReport(message: string, location: string, errorText: string, severity: number): Promise<void> {
+  if (await checkVersion('error')) return;
+  const line = errorReportLine(location, message, errorText);
+  const credentials = await getAPICallCredentials();
+  await subAPICall(APIName, LoginPath, { body: { ...credentials, action: 'report_error', error: line, severity } });
+}
+
+/** The `error` field of a report: state|OS|OS version|app version|location;message;error text. */
+export function errorReportLine(location: string, message: string, errorText: string): string {
+  let active = false;
+  try {
+    active = platform().appState.currentState() === 'active';
+  } catch {
+    active = false;
+  }
+  return `${active ? '1' : '0'}|${OSDevice}|${OSVersion}|${ApplicationVersion}|${location};${message};${errorText}`;
+}
+
+/**
+ * Makes the stores report their failures through `errorHandle`. A store failure that happens
+ * while a report is being prepared or sent (a corrupt version record, an unreadable credential, a
+ * failing write of the reply's versions) is only logged: a report never sets off another one.
+ */
+export function installFailureReporting(): void {
+  setStorageFailureReporter((message, location, error, severity, show, report) => {
+    let reporting = false;
+    try {
+      reporting = apiState().reportsInFlight > 0;
+    } catch {
+      reporting = false;
+    }
+    if (reporting) {
+      log(`${message}; ${location}`, error);
+      if (show) errorHandle(message, location, error, severity, true, false);
+      return;
+    }
+    errorHandle(message, location, error, severity, show, report);
+  });
+}

@@ -1,0 +1,102 @@
+import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
+import { getFocusedRouteNameFromRoute, type ParamListBase, type RouteProp } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import type { ReactNode } from 'react';
+import { StyleSheet, type TextStyle } from 'react-native';
+import { Screens } from '../../screens';
+import { COLORS, styles } from '../../theme';
+import { translate } from '../../utils';
+import { HeaderBell, HeaderProfile, TabIcon } from './icons';
+import { APP_STACK, AUTH_STACK, MAIN_HOME, MAIN_TABS, SWITCH_SCREENS } from './routes';
+import { createSwitchNavigator } from './SwitchNavigator';
+
+const Switch = createSwitchNavigator();
+const AuthStack = createNativeStackNavigator();
+const AppStack = createNativeStackNavigator();
+const Tabs = createBottomTabNavigator();
+
+const instructions = StyleSheet.flatten(styles.instructions) as TextStyle;
+const defaultText = StyleSheet.flatten(styles.defaultText) as TextStyle;
+
+/** What every stack screen starts from; screens add their own title and header buttons. */
+export const stackScreenOptions: NativeStackNavigationOptions = {
+  headerTitleStyle: { fontSize: instructions.fontSize, color: COLORS.BLACK },
+  headerBackTitleStyle: { fontSize: instructions.fontSize },
+  headerTintColor: COLORS.PRIMARY,
+  contentStyle: { backgroundColor: COLORS.WHITE },
+};
+
+/** The header that `MainHome` gets from the tab shown: the tab's name, the bell and the profile icon. */
+export function mainHomeOptions(route: RouteProp<ParamListBase>, navigation: { push(name: string, params?: object): void }): NativeStackNavigationOptions {
+  const tab = getFocusedRouteNameFromRoute(route) ?? MAIN_TABS[0]?.[0] ?? 'Practice';
+  return {
+    title: translate(tab),
+    headerRight: () => <HeaderBell navigation={navigation} />,
+    headerLeft: () => <HeaderProfile navigation={navigation} />,
+  };
+}
+
+function tabOptions(route: RouteProp<ParamListBase>): BottomTabNavigationOptions {
+  return {
+    // The stack above shows the header for all four tabs.
+    headerShown: false,
+    tabBarActiveTintColor: COLORS.PRIMARY,
+    tabBarLabelStyle: defaultText,
+    tabBarLabel: translate(route.name),
+    tabBarIcon: ({ color }): ReactNode => <TabIcon tab={route.name} color={color} />,
+    tabBarButtonTestID: `tab-${route.name}`,
+    tabBarStyle: { display: 'flex' },
+  };
+}
+
+export function MainHome() {
+  return (
+    <Tabs.Navigator initialRouteName={MAIN_TABS[0]?.[0]} screenOptions={({ route }: { route: RouteProp<ParamListBase> }) => tabOptions(route)}>
+      {MAIN_TABS.map(([name, screen]) => (
+        <Tabs.Screen key={name} name={name} component={Screens[screen]} />
+      ))}
+    </Tabs.Navigator>
+  );
+}
+
+export function AuthNavigator() {
+  return (
+    <AuthStack.Navigator initialRouteName={AUTH_STACK[0]?.[0]} screenOptions={stackScreenOptions}>
+      {AUTH_STACK.map(([name, screen]) => (
+        <AuthStack.Screen key={name} name={name} component={Screens[screen]} />
+      ))}
+    </AuthStack.Navigator>
+  );
+}
+
+export function AppNavigator() {
+  return (
+    <AppStack.Navigator initialRouteName={MAIN_HOME} screenOptions={stackScreenOptions}>
+      <AppStack.Screen
+        name={MAIN_HOME}
+        component={MainHome}
+        options={({ route, navigation }: { route: RouteProp<ParamListBase>; navigation: { push(name: string, params?: object): void } }) =>
+          mainHomeOptions(route, navigation)
+        }
+      />
+      {APP_STACK.map(([name, screen]) => (
+        <AppStack.Screen key={name} name={name} component={Screens[screen]} />
+      ))}
+    </AppStack.Navigator>
+  );
+}
+
+/** The whole tree: the switch over the first route, the two stacks and the two screens shown alone. */
+export function RootNavigator() {
+  const shownAlone = new Map(SWITCH_SCREENS);
+  const screen = (route: string) => Screens[shownAlone.get(route) ?? 'AuthLoadingScreen'];
+  return (
+    <Switch.Navigator initialRouteName="AuthLoading">
+      <Switch.Screen name="AuthLoading" component={screen('AuthLoading')} />
+      <Switch.Screen name="App" component={AppNavigator} />
+      <Switch.Screen name="Auth" component={AuthNavigator} />
+      <Switch.Screen name="Upgrade" component={screen('Upgrade')} />
+      <Switch.Screen name="Suspend" component={screen('Suspend')} />
+    </Switch.Navigator>
+  );
+}

@@ -1,0 +1,37 @@
+import { Pressable } from 'react-native';
+import { COLORS, styles } from '../theme';
+import { Icon, type IconName } from './Icon';
+import type { PushNavigation } from './navigation';
+import { hasText } from './text';
+
+export interface HeaderIconProps {
+  navigation: PushNavigation;
+  /** The route to push; the icon's own default when absent or empty. */
+  screen?: string;
+  /** Any non-empty text places the icon at the left of the header. */
+  left?: string;
+}
+
+function HeaderIcon({ navigation, screen, left, glyph, fallback, testID }: HeaderIconProps & { glyph: IconName; fallback: string; testID: string }) {
+  const target = hasText(screen) ? screen : fallback;
+  return (
+    <Pressable
+      onPress={() => navigation.push(target)}
+      accessibilityRole="button"
+      testID={testID}
+      style={hasText(left) ? styles.headerIconLeft : styles.headerIcon}
+    >
+      <Icon name={glyph} size={26} color={COLORS.PRIMARY} />
+    </Pressable>
+  );
+}
+
+/** The header's help icon: opens the given help page, or the help centre. */
+export function HelpIcon(props: HeaderIconProps) {
+  return <HeaderIcon {...props} glyph="md-help-circle" fallback="HelpCenter" testID="help-icon" />;
+}
+
+/** The header's person icon: opens the given screen, or the profile screen. */
+export function ProfileIcon(props: HeaderIconProps) {
+  return <HeaderIcon {...props} glyph="md-person" fallback="Profile" testID="profile-icon" />;
+}

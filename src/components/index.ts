@@ -1,0 +1,22 @@
+// Every shared component, for all screens, from one place. Components of the other areas are
+// added here as they land.
+export { LineSeparator, EmptySeparator } from './Separators';
+export { LikeIcon, type LikeIconProps } from './LikeIcon';
+export { HelpIcon, ProfileIcon, type HeaderIconProps } from './HeaderIcons';
+export { ChatIcon, type ChatIconProps } from './ChatIcon';
+export { CallButton, type CallButtonProps } from './CallButton';
+export { FollowButton, type FollowAction, type FollowButtonProps } from './FollowButton';
+export { DismissKeyboard } from './DismissKeyboard';
+export {
+  ReplyToFooter,
+  ReplyInsert,
+  VoiceReplyInsert,
+  replyInsertColors,
+  type ReplyFields,
+  type ReplyInsertProps,
+  type ReplyToFooterProps,
+} from './ReplyInserts';
+export { SilentVideo, type SilentVideoProps } from './SilentVideo';
+export { RubberBand } from './Attention';
+export { Icon, glyphFor, type IconName, type IconProps, type IoniconName, type PrefixedIconName } from './Icon';
+export type { PushNavigation, ScreenNavigation, ScreenRoute } from './navigation';

@@ -1,0 +1,6 @@
+import { isNonEmptyString } from '../utils';
+
+/** Whether a value is a text with something besides blanks in it. */
+export function hasText(value: unknown): value is string {
+  return isNonEmptyString(value);
+}

@@ -1,0 +1,149 @@
+import { createElement, useEffect, useRef, type CSSProperties } from 'react';
+import { StyleSheet, View } from 'react-native';
+import type { MediaViews, VideoPlayerProps, WebViewProps, YouTubePlayerProps } from '../mediaViews';
+
+/*
+ * The media views of the browser build: an HTML video element for the video player, the
+ * embedded player page of YouTube in a frame, and a frame for web pages. Each fills the view that
+ * its `style` describes.
+ */
+
+const FILL: CSSProperties = { width: '100%', height: '100%', border: 0, display: 'block' };
+const FIT: Record<NonNullable<VideoPlayerProps['resizeMode']>, CSSProperties['objectFit']> = {
+  contain: 'contain',
+  cover: 'cover',
+  stretch: 'fill',
+};
+
+function asError(value: unknown, fallback: string): Error {
+  return value instanceof Error ? value : new Error(fallback);
+}
+
+function isAutoplayRefusal(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'NotAllowedError';
+}
+
+function VideoPlayer(props: VideoPlayerProps) {
+  const { uri, paused = false, controls = false, resizeMode = 'contain', repeat = false, muted = false, style } = props;
+  const ref = useRef<HTMLVideoElement | null>(null);
+  // Event handlers read the latest callbacks, not those of the render that attached them.
+  const latest = useRef(props);
+  latest.current = props;
+
+  useEffect(() => {
+    const video = ref.current;
+    if (!video) return;
+    const onLoaded = () => {
+      const seconds = video.duration;
+      latest.current.onLoad?.({ durationMs: Number.isFinite(seconds) ? Math.round(seconds * 1000) : 0 });
+    };
+    const onEnded = () => latest.current.onEnd?.();
+    const onError = () => {
+      const code = video.error?.code;
+      latest.current.onError?.(new Error(`The video could not be played${code ? ` (media error ${code})` : ''}`));
+    };
+    video.addEventListener('loadedmetadata', onLoaded);
+    video.addEventListener('ended', onEnded);
+    video.addEventListener('error', onError);
+    return () => {
+      video.removeEventListener('loadedmetadata', onLoaded);
+      video.removeEventListener('ended', onEnded);
+      video.removeEventListener('error', onError);
+    };
+  }, []);
+
+  useEffect(() => {
+    const video = ref.current;
+    if (!video) return;
+    video.muted = muted;
+    if (paused || uri === '') {
+      video.pause();
+      return;
+    }
+    let started: Promise<void> | undefined;
+    try {
+      started = video.play();
+    } catch (error) {
+      latest.current.onError?.(asError(error, 'The video could not be played'));
+      return;
+    }
+    // Browsers refuse to start a clip with sound that the user did not ask for; such a clip
+    // starts muted instead, and its controls (when shown) let the user turn the sound on.
+    started?.catch((error: unknown) => {
+      if (!isAutoplayRefusal(error) || video.muted) return;
+      video.muted = true;
+      video.play().catch(() => undefined);
+    });
+  }, [uri, paused, muted]);
+
+  return (
+    <View style={[sheet.frame, style]}>
+      {createElement('video', {
+        ref,
+        src: uri === '' ? undefined : uri,
+        controls,
+        loop: repeat,
+        playsInline: true,
+        preload: 'auto',
+        style: { ...FILL, objectFit: FIT[resizeMode] },
+        'data-testid': 'video-player',
+      })}
+    </View>
+  );
+}
+
+const YOUTUBE_ID = /^[A-Za-z0-9_-]{11}$/;
+
+function YouTubePlayer(props: YouTubePlayerProps) {
+  const { videoId, play, style } = props;
+  const latest = useRef(props);
+  latest.current = props;
+  const valid = YOUTUBE_ID.test(videoId);
+
+  useEffect(() => {
+    if (!valid) latest.current.onError?.(new Error('Not a YouTube video id'));
+  }, [valid]);
+
+  if (!valid) return <View style={[sheet.frame, style]} />;
+  const src = `https://www.youtube-nocookie.com/embed/${videoId}?playsinline=1&rel=0${play ? '&autoplay=1' : ''}`;
+  return (
+    <View style={[sheet.frame, style]}>
+      {createElement('iframe', {
+        src,
+        title: 'YouTube video player',
+        allow: 'autoplay; encrypted-media; picture-in-picture; fullscreen',
+        allowFullScreen: true,
+        referrerPolicy: 'strict-origin-when-cross-origin',
+        style: FILL,
+        onLoad: () => latest.current.onReady?.(),
+        'data-testid': 'youtube-player',
+      })}
+    </View>
+  );
+}
+
+function WebView(props: WebViewProps) {
+  const { uri, style } = props;
+  const latest = useRef(props);
+  latest.current = props;
+  return (
+    <View style={[sheet.frame, style]}>
+      {createElement('iframe', {
+        src: uri,
+        title: 'Web page',
+        // The page runs as it would in a browser tab, but may not steer the app's own window.
+        sandbox: 'allow-scripts allow-same-origin allow-forms allow-popups',
+        referrerPolicy: 'no-referrer',
+        style: FILL,
+        onLoad: () => latest.current.onLoad?.(),
+        'data-testid': 'web-view',
+      })}
+    </View>
+  );
+}
+
+const sheet = StyleSheet.create({ frame: { overflow: 'hidden' } });
+
+export function createWebMediaViews(): MediaViews {
+  return { VideoPlayer, YouTubePlayer, WebView };
+}

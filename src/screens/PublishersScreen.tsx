@@ -1,0 +1,4 @@
+// PLACEHOLDER until the screen is built.
+import { placeholderScreen } from './placeholder';
+
+export const PublishersScreen = placeholderScreen('PublishersScreen');

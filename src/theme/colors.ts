@@ -1,0 +1,33 @@
+/** The app's one palette. */
+export const COLORS = Object.freeze({
+  PRIMARY: '#50C4F0',
+  RATING: '#F1C40F',
+  LIGHT_YELLOW: '#FFFFE6',
+  BLACK: '#000000',
+  WHITE: '#FFFFFF',
+  GREY: '#9EAFB7',
+  DARK_GREY: '#4D5656',
+  LIGHT_GREY: '#F2F0EF',
+  LIGHTER_GREY: '#FAFAFA',
+  RED: '#FF0000',
+  MAROON: '#B03A2E',
+  OLIVEGREEN: '#666633',
+  GREEN: '#00B300',
+  BLUE: '#0066FF',
+  PINK: '#FF007F',
+  YELLOW: '#CC9900',
+  GOLD: '#FFD700',
+  BRIGHT_YELLOW: '#FFFF00',
+  PURPLE: '#9900FF',
+  LIGHT_RED: '#FF9999',
+  LIGHTER_RED: '#FFF0F0',
+  LIGHT_BLUE: '#E6FFFF',
+  LIGHT_GREEN: '#E6FFE6',
+  LIGHTER_GREEN: '#99FF99',
+  LIGHT_PINK: '#FFCCE6',
+  LIGHT_MAROON: '#FADBD8',
+  LIGHT_OLIVEGREEN: '#DDDDBB',
+  LIGHT_PURPLE: '#EBCCFF',
+} as const);
+
+export type ColorName = keyof typeof COLORS;
