@@ -11,6 +11,8 @@ export default defineConfig((env) =>
       server: { deps: { inline: [/react-native/, /@react-navigation/] } },
       reporters: ['default', './test/summaryReporter.ts'],
       testTimeout: 15000,
+      // Development log lines are shown only for the tests that fail.
+      silent: 'passed-only',
       pool: 'forks',
     },
   }),

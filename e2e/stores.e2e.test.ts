@@ -1,9 +1,7 @@
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
 import { launchBrowser, newPhonePage, screenshotOnFailure } from '../test/e2e/browser';
-import { startStatic, type WebServer } from '../test/e2e/servers';
+import { buildFixture, startStatic, type WebServer } from '../test/e2e/servers';
 
 type Seams = {
   kvSet(k: string, v: string): Promise<void>;
@@ -21,17 +19,9 @@ const seams = (page: Page) => ({
 describe('the browser stores', () => {
   let browser: Browser;
   let web: WebServer;
-  const outDir = join(process.cwd(), 'dist-e2e', 'seams');
 
   beforeAll(async () => {
-    await build({
-      configFile: join(process.cwd(), 'vite.config.ts'),
-      root: join(process.cwd(), 'e2e', 'fixtures'),
-      base: './',
-      logLevel: 'warn',
-      build: { outDir, emptyOutDir: true, rollupOptions: { input: join(process.cwd(), 'e2e', 'fixtures', 'seams.html') } },
-    });
-    web = await startStatic(outDir);
+    web = await startStatic(await buildFixture('seams'));
     browser = await launchBrowser();
   });
   afterAll(async () => {

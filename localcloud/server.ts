@@ -9,6 +9,7 @@ import { restRoutes } from './rest/routes';
 import { socialRoutes } from './social';
 import { storageRoutes } from './storage/routes';
 import { testControlRoutes, type TestControls } from './testControls';
+import { userRecordControlRoutes } from './testUserRecord';
 
 /** The whole backend as one fastify instance, not yet listening. */
 export async function buildServer(core: Core, controls: TestControls | null): Promise<FastifyInstance> {
@@ -30,6 +31,7 @@ export async function buildServer(core: Core, controls: TestControls | null): Pr
   await pushRoutes(app, core);
   await socialRoutes(app, core);
   if (controls) await testControlRoutes(app, core, controls);
+  if (controls) await userRecordControlRoutes(app, core);
   await app.ready();
   return app;
 }

@@ -2,6 +2,7 @@ import { createNavigationContainerRef, NavigationContainer, type ParamListBase }
 import { useRef, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { isPlatformInstalled } from '../platform';
 import { AlertHost } from '../platform/web/AlertHost';
 import NavigationService from '../utils/NavigationService';
 import { AppFunctionsContext, ChatContext, NewMessageContext, NotificationContext } from './contexts';
@@ -11,8 +12,10 @@ import { AppController } from './root/AppController';
 import { useRootController } from './root/useRootController';
 import { runStartupConfiguration } from './startup';
 
-// The start-up configuration runs once, when this module is loaded, before the root renders.
-runStartupConfiguration();
+// The start-up configuration runs once, when this module is loaded, before the root renders (the
+// entry installs the platform first). A platform installed later (a test's) is configured at the
+// root's first render.
+if (isPlatformInstalled()) runStartupConfiguration();
 
 /**
  * The app's one root component: it lives as long as the process, owns the app-wide state and
@@ -21,6 +24,7 @@ runStartupConfiguration();
 export function AppRoot({ controller }: { controller?: AppController }) {
   const held = useRef<{ controller: AppController; navigation: ReturnType<typeof createNavigationContainerRef<ParamListBase>> } | null>(null);
   if (held.current === null) {
+    runStartupConfiguration();
     const navigation = createNavigationContainerRef<ParamListBase>();
     NavigationService.setTopLevelNavigator(navigation);
     held.current = { controller: controller ?? new AppController(), navigation };

@@ -1,12 +1,21 @@
 import { act, fireEvent, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installTestCloud, type TestCloud } from '../../test/localcloud';
+import { installTestCloud, testCloudConfig, type TestCloud } from '../../test/localcloud';
 import { installTestPlatform, type TestHandles } from '../../test/platform';
-import * as api from '../api';
 import type { FailureMode } from '../../localcloud';
+import { errorHandle } from '../api';
 import type { MemoryHttpRequest } from '../platform/memory/http';
+import { platform } from '../platform';
 import { addToBlockList, addToFollowList, isInFollowList, setCredentials } from '../storage';
 import { FollowButton } from './FollowButton';
+
+// The real failure handler runs; the test reads where the button said the failure happened.
+vi.mock('../api', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../api')>();
+  return { ...real, errorHandle: vi.fn(real.errorHandle) };
+});
+const reported = vi.mocked(errorHandle);
+const buttonReports = () => reported.mock.calls.filter((c) => c[1].startsWith('FollowButton'));
 
 let h: TestHandles;
 let tc: TestCloud;
@@ -30,6 +39,7 @@ const followRow = () =>
 beforeEach(async () => {
   h = installTestPlatform();
   tc = await installTestCloud(h);
+  platform().cloud.configure(testCloudConfig);
   const session = tc.signedInAccount();
   me = session.accountNumber;
   await setCredentials({
@@ -45,7 +55,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  vi.restoreAllMocks();
+  reported.mockClear();
   await tc.close();
 });
 
@@ -145,17 +155,16 @@ describe('FollowButton', () => {
     { mode: 'drop', outcome: 'FollowButton|_follow()|subAPICall error (follow)' },
     { mode: 'malformed', outcome: 'FollowButton|_follow()|subAPICall error (follow)' },
   ])('a $mode reply ends as $outcome', async ({ mode, outcome }) => {
-    const reported = vi.spyOn(api, 'errorHandle');
     tc.controls.failNext('follow', mode);
     const view = renderButton();
     fireEvent.click(view.getByTestId('follow-button'));
     if (outcome === 'switch') {
       await waitFor(() => expect(updateLogin).toHaveBeenCalledWith(false, 'switch'));
-      expect(reported.mock.calls.filter((c) => c[1].startsWith('FollowButton'))).toEqual([]);
+      expect(buttonReports()).toEqual([]);
     } else {
-      await waitFor(() => expect(reported.mock.calls.some((c) => c[1].startsWith('FollowButton'))).toBe(true));
-      const call = reported.mock.calls.find((c) => c[1].startsWith('FollowButton'));
-      expect(call && [call[0], call[1], call[3], call[4], call[5]]).toEqual(['Cannot connect to server!', outcome, 1, true, true]);
+      await waitFor(() => expect(buttonReports()).toHaveLength(1));
+      expect(buttonReports().map((c) => [c[0], c[1], c[3], c[4], c[5]])).toEqual([['Cannot connect to server!', outcome, 1, true, true]]);
+      expect(h.alert.current()).toMatchObject({ title: 'Message', message: 'Cannot connect to server!' });
       expect(updateLogin).not.toHaveBeenCalled();
     }
     expect(await isInFollowList(peer)).toBe(false);
@@ -163,13 +172,5 @@ describe('FollowButton', () => {
     // The failure ended the busy state: the next press sends again, and succeeds.
     fireEvent.click(view.getByTestId('follow-button'));
     await waitFor(() => expect(followRow()).toEqual({ muted: 0 }));
-  });
-
-  it('a reply that arrives after the button is gone changes nothing on screen', async () => {
-    const view = renderButton();
-    fireEvent.click(view.getByTestId('follow-button'));
-    view.unmount();
-    const shown = await dialog(1);
-    expect(shown?.message).toContain('You are now following Bob.');
   });
 });

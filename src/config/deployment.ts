@@ -17,7 +17,7 @@ export interface StageDeployment {
 }
 
 export const TestDeployment: StageDeployment = {
-  IdentityPoolId: 'us-east-1:00000000-0000-4000-8000-000000000001',
+  IdentityPoolId: 'us-east-1:00000000-0000-4000-8000-00000000c10d',
   GraphqlEndpoint: '/graphql',
   S3Endpoint: '/storage/orlavoxtest',
 };

@@ -89,6 +89,9 @@ function failureOf(status: number, text: string, fallback: string): CloudError {
   return new CloudError(`HTTP${status}`, fallback);
 }
 
+/** Refusals after which the held credentials are no good: the next call renews them. */
+const CREDENTIAL_REFUSALS = new Set(['ExpiredTokenException', 'UnrecognizedClientException', 'InvalidSignatureException']);
+
 const join = (base: string, path: string) => `${base.replace(/\/+$/, '')}${path}`;
 
 export const DEFAULT_IDENTITY_ENDPOINT = '/identity';
@@ -178,6 +181,12 @@ export function createCloudClient(transport: CloudTransport, now: () => number =
     return renewing;
   };
 
+  /** A refusal of the credentials themselves drops them, so that the next call renews them. */
+  const refused = (error: CloudError): CloudError => {
+    if (CREDENTIAL_REFUSALS.has(error.code)) credentials = null;
+    return error;
+  };
+
   const signing = async (): Promise<{ creds: CurrentCredentials; signer: SigningCredentials }> => {
     const creds = await current();
     if (!creds) throw new CloudError('NoCredentials', 'No credentials: not signed in');
@@ -241,7 +250,7 @@ export function createCloudClient(transport: CloudTransport, now: () => number =
         body: JSON.stringify({ query, variables }),
       });
       const body = parseJson(res.text);
-      if (res.status !== 200 || !isRecord(body)) throw failureOf(res.status, res.text, 'GraphQL request failed');
+      if (res.status !== 200 || !isRecord(body)) throw refused(failureOf(res.status, res.text, 'GraphQL request failed'));
       if (Array.isArray(body.errors) && body.errors.length > 0) {
         const first = isRecord(body.errors[0]) ? body.errors[0] : {};
         const code = nonEmpty(first.errorType) ? first.errorType : isRecord(first.extensions) && nonEmpty(first.extensions.errorType) ? first.extensions.errorType : 'GraphQLError';
@@ -305,7 +314,7 @@ export function createCloudClient(transport: CloudTransport, now: () => number =
         body,
         onProgress: options.onProgress ? (loaded, total) => options.onProgress?.({ loaded, total }) : undefined,
       });
-      if (res.status !== 200) throw failureOf(res.status, res.text, 'Upload failed');
+      if (res.status !== 200) throw refused(failureOf(res.status, res.text, 'Upload failed'));
       return { key };
     },
 

@@ -1,4 +1,4 @@
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { errorHandle } from '../api';
 import { Icon } from '../components';
 import type { PushNavigation } from '../components/navigation';
@@ -83,22 +83,19 @@ export function InfoScreen({ navigation }: { navigation: PushNavigation }) {
       .catch((error: unknown) => errorHandle(translate('Cannot open the share sheet!'), 'InfoScreen|_onPress()|share', error, 1, true, true));
   };
 
+  // Sixteen fixed rows: all of them render at once, with no list virtualisation to page them in.
   return (
-    <FlatList
-      data={InfoRows}
-      keyExtractor={(row) => row.key}
-      style={sheet.list}
-      testID="info-screen"
-      renderItem={({ item }) => (
-        <Pressable onPress={() => _onPress(item.key)} accessibilityRole="button" testID={`info-row-${item.key}`} style={sheet.row}>
+    <ScrollView style={sheet.list} testID="info-screen">
+      {InfoRows.map((item) => (
+        <Pressable key={item.key} onPress={() => _onPress(item.key)} accessibilityRole="button" testID={`info-row-${item.key}`} style={sheet.row}>
           <View style={sheet.texts}>
             <Text style={[styles.listTitle, sheet.title]}>{translate(item.title)}</Text>
             <Text style={styles.listSubtitle}>{translate(item.subtitle)}</Text>
           </View>
           <Icon name={ICONS.CHEVRON.name} size={22} color={COLORS.GREY} />
         </Pressable>
-      )}
-    />
+      ))}
+    </ScrollView>
   );
 }
 

@@ -10,12 +10,13 @@ export interface WebServer {
  * Serves the built app (dist/) with `vite preview` on a free port, proxying the backend paths to
  * the given localcloud address. The build itself is done before the browser tests run.
  */
-export async function startPreview(cloudUrl: string | null): Promise<WebServer> {
+export async function startPreview(cloudUrl: string | null, outDir?: string): Promise<WebServer> {
   if (cloudUrl) process.env.LOCALCLOUD_URL = cloudUrl;
   const server: PreviewServer = await preview({
     root: process.cwd(),
     configFile: join(process.cwd(), 'vite.config.ts'),
     preview: { port: 0, host: '127.0.0.1', strictPort: false },
+    ...(outDir ? { build: { outDir } } : {}),
     logLevel: 'warn',
   });
   const address = server.httpServer.address();
@@ -48,4 +49,19 @@ export async function startStatic(dir: string): Promise<WebServer> {
   const address = server.address();
   if (!address || typeof address === 'string') throw new Error('static server has no port');
   return { url: `http://127.0.0.1:${address.port}`, close: () => new Promise<void>((r) => server.close(() => r())) };
+}
+
+/** Builds a fixture page of e2e/fixtures (NAME.html) into its own folder and answers that folder. */
+export async function buildFixture(name: string): Promise<string> {
+  const { build } = await import('vite');
+  const fixtures = join(process.cwd(), 'e2e', 'fixtures');
+  const outDir = join(process.cwd(), 'dist-e2e', name);
+  await build({
+    configFile: join(process.cwd(), 'vite.config.ts'),
+    root: fixtures,
+    base: './',
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, rollupOptions: { input: join(fixtures, `${name}.html`) } },
+  });
+  return outDir;
 }

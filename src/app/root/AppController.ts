@@ -106,6 +106,8 @@ export class AppController {
   private backgroundTimer: number | null = null;
   private linkRemover: (() => void) | null = null;
   private cacheGeneration = 0;
+  private switchNoticeShown = false;
+  private messageQueue: Promise<void> = Promise.resolve();
 
   constructor(overrides: RootServiceOverrides = {}) {
     this.services = createRootServices(this, overrides);
@@ -375,6 +377,7 @@ export class AppController {
 
   private async signIn(): Promise<void> {
     this.loggedIn = true;
+    this.switchNoticeShown = false;
     await this._loadCredentialCache(true);
     this.navigate('App');
     if (this.deferredLink !== '') await this.services.links._handleDeepLink(this.deferredLink);
@@ -401,9 +404,11 @@ export class AppController {
       void removeItemAsyncStorage(StorageKeys.USER_EMAIL);
       void removeItemAsyncStorage(StorageKeys.SOCIAL);
     } else if (reason === 'switch') {
-      // Only the first of several replies that found the session replaced still finds the
-      // account's password: one alert, however many requests failed.
-      if ((await getCredential(StorageKeys.USER_PASSWORD)) !== '') {
+      // One alert, however many requests found the session replaced: only while the account's
+      // password is still there (no earlier sign-out wiped it) and none was shown since sign-in.
+      const password = await getCredential(StorageKeys.USER_PASSWORD);
+      if (password !== '' && !this.switchNoticeShown) {
+        this.switchNoticeShown = true;
         platform().alert.alert(translate('Message'), translate('You are logged out because you have logged into another device.'));
       }
     }
@@ -478,7 +483,10 @@ export class AppController {
       this.closeUserInfoSubscription();
       const variables = { PK: identityId === '' ? '' : `USR|${identityId}`, email: email ?? '' };
       const subscription: CloudSubscription = platform().cloud.subscribe(OnUpdateUserInfo, variables, {
-        next: (value) => void this.onUserInfoMessage(value.data).catch(report('sub/unsub error!', location)),
+        // Messages are handled one after another, in the order they came.
+        next: (value) => {
+          this.messageQueue = this.messageQueue.then(() => this.onUserInfoMessage(value.data)).catch(report('sub/unsub error!', location));
+        },
         error: (error) => {
           if (this.userInfoSubscription === subscription) this.userInfoSubscription = null;
           if (this.appState() === 'active') errorHandle('Subscription error onUpdateUserInfo', location, error, 2, false, true);

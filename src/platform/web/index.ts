@@ -5,7 +5,9 @@ import { createWebAppState } from './appState';
 import { createWebCloud } from './cloud';
 import { createWebDevice } from './device';
 import { createWebHttp } from './http';
+import { installIconFont } from './iconFont';
 import { createWebKeyValue } from './kv';
+import { createWebMediaViews } from './mediaViews';
 import { createWebNet } from './net';
 import { createWebPermissions } from './permissions';
 import { createWebPush } from './push';
@@ -17,7 +19,6 @@ import {
   createUnavailableAudio,
   createUnavailableCamera,
   createUnavailableFiles,
-  createUnavailableMediaViews,
   createUnavailableRtc,
   createUnavailableSound,
   createUnavailableSpeech,
@@ -26,6 +27,7 @@ import {
 
 /** The platform of the browser build. */
 export function createWebPlatform(): Platform {
+  installIconFont(document);
   const alert = new AlertQueue();
   const files = createUnavailableFiles();
   return {
@@ -49,7 +51,7 @@ export function createWebPlatform(): Platform {
     audio: createUnavailableAudio(),
     wav: createUnavailableWav(),
     camera: createUnavailableCamera(),
-    mediaViews: createUnavailableMediaViews(),
+    mediaViews: createWebMediaViews(),
     files,
     permissions: createWebPermissions(window, { alert: () => alert }),
   };

@@ -188,6 +188,16 @@ export function createWebPush(options: WebPushOptions = {}): WebPushService {
     showSystem(n.data, true, n.message, !n.playSound);
   };
 
+  const requestPermissions = async (): Promise<PushPermissions> => {
+    if (!Notif) return permissions();
+    try {
+      await Notif.requestPermission();
+    } catch {
+      // answered below from the current state
+    }
+    return permissions();
+  };
+
   const armLocal = (n: LocalNotification) => {
     const left = n.date.getTime() - Date.now();
     const handle = setTimeout(() => (left > MAX_TIMER_MS ? armLocal(n) : fireLocal(n)), Math.max(0, Math.min(left, MAX_TIMER_MS)));
@@ -198,20 +208,12 @@ export function createWebPush(options: WebPushOptions = {}): WebPushService {
     configure(next) {
       config = next;
       stopped = false;
-      if (next.requestPermissions) void this.requestPermissions().catch(() => undefined);
+      if (next.requestPermissions) void requestPermissions();
       // The web has no notification that launches the app: popInitialNotification has nothing to hand over.
       connect();
     },
     checkPermissions: async () => permissions(),
-    async requestPermissions() {
-      if (!Notif) return permissions();
-      try {
-        await Notif.requestPermission();
-      } catch {
-        // answered below from the current state
-      }
-      return permissions();
-    },
+    requestPermissions,
     scheduleLocalNotification(n) {
       const old = timers.get(n.id);
       if (old) clearTimeout(old);
