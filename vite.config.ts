@@ -10,6 +10,8 @@ export default defineConfig(({ mode }) => ({
   plugins: [react()],
   define: {
     __DEV__: JSON.stringify(mode !== 'production'),
+    // react-native-web's animations call `global.cancelAnimationFrame` when one is stopped.
+    global: 'globalThis',
   },
   resolve: {
     alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],

@@ -16,13 +16,13 @@ describe('opening the app', () => {
     await web?.close();
   });
 
-  it('shows the first screen with the app name', async () => {
+  it('shows the first screen of the signed-out app, even with the backend out of reach', async () => {
     const { context, page } = await newPhonePage(browser, web.url);
     screenshotOnFailure(page, 'start');
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     await page.goto('/');
-    await page.getByText('Orlavox').first().waitFor({ timeout: 10000 });
+    await page.getByRole('heading', { name: 'Welcome!', exact: true }).waitFor({ timeout: 10000 });
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -1,40 +1,39 @@
 import { createPrivateKey, createPublicKey, sign, verify, type KeyObject } from 'node:crypto';
 
-export interface TokenClaims {
-  iss: string;
-  sub: string;
-  aud: string;
-  iat: number;
-  exp: number;
-  amr: string[];
-}
+export type JwtCheck<C> = { ok: true; claims: C } | { ok: false; reason: 'malformed' | 'signature' };
 
-export type TokenCheck = { ok: true; claims: TokenClaims } | { ok: false; reason: 'malformed' | 'signature' | 'expired' };
-
-const HEADER = Buffer.from(JSON.stringify({ alg: 'EdDSA', typ: 'JWT', kid: 'localcloud-1' })).toString('base64url');
-
-/** Signs and checks the developer-authenticated OpenID tokens (EdDSA JWTs). */
-export class TokenSigner {
+/**
+ * Signs and checks EdDSA JWTs under one key id. A token passes only with exactly this signer's
+ * header, a good signature and claims the guard accepts; what the claims mean is the caller's.
+ */
+export class Ed25519JwtSigner<C> {
   private readonly privateKey: KeyObject;
   private readonly publicKey: KeyObject;
+  private readonly header: string;
 
-  constructor(privatePem: string, publicPem: string) {
+  constructor(
+    privatePem: string,
+    publicPem: string,
+    kid: string,
+    private readonly isClaims: (v: unknown) => v is C,
+  ) {
     this.privateKey = createPrivateKey(privatePem);
     this.publicKey = createPublicKey(publicPem);
+    this.header = Buffer.from(JSON.stringify({ alg: 'EdDSA', typ: 'JWT', kid })).toString('base64url');
   }
 
-  sign(claims: TokenClaims): string {
+  sign(claims: C): string {
     const payload = Buffer.from(JSON.stringify(claims)).toString('base64url');
-    const input = `${HEADER}.${payload}`;
+    const input = `${this.header}.${payload}`;
     const signature = sign(null, Buffer.from(input), this.privateKey).toString('base64url');
     return `${input}.${signature}`;
   }
 
-  check(token: string, nowSeconds: number): TokenCheck {
+  check(token: string): JwtCheck<C> {
     const parts = token.split('.');
     if (parts.length !== 3) return { ok: false, reason: 'malformed' };
     const [header, payload, signature] = parts as [string, string, string];
-    if (header !== HEADER) return { ok: false, reason: 'malformed' };
+    if (header !== this.header) return { ok: false, reason: 'malformed' };
     let good = false;
     try {
       good = verify(null, Buffer.from(`${header}.${payload}`), this.publicKey, Buffer.from(signature, 'base64url'));
@@ -48,9 +47,38 @@ export class TokenSigner {
     } catch {
       return { ok: false, reason: 'malformed' };
     }
-    if (!isClaims(claims)) return { ok: false, reason: 'malformed' };
-    if (claims.exp <= nowSeconds) return { ok: false, reason: 'expired' };
-    return { ok: true, claims };
+    return this.isClaims(claims) ? { ok: true, claims } : { ok: false, reason: 'malformed' };
+  }
+}
+
+export interface TokenClaims {
+  iss: string;
+  sub: string;
+  aud: string;
+  iat: number;
+  exp: number;
+  amr: string[];
+}
+
+export type TokenCheck = { ok: true; claims: TokenClaims } | { ok: false; reason: 'malformed' | 'signature' | 'expired' };
+
+/** Signs and checks the developer-authenticated OpenID tokens (EdDSA JWTs). */
+export class TokenSigner {
+  private readonly jwt: Ed25519JwtSigner<TokenClaims>;
+
+  constructor(privatePem: string, publicPem: string) {
+    this.jwt = new Ed25519JwtSigner(privatePem, publicPem, 'localcloud-1', isClaims);
+  }
+
+  sign(claims: TokenClaims): string {
+    return this.jwt.sign(claims);
+  }
+
+  check(token: string, nowSeconds: number): TokenCheck {
+    const checked = this.jwt.check(token);
+    if (!checked.ok) return checked;
+    if (checked.claims.exp <= nowSeconds) return { ok: false, reason: 'expired' };
+    return checked;
   }
 }
 

@@ -1,6 +1,5 @@
-import { generateKeyPairSync, randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { generateEd25519Pem, loadOrCreateKeyFile } from './keyFile';
 
 /** The server's own keys: the token-signing key pair and the secret behind credentials. */
 export interface ServerKeys {
@@ -20,10 +19,7 @@ interface StoredKeys {
 export const KEYS_FILE = 'server-keys.json';
 
 function generate(): ServerKeys {
-  const { privateKey, publicKey } = generateKeyPairSync('ed25519', {
-    privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
-    publicKeyEncoding: { type: 'spki', format: 'pem' },
-  });
+  const { privateKey, publicKey } = generateEd25519Pem();
   return { signingPrivateKey: privateKey, signingPublicKey: publicKey, credentialSecret: randomBytes(32) };
 }
 
@@ -40,28 +36,19 @@ function parse(text: string): ServerKeys | null {
   }
 }
 
-/**
- * Keys made at the first start and kept in the data folder (readable by the owner only), so tokens
- * and credentials stay valid across restarts. Without a folder (tests) they live in memory only.
- * An unreadable key file is an error rather than silently replaced: replacing it would void every
- * credential already handed out.
- */
-export function loadOrCreateKeys(dataDir: string | null): ServerKeys {
-  if (!dataDir) return generate();
-  const file = join(dataDir, KEYS_FILE);
-  if (existsSync(file)) {
-    const keys = parse(readFileSync(file, 'utf8'));
-    if (!keys) throw new Error(`${file} is not a valid key file; move it away to make new keys`);
-    return keys;
-  }
-  mkdirSync(dataDir, { recursive: true });
-  const keys = generate();
+function serialise(keys: ServerKeys): string {
   const stored: StoredKeys = {
     signingPrivateKey: keys.signingPrivateKey,
     signingPublicKey: keys.signingPublicKey,
     credentialSecret: keys.credentialSecret.toString('base64'),
   };
-  writeFileSync(file, JSON.stringify(stored), { mode: 0o600 });
-  chmodSync(file, 0o600);
-  return keys;
+  return JSON.stringify(stored);
+}
+
+/**
+ * Kept in the data folder so tokens and credentials stay valid across restarts; a damaged file is
+ * an error, as a new secret would void every credential already handed out.
+ */
+export function loadOrCreateKeys(dataDir: string | null): ServerKeys {
+  return loadOrCreateKeyFile(dataDir, KEYS_FILE, generate, parse, serialise);
 }

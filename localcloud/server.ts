@@ -4,6 +4,7 @@ import type { Core } from './core';
 import { graphqlRoutes } from './graphql/routes';
 import { identityRoutes } from './identity/routes';
 import { pushRoutes } from './push/routes';
+import { accountPageRoutes } from './rest/accountPages';
 import { restActions } from './rest/registry';
 import { restRoutes } from './rest/routes';
 import { socialRoutes } from './social';
@@ -30,6 +31,7 @@ export async function buildServer(core: Core, controls: TestControls | null): Pr
   await storageRoutes(app, core);
   await pushRoutes(app, core);
   await socialRoutes(app, core);
+  await accountPageRoutes(app, core, controls !== null);
   if (controls) await testControlRoutes(app, core, controls);
   if (controls) await userRecordControlRoutes(app, core);
   await app.ready();

@@ -1,3 +1,4 @@
+import { accountActions } from './accounts';
 import { blockingActions } from './blocking';
 import { followActions } from './follow';
 import type { ActionTable } from './framework';
@@ -11,6 +12,7 @@ import { systeminfoActions } from './systeminfo';
  */
 export const restActions: ActionTable = {
   ...identityActions,
+  ...accountActions,
   ...reportActions,
   ...systeminfoActions,
   ...blockingActions,

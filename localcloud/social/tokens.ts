@@ -1,4 +1,4 @@
-import { createPrivateKey, createPublicKey, sign, verify, type KeyObject } from 'node:crypto';
+import { Ed25519JwtSigner, type JwtCheck } from '../jwt';
 
 /** What a stand-in provider puts into its identity and access tokens. */
 export interface SocialClaims {
@@ -16,46 +16,26 @@ export interface SocialClaims {
   scope?: string;
 }
 
-export type SignatureCheck = { ok: true; claims: SocialClaims } | { ok: false; reason: 'malformed' | 'signature' };
+export type SignatureCheck = JwtCheck<SocialClaims>;
 
-const HEADER = Buffer.from(JSON.stringify({ alg: 'EdDSA', typ: 'JWT', kid: 'localcloud-social-1' })).toString('base64url');
+const KEY_ID = 'localcloud-social-1';
 const MAX_TOKEN_LENGTH = 8000;
 
 /** Signs and checks the providers' tokens (EdDSA JWTs); the claims' meaning is the caller's to check. */
 export class SocialTokenSigner {
-  private readonly privateKey: KeyObject;
-  private readonly publicKey: KeyObject;
+  private readonly jwt: Ed25519JwtSigner<SocialClaims>;
 
   constructor(privatePem: string, publicPem: string) {
-    this.privateKey = createPrivateKey(privatePem);
-    this.publicKey = createPublicKey(publicPem);
+    this.jwt = new Ed25519JwtSigner(privatePem, publicPem, KEY_ID, isClaims);
   }
 
   sign(claims: SocialClaims): string {
-    const input = `${HEADER}.${Buffer.from(JSON.stringify(claims)).toString('base64url')}`;
-    return `${input}.${sign(null, Buffer.from(input), this.privateKey).toString('base64url')}`;
+    return this.jwt.sign(claims);
   }
 
   check(token: unknown): SignatureCheck {
     if (typeof token !== 'string' || token.length > MAX_TOKEN_LENGTH) return { ok: false, reason: 'malformed' };
-    const parts = token.split('.');
-    if (parts.length !== 3) return { ok: false, reason: 'malformed' };
-    const [header, payload, signature] = parts as [string, string, string];
-    if (header !== HEADER) return { ok: false, reason: 'malformed' };
-    let good = false;
-    try {
-      good = verify(null, Buffer.from(`${header}.${payload}`), this.publicKey, Buffer.from(signature, 'base64url'));
-    } catch {
-      good = false;
-    }
-    if (!good) return { ok: false, reason: 'signature' };
-    let claims: unknown;
-    try {
-      claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));
-    } catch {
-      return { ok: false, reason: 'malformed' };
-    }
-    return isClaims(claims) ? { ok: true, claims } : { ok: false, reason: 'malformed' };
+    return this.jwt.check(token);
   }
 }
 

@@ -1,8 +1,9 @@
 import { act, fireEvent, render } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform, type TestHandles } from '../../test/platform';
+import { Pressable, Text, TextInput } from 'react-native';
 import { NewMessageContext } from '../app/contexts';
-import { CallButton, ChatIcon, HelpIcon, LikeIcon, ProfileIcon, SilentVideo } from '.';
+import { CallButton, ChatIcon, DismissKeyboard, HelpIcon, LikeIcon, ProfileIcon, SilentVideo } from '.';
 
 let h: TestHandles;
 beforeEach(() => {
@@ -73,5 +74,24 @@ describe('shared components', () => {
     view.rerender(<SilentVideo silent_uri="/media/b.mp4" />);
     expect(view.queryByTestId('silent-video-more')).toBeNull();
     expect(clip().props).toMatchObject({ uri: '/media/b.mp4', style: { width: 0, height: 0 } });
+  });
+
+  it('DismissKeyboard closes the keyboard on a tap that no control takes, not on one into the text field', () => {
+    const view = render(
+      <DismissKeyboard>
+        <TextInput testID="field" />
+        <Pressable testID="control" onPress={() => undefined}>
+          <Text>Send</Text>
+        </Pressable>
+        <Text testID="plain">Some words</Text>
+      </DismissKeyboard>,
+    );
+    const field = view.getByTestId('field');
+    act(() => field.focus());
+    fireEvent.click(field);
+    fireEvent.click(view.getByTestId('control'));
+    expect(h.services.keyboardDismissed).toBe(0);
+    fireEvent.click(view.getByTestId('plain'));
+    expect(h.services.keyboardDismissed).toBe(1);
   });
 });

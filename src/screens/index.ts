@@ -2,7 +2,6 @@
 // one but the first route is loaded when it is first shown.
 import { AuthLoadingScreen } from './AuthLoadingScreen';
 import { lazyScreen, type ScreenComponent } from './lazyScreen';
-import { placeholderScreen } from './placeholder';
 
 export type { ScreenComponent, ScreenProps } from './lazyScreen';
 export { AuthLoadingScreen };
@@ -14,10 +13,8 @@ export const CallScreen: ScreenComponent = lazyScreen('CallScreen', () => import
 export const LogsScreen: ScreenComponent = lazyScreen('LogsScreen', () => import('./LogsScreen'));
 export const ChatHomeScreen: ScreenComponent = lazyScreen('ChatHomeScreen', () => import('./ChatHomeScreen'));
 export const NotificationsScreen: ScreenComponent = lazyScreen('NotificationsScreen', () => import('./NotificationsScreen'));
-// PLACEHOLDER: its screen is being built beside the shell.
-export const InfoScreen: ScreenComponent = placeholderScreen('InfoScreen');
-// PLACEHOLDER: its screen is being built beside the shell.
-export const InstructionScreen: ScreenComponent = placeholderScreen('InstructionScreen');
+export const InfoScreen: ScreenComponent = lazyScreen('InfoScreen', () => import('./InfoScreen'));
+export const InstructionScreen: ScreenComponent = lazyScreen('InstructionScreen', () => import('./InstructionScreen'));
 export const MeetPeersScreen: ScreenComponent = lazyScreen('MeetPeersScreen', () => import('./MeetPeersScreen'));
 export const MeetPeers2Screen: ScreenComponent = lazyScreen('MeetPeers2Screen', () => import('./MeetPeers2Screen'));
 export const MeetPeers5Screen: ScreenComponent = lazyScreen('MeetPeers5Screen', () => import('./MeetPeers5Screen'));
@@ -30,8 +27,7 @@ export const AccountDetailsScreen: ScreenComponent = lazyScreen('AccountDetailsS
 export const ProfileScreen: ScreenComponent = lazyScreen('ProfileScreen', () => import('./ProfileScreen'));
 export const TextInputScreen: ScreenComponent = lazyScreen('TextInputScreen', () => import('./TextInputScreen'));
 export const VideoMessageScreen: ScreenComponent = lazyScreen('VideoMessageScreen', () => import('./VideoMessageScreen'));
-// PLACEHOLDER: its screen is being built beside the shell.
-export const TextDisplayScreen: ScreenComponent = placeholderScreen('TextDisplayScreen');
+export const TextDisplayScreen: ScreenComponent = lazyScreen('TextDisplayScreen', () => import('./TextDisplayScreen'));
 export const PostsScreen: ScreenComponent = lazyScreen('PostsScreen', () => import('./PostsScreen'));
 export const PostScreen: ScreenComponent = lazyScreen('PostScreen', () => import('./PostScreen'));
 export const PostRepliesScreen: ScreenComponent = lazyScreen('PostRepliesScreen', () => import('./PostRepliesScreen'));
@@ -39,10 +35,8 @@ export const TopicsScreen: ScreenComponent = lazyScreen('TopicsScreen', () => im
 export const SearchScreen: ScreenComponent = lazyScreen('SearchScreen', () => import('./SearchScreen'));
 export const UpgradeScreen: ScreenComponent = lazyScreen('UpgradeScreen', () => import('./UpgradeScreen'));
 export const SuspendScreen: ScreenComponent = lazyScreen('SuspendScreen', () => import('./SuspendScreen'));
-// PLACEHOLDER: its screen is being built beside the shell.
-export const WebViewScreen: ScreenComponent = placeholderScreen('WebViewScreen');
-// PLACEHOLDER: its screen is being built beside the shell.
-export const YoutubeScreen: ScreenComponent = placeholderScreen('YoutubeScreen');
+export const WebViewScreen: ScreenComponent = lazyScreen('WebViewScreen', () => import('./WebViewScreen'));
+export const YoutubeScreen: ScreenComponent = lazyScreen('YoutubeScreen', () => import('./YoutubeScreen'));
 export const CommentScreen: ScreenComponent = lazyScreen('CommentScreen', () => import('./CommentScreen'));
 export const CommentEditScreen: ScreenComponent = lazyScreen('CommentEditScreen', () => import('./CommentEditScreen'));
 export const DemoScreen: ScreenComponent = lazyScreen('DemoScreen', () => import('./DemoScreen'));

@@ -1,35 +1,34 @@
 import { Pressable } from 'react-native';
+import { ChatIcon, Icon, ProfileIcon, type IconName } from '../../components';
 import { COLORS, styles } from '../../theme';
-import { Glyph } from './Glyph';
 
 type PushNavigation = { push(name: string, params?: object): void };
 
-const TAB_GLYPHS: Readonly<Record<string, string>> = {
+const TAB_GLYPHS: Readonly<Record<string, IconName>> = {
   Practice: 'ios-people',
   Learn: 'ios-book',
-  Chat: 'ios-chatboxes',
   Info: 'ios-settings',
 };
 
-/** The icon of a tab, in the tab bar's tint. */
+/** The icon of a tab, in the tab bar's tint; the Chat tab's carries the new-message badge. */
 export function TabIcon({ tab, color }: { tab: string; color: string }) {
-  return <Glyph name={TAB_GLYPHS[tab] ?? tab} color={color} testID={`tab-icon-${tab}`} />;
+  if (tab === 'Chat') return <ChatIcon color={color} />;
+  return <Icon name={TAB_GLYPHS[tab] ?? 'ios-settings'} size={26} color={color} testID={`tab-icon-${tab}`} />;
 }
 
-/** The bell at the right of the tab bar's header: opens the notification centre. */
+/**
+ * PLACEHOLDER for the notification centre's bell, which shows the pending-notice alert: for now a
+ * plain bell that opens the notification centre.
+ */
 export function HeaderBell({ navigation }: { navigation: PushNavigation }) {
   return (
     <Pressable onPress={() => navigation.push('Notifications')} style={styles.headerIcon} accessibilityRole="button" testID="header-bell">
-      <Glyph name="ios-notifications" color={COLORS.GREY} />
+      <Icon name="ios-notifications" size={26} color={COLORS.GREY} />
     </Pressable>
   );
 }
 
 /** The person icon at the left of the tab bar's header: opens the profile. */
 export function HeaderProfile({ navigation }: { navigation: PushNavigation }) {
-  return (
-    <Pressable onPress={() => navigation.push('Profile')} style={styles.headerIconLeft} accessibilityRole="button" testID="header-profile">
-      <Glyph name="md-person" color={COLORS.PRIMARY} />
-    </Pressable>
-  );
+  return <ProfileIcon navigation={navigation} left="y" />;
 }

@@ -1,0 +1,198 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { GoogleWebClientId } from '../../src/auth/socialSettings';
+import { createLocalCloud, type LocalCloud } from '../index';
+import { mailOutbox } from '../mail';
+import { socialFor } from '../social';
+import { rest } from '../testSupport';
+
+let cloud: LocalCloud;
+beforeEach(async () => {
+  cloud = await createLocalCloud({ testControls: true });
+});
+afterEach(() => cloud.close());
+
+const fields = (action: string, email: string, extra: Record<string, unknown> = {}) => ({
+  action,
+  domain: 'ORLAVOXTEST',
+  email,
+  password: '.',
+  udid: 'device-1',
+  appid: '',
+  os: 'android',
+  clientinfo: 'Brand: x;',
+  ...extra,
+});
+const send = async (action: string, email: string, extra: Record<string, unknown> = {}) => {
+  const r = await rest(cloud, fields(action, email, extra));
+  return { code: r.json.code, data: (r.json.data ?? {}) as Record<string, unknown> };
+};
+const get = async (path: string) => {
+  const res = await cloud.request({ method: 'GET', url: path });
+  return { status: res.status, html: res.body.toString('utf8') };
+};
+const postForm = async (path: string, form: Record<string, string>) => {
+  const res = await cloud.request({
+    method: 'POST',
+    url: path,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(form).toString(),
+  });
+  return { status: res.status, html: res.body.toString('utf8') };
+};
+const lastLink = (email: string, purpose: 'verify' | 'reset') => {
+  const mail = mailOutbox(cloud.core, email).filter((m) => m.purpose === purpose).at(-1);
+  if (!mail?.link) throw new Error(`no ${purpose} mail to ${email}`);
+  return mail.link;
+};
+
+async function registered(email: string, password = 'secret-1') {
+  await send('account_register', email, { password });
+  expect((await get(lastLink(email, 'verify'))).status).toBe(200);
+}
+
+describe('sign-up, verification and sign-in', () => {
+  it('keeps only a salted scrypt hash, mails a one-time verification link, and signs in once verified', async () => {
+    expect(await send('account_register', 'ann@example.com', { password: 'secret-1' })).toMatchObject({
+      code: 0,
+      data: { action: 'account_register', found: 'no', verified: 'no', authorized: 'no', bounced: 'no', appid: expect.any(String) },
+    });
+    const row = cloud.core.db.prepare('SELECT password_hash FROM accounts WHERE email = ?').get('ann@example.com') as { password_hash: string };
+    expect(row.password_hash).toMatch(/^scrypt\$16384\$8\$1\$/);
+    expect(row.password_hash).not.toContain('secret-1');
+
+    expect((await send('account_login', 'ann@example.com', { password: 'secret-1' })).data).toMatchObject({ found: 'yes', verified: 'no', authorized: 'no' });
+    const link = lastLink('ann@example.com', 'verify');
+    expect(JSON.stringify(cloud.core.db.prepare('SELECT * FROM account_codes').all())).not.toContain(link.split('code=')[1]);
+    expect((await get(link)).status).toBe(200);
+    expect((await get(link)).status).toBe(400);
+
+    expect((await send('account_login', 'ann@example.com', { password: 'wrong' })).data).toMatchObject({ found: 'yes', verified: 'yes', authorized: 'no' });
+    const ok = await send('account_login', 'ann@example.com', { password: 'secret-1' });
+    expect(ok.data).toMatchObject({
+      found: 'yes',
+      verified: 'yes',
+      authorized: 'yes',
+      accountno: expect.any(Number),
+      dynapswd: expect.any(String),
+      openid_token: expect.any(String),
+      openid_token_expire: expect.any(Number),
+      extra: '',
+      blocklist: [],
+      followlist: [],
+      status_data: '0|0|||0',
+    });
+    expect(cloud.core.accounts.check({ domain: 'ORLAVOXTEST', accountid: String(ok.data.accountid), appid: String(ok.data.appid), dynapswd: String(ok.data.dynapswd), cognito_id: String(ok.data.cognito_id) }).status).toBe('ok');
+  });
+
+  it('a sign-in on another device replaces the session: the first device meets authorized "no"', async () => {
+    await registered('bob@example.com');
+    const first = (await send('account_login', 'bob@example.com', { password: 'secret-1', appid: 'install-one-0001' })).data;
+    const second = (await send('account_login', 'bob@example.com', { password: 'secret-1', appid: 'install-two-0002' })).data;
+    expect([first.appid, second.appid]).toEqual(['install-one-0001', 'install-two-0002']);
+    const call = (d: Record<string, unknown>) =>
+      rest(cloud, { action: 'get_token', type: 'openid', now: '1', domain: 'ORLAVOXTEST', accountid: d.accountid, appid: d.appid, dynapswd: d.dynapswd, cognito_id: d.cognito_id });
+    expect((await call(first)).json.data).toEqual({ found: 'yes', authorized: 'no' });
+    expect((await call(second)).json.data).toMatchObject({ found: 'yes', authorized: 'yes' });
+    expect(cloud.core.users.selfUpdate(String(second.cognito_id))?.appid).toBe('install-two-0002');
+  });
+
+  it.each([
+    ['account_verify', 'resends the link while unverified', { found: 'yes', verified: 'no' }, 'verify'],
+    ['account_reset', 'refuses a reset while unverified', { found: 'yes', verified: 'no' }, null],
+  ] as const)('%s %s', async (action, _what, expected, mailed) => {
+    await send('account_register', 'cy@example.com', { password: 'secret-1' });
+    const before = mailOutbox(cloud.core, 'cy@example.com').length;
+    expect((await send(action, 'cy@example.com')).data).toMatchObject(expected);
+    expect(mailOutbox(cloud.core, 'cy@example.com').slice(before).map((m) => m.purpose)).toEqual(mailed ? [mailed] : []);
+  });
+
+  it.each(['account_login', 'account_register', 'account_verify', 'account_reset', 'account_logout', 'account_delete'])(
+    '%s answers the account fields for an unknown address, and refuses a malformed one',
+    async (action) => {
+      expect((await send(action, 'nobody@example.com', { password: 'x' })).data).toMatchObject({ action, found: action === 'account_register' ? 'no' : 'no' });
+      expect(await send(action, 'not an address')).toMatchObject({ code: 1, data: { message: 'InvalidRequest: email' } });
+    },
+  );
+
+  it('a reset link sets a new password once; the old one stops working', async () => {
+    await registered('dee@example.com');
+    expect((await send('account_reset', 'dee@example.com')).data).toMatchObject({ found: 'yes', verified: 'yes' });
+    const link = lastLink('dee@example.com', 'reset');
+    expect((await get(link)).html).toContain('name="password"');
+    expect((await postForm(link, { code: link.split('code=')[1]!, password: 'has space' })).status).toBe(400);
+    expect((await postForm(link, { code: link.split('code=')[1]!, password: 'brand-new' })).status).toBe(200);
+    expect((await postForm(link, { code: link.split('code=')[1]!, password: 'again' })).status).toBe(400);
+    expect((await send('account_login', 'dee@example.com', { password: 'secret-1' })).data.authorized).toBe('no');
+    expect((await send('account_login', 'dee@example.com', { password: 'brand-new' })).data.authorized).toBe('yes');
+  });
+
+  it('mail to an undeliverable domain bounces, and the replies say so', async () => {
+    expect((await send('account_register', 'eve@bounce.example.com', { password: 'p' })).data.bounced).toBe('yes');
+    expect(mailOutbox(cloud.core, 'eve@bounce.example.com')[0]?.bounced).toBe(true);
+    expect((await send('account_login', 'eve@bounce.example.com', { password: 'p' })).data.bounced).toBe('yes');
+  });
+});
+
+describe('log-out and deletion', () => {
+  it('log-out ends only the session of the device whose app id it names', async () => {
+    await registered('fay@example.com');
+    const d = (await send('account_login', 'fay@example.com', { password: 'secret-1', appid: 'install-fay-0001' })).data;
+    const creds = { domain: 'ORLAVOXTEST', accountid: String(d.accountid), appid: String(d.appid), dynapswd: String(d.dynapswd), cognito_id: String(d.cognito_id) };
+    expect((await send('account_logout', 'fay@example.com', { appid: 'someone-else-01' })).data).toMatchObject({ found: 'yes', authorized: 'no' });
+    expect(cloud.core.accounts.check(creds).status).toBe('ok');
+    expect((await send('account_logout', 'fay@example.com', { appid: 'install-fay-0001' })).data).toMatchObject({ found: 'yes', authorized: 'yes' });
+    expect(cloud.core.accounts.check(creds).status).toBe('replaced');
+  });
+
+  it('delete needs the password; the address is free again and the number is never reused', async () => {
+    await registered('gus@example.com');
+    const number = cloud.core.accounts.byEmail('gus@example.com')!.accountNumber;
+    expect((await send('account_delete', 'gus@example.com', { password: 'nope' })).data).toMatchObject({ found: 'yes', authorized: 'no' });
+    expect((await send('account_delete', 'gus@example.com', { password: 'secret-1' })).data).toMatchObject({ found: 'yes', authorized: 'yes' });
+    expect((await send('account_login', 'gus@example.com', { password: 'secret-1' })).data.found).toBe('no');
+    await send('account_register', 'gus@example.com', { password: 'secret-2' });
+    expect(cloud.core.accounts.byEmail('gus@example.com')!.accountNumber).toBeGreaterThan(number);
+  });
+});
+
+describe('social log-in', () => {
+  const googleToken = (email: string) => {
+    const r = socialFor(cloud.core).authorize('Google', { clientId: GoogleWebClientId, email });
+    if (!r.ok) throw new Error(r.error);
+    return String(r.answer.id_token);
+  };
+
+  it('signs in the address the token vouches for, whatever the body claims, and a token works once', async () => {
+    const token = googleToken('Hal@Example.com');
+    const body = { password: '.', social: 'Google', social_id: 'forged-id', token };
+    const reply = await send('account_login', 'boss@example.com', body);
+    expect(reply.data).toMatchObject({ action: 'account_login', found: 'yes', socialVerified: 'yes', dynapswd: expect.any(String) });
+    expect(cloud.core.accounts.byEmail('hal@example.com')?.accountNumber).toBe(reply.data.accountno);
+    expect(cloud.core.accounts.byEmail('boss@example.com')).toBeNull();
+    expect((await send('account_login', 'hal@example.com', body)).data).toMatchObject({ socialVerified: 'no' });
+    expect((await send('account_login', 'hal@example.com', { ...body, token: 'not.a.token' })).data).toMatchObject({ socialVerified: 'no' });
+  });
+
+  it('takes over an unverified sign-up of the same address without its password', async () => {
+    await send('account_register', 'ivy@example.com', { password: 'squatter' });
+    const reply = await send('account_login', 'ivy@example.com', { social: 'Google', token: googleToken('ivy@example.com') });
+    expect(reply.data.socialVerified).toBe('yes');
+    expect((await send('account_login', 'ivy@example.com', { password: 'squatter' })).data).toMatchObject({ verified: 'yes', authorized: 'no' });
+  });
+});
+
+describe('get_silent_videos', () => {
+  it('lists only reviewed intros of existing accounts', async () => {
+    const c = cloud.controls!;
+    const insert = cloud.core.db.prepare('INSERT INTO profiles (account_number, intro_hash, name, last_timestamp) VALUES (?, ?, ?, ?)');
+    const clear = c.createAccount();
+    const pending = c.createAccount();
+    insert.run(clear.accountNumber, 'AbCdEfGhIjKlMnOp', 'Ann', 2);
+    insert.run(pending.accountNumber, 'QrStUvWxYz012345', 'Bob', 1);
+    cloud.core.users.update(clear.identityId, { status: '1' });
+    cloud.core.users.update(pending.identityId, { status: '4' });
+    const r = await rest(cloud, { action: 'get_silent_videos', domain: 'ORLAVOXTEST' });
+    expect(r.json).toMatchObject({ code: 0, data: { profiles: [{ id: clear.accountNumber, introhash: 'AbCdEfGhIjKlMnOp' }] } });
+  });
+});
