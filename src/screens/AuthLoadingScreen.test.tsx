@@ -44,7 +44,7 @@ describe('AuthLoadingScreen', () => {
         <AuthLoadingScreen />
       </AppFunctionsContext.Provider>,
     );
-    expect(screen.getByTestId('auth-loading')).toBeTruthy();
+    expect(screen.getByTestId('loading-screen')).toBeTruthy();
     await act(async () => flushPromises(20));
     expect(UpdateLogin).toHaveBeenCalledTimes(1);
     expect(UpdateLogin.mock.calls[0]).toEqual([expected]);

@@ -46,8 +46,8 @@ export function AuthLoadingScreen() {
   }, []);
 
   return (
-    <View style={[styles.container, { alignItems: 'center' }]} testID="auth-loading">
-      <ActivityIndicator color="grey" />
+    <View style={[styles.container, { alignItems: 'center' }]} testID="loading-screen">
+      <ActivityIndicator color="grey" testID="auth-loading" />
     </View>
   );
 }

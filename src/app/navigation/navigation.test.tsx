@@ -99,7 +99,7 @@ describe('the navigator tree', () => {
         </AppFunctionsContext.Provider>
       </NewMessageContext.Provider>,
     );
-    await screen.findByTestId('auth-loading');
+    await screen.findByTestId('loading-screen');
     expect(shown()).toEqual(['AuthLoading']);
   });
 
