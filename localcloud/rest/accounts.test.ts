@@ -110,7 +110,7 @@ describe('sign-up, verification and sign-in', () => {
   it.each(['account_login', 'account_register', 'account_verify', 'account_reset', 'account_logout', 'account_delete'])(
     '%s answers the account fields for an unknown address, and refuses a malformed one',
     async (action) => {
-      expect((await send(action, 'nobody@example.com', { password: 'x' })).data).toMatchObject({ action, found: action === 'account_register' ? 'no' : 'no' });
+      expect((await send(action, 'nobody@example.com', { password: 'x' })).data).toMatchObject({ action, found: 'no' });
       expect(await send(action, 'not an address')).toMatchObject({ code: 1, data: { message: 'InvalidRequest: email' } });
     },
   );
@@ -130,7 +130,11 @@ describe('sign-up, verification and sign-in', () => {
   it('mail to an undeliverable domain bounces, and the replies say so', async () => {
     expect((await send('account_register', 'eve@bounce.example.com', { password: 'p' })).data.bounced).toBe('yes');
     expect(mailOutbox(cloud.core, 'eve@bounce.example.com')[0]?.bounced).toBe(true);
-    expect((await send('account_login', 'eve@bounce.example.com', { password: 'p' })).data.bounced).toBe('yes');
+    await get(lastLink('eve@bounce.example.com', 'verify'));
+    // The app stops at the bounce: no session is started for it.
+    const login = (await send('account_login', 'eve@bounce.example.com', { password: 'p' })).data;
+    expect(login).toMatchObject({ bounced: 'yes', authorized: 'yes' });
+    expect(login).not.toHaveProperty('dynapswd');
   });
 });
 

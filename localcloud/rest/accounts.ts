@@ -241,7 +241,8 @@ function socialLogin(ctx: ActionContext): ActionReply {
   const email = verification.email.trim().toLowerCase();
   if (!EMAIL.test(email)) return reply(false, true);
   const account = socialAccount(core, verification.provider, verification.socialId, email);
-  return reply(true, true, { ...signInFields(core, account, appid), bounced: yesNo(hasBounced(core, email)) });
+  if (hasBounced(core, email)) return reply(true, true, { bounced: 'yes' });
+  return reply(true, true, signInFields(core, account, appid));
 }
 
 // -- the actions -------------------------------------------------------------------------------
@@ -258,6 +259,8 @@ export const accountActions: ActionTable = {
     if (input.password === '' || !core.accounts.checkPassword(input.email, input.password)) {
       return accountReply(core, ctx, input, { found: true, verified: true, authorized: false });
     }
+    // The app stops at a bounced address: no session is started that would replace another device's.
+    if (hasBounced(core, input.email)) return accountReply(core, ctx, input, { found: true, verified: true, authorized: true });
     const fields = signInFields(core, account, input.appid);
     return accountReply(core, ctx, input, { found: true, verified: true, authorized: true, appid: String(fields.appid) }, fields);
   }),

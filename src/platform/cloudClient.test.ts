@@ -84,14 +84,14 @@ describe('the cloud client against the real handlers', () => {
     expect(await cloud.currentCredentials()).toBeNull();
   });
 
-  it('after the server refuses its credentials, the next call renews them', async () => {
+  it('a call whose credentials were revoked renews them and is sent once more', async () => {
     const session = tc.signedInAccount();
     const cloud = platform().cloud;
     cloud.setRefreshHandler(() => getToken(session));
-    await cloud.federatedSignIn('developer', await getToken(session), { account_no: session.accountNumber });
+    const first = await cloud.federatedSignIn('developer', await getToken(session), { account_no: session.accountNumber });
     tc.cloud.core.identities.revokeAll(session.cognito_id);
-    await expect(cloud.graphql(SELF)).rejects.toMatchObject({ code: 'ExpiredTokenException' });
     await expect(cloud.graphql(SELF)).resolves.toMatchObject({ data: { getSelfUpdate: { appid: session.appid } } });
+    expect((await cloud.currentCredentials())?.Credentials.AccessKeyId).not.toBe(first.Credentials.AccessKeyId);
   });
 
   it('refuses a token for another identity and leaves the client signed out', async () => {

@@ -242,14 +242,25 @@ export function createCloudClient(transport: CloudTransport, now: () => number =
 
     async graphql(query, variables = {}) {
       const c = requireConfig();
-      const { signer } = await signing();
-      const res = await send({
-        method: 'POST',
-        url: c.graphql.endpoint,
-        headers: { ...signHeaders(signer, 'POST', '/graphql', now()), 'content-type': 'application/json', accept: 'application/json' },
-        body: JSON.stringify({ query, variables }),
-      });
-      const body = parseJson(res.text);
+      const post = async () => {
+        const { signer } = await signing();
+        return send({
+          method: 'POST',
+          url: c.graphql.endpoint,
+          headers: { ...signHeaders(signer, 'POST', '/graphql', now()), 'content-type': 'application/json', accept: 'application/json' },
+          body: JSON.stringify({ query, variables }),
+        });
+      };
+      let res = await post();
+      let body = parseJson(res.text);
+      if (res.status !== 200 || !isRecord(body)) {
+        const error = refused(failureOf(res.status, res.text, 'GraphQL request failed'));
+        // Credentials can be revoked under a running request (another device of the account signed
+        // out globally): renew them once and send again, as a client of the real service does.
+        if (!CREDENTIAL_REFUSALS.has(error.code)) throw error;
+        res = await post();
+        body = parseJson(res.text);
+      }
       if (res.status !== 200 || !isRecord(body)) throw refused(failureOf(res.status, res.text, 'GraphQL request failed'));
       if (Array.isArray(body.errors) && body.errors.length > 0) {
         const first = isRecord(body.errors[0]) ? body.errors[0] : {};

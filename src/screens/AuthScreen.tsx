@@ -1,6 +1,7 @@
 import { StackActions } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { errorHandle } from '../api';
 import { useAppFunctions } from '../app/contexts';
 import { AUTH_MODES, authModeTitle, isAuthMode, type AuthMode } from '../auth/accountActions';
 import { submitAuthAction, validateAuthInput } from '../auth/authFlow';
@@ -138,7 +139,7 @@ export function AuthScreen({ navigation, route }: ScreenProps) {
   }, []);
 
   const submit = () =>
-    void submitAuthAction({
+    submitAuthAction({
       mode,
       email,
       password,
@@ -151,7 +152,7 @@ export function AuthScreen({ navigation, route }: ScreenProps) {
       urgeNotif: UrgeNotif,
       navigate: (target) => navigation.navigate(target),
       goBack: () => navigation.goBack(),
-    });
+    }).catch((error: unknown) => errorHandle('Auth submit error', 'AuthScreen|submitAuthAction()', error, 1, false, true));
 
   const goTo = (target: AuthMode) => {
     setPassword('');

@@ -1,6 +1,7 @@
 import { StackActions } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { errorHandle } from '../api';
 import { useAppFunctions } from '../app/contexts';
 import type { SocialProviderName } from '../auth/accountActions';
 import { SilentVideoShow } from '../auth/silentVideos';
@@ -42,7 +43,7 @@ export function WelcomeScreen({ navigation }: ScreenProps) {
   }, []);
 
   const start = (provider: SocialProviderName) =>
-    void socialSignIn(provider, {
+    socialSignIn(provider, {
       isShown: () => mounted.current,
       setBusy: (b) => {
         if (mounted.current) setBusy(b);
@@ -50,7 +51,7 @@ export function WelcomeScreen({ navigation }: ScreenProps) {
       updateLogin: UpdateLogin,
       urgeNotif: UrgeNotif,
       openTerms: () => push('TextDisplay', { title: 'Terms of Service' }),
-    });
+    }).catch((error: unknown) => errorHandle('Social sign-in error', 'WelcomeScreen|socialSignIn()', error, 1, false, true));
 
   const onProvider = (provider: SocialProviderName) => {
     if (provider !== 'Facebook') {
