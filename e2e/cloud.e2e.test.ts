@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startLocalCloud } from '../localcloud';
+import { callPage } from '../test/e2e/app';
 import { launchBrowser, newPhonePage, screenshotOnFailure } from '../test/e2e/browser';
 import { buildFixture, startPreview, type WebServer } from '../test/e2e/servers';
 
@@ -9,12 +10,8 @@ type CloudPage = {
   subscribe(): Promise<boolean>;
   messages(): unknown[];
 };
-function call<K extends keyof CloudPage>(page: Page, name: K, ...args: Parameters<CloudPage[K]>) {
-  return page.evaluate(
-    ([n, a]) => (window as unknown as { cloud: Record<string, (...x: unknown[]) => unknown> }).cloud[n as string]!(...(a as unknown[])),
-    [name, args] as const,
-  ) as Promise<Awaited<ReturnType<CloudPage[K]>>>;
-}
+const call = <K extends keyof CloudPage & string>(page: Page, name: K, ...args: Parameters<CloudPage[K]>) =>
+  callPage<CloudPage, K>(page, 'cloud', name, ...args);
 
 describe('the cloud seam in the browser', () => {
   let browser: Browser;

@@ -1,42 +1,12 @@
 import { mkdirSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { preview } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalCloud, type RunningLocalCloud } from '../localcloud';
 import { MEDIA_BUCKET } from '../localcloud/storage/objects';
+import { startSignedIn } from '../test/e2e/app';
 import { ARTIFACTS, launchBrowser, newPhonePage, screenshotOnFailure } from '../test/e2e/browser';
-import { buildFixture, startPreview, type WebServer } from '../test/e2e/servers';
-
-/** A port that is free now, so that two servers can serve one origin one after the other. */
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = address && typeof address === 'object' ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-/** `vite preview` of a built folder (the app's when none is given) on a given port. */
-async function serveOn(port: number, cloudUrl: string, outDir?: string): Promise<WebServer> {
-  process.env.LOCALCLOUD_URL = cloudUrl;
-  const server = await preview({
-    root: process.cwd(),
-    configFile: join(process.cwd(), 'vite.config.ts'),
-    preview: { port, host: '127.0.0.1', strictPort: true },
-    ...(outDir ? { build: { outDir } } : {}),
-    logLevel: 'warn',
-  });
-  return {
-    url: `http://127.0.0.1:${port}`,
-    close: () => new Promise<void>((resolve) => server.httpServer.close(() => resolve())),
-  };
-}
+import { buildFixture, startPreview } from '../test/e2e/servers';
 
 /** An MP4 clip, recorded by the browser itself from a blinking canvas (64 by 112, portrait). */
 async function recordClip(page: Page): Promise<Buffer> {
@@ -89,32 +59,7 @@ describe('the Info tab and the information screens', () => {
   });
 
   it('a signed-in user opens the Info tab and reads the community rules', async () => {
-    const controls = cloud.controls!;
-    const email = 'info-tab@example.test';
-    const account = controls.createAccount({ email, password: 'Secret-pass-1' });
-    const session = controls.issueSession(account.accountNumber)!;
-
-    // The account is stored on the app's origin first, as a sign-in leaves it, then the app starts.
-    const port = await freePort();
-    const { context, page } = await newPhonePage(browser, `http://127.0.0.1:${port}`);
-    screenshotOnFailure(page, 'info-tab');
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-
-    const seeder = await serveOn(port, cloud.url, signinPage);
-    try {
-      await page.goto('/signin.html');
-      await page.getByText('ready').waitFor({ timeout: 15000 });
-      const stored = await page.evaluate(
-        (s) => (window as unknown as { seed: { store(x: typeof s): Promise<boolean> } }).seed.store(s),
-        { ...session, email },
-      );
-      expect(stored).toBe(true);
-    } finally {
-      await seeder.close();
-    }
-
-    const app = await serveOn(port, cloud.url);
+    const { context, page, errors, app } = await startSignedIn(browser, cloud, signinPage, { email: 'info-tab@example.test', screenshot: 'info-tab' });
     try {
       await page.goto('/');
       await page.getByTestId('tab-Info').click({ timeout: 30000 });

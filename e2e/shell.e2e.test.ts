@@ -1,40 +1,9 @@
-import { createServer } from 'node:net';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { preview } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalCloud, type RunningLocalCloud } from '../localcloud';
-import { launchBrowser, newPhonePage, screenshotOnFailure } from '../test/e2e/browser';
-import { buildFixture, type WebServer } from '../test/e2e/servers';
-
-/** A port that is free now, so that two servers can serve one origin one after the other. */
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = address && typeof address === 'object' ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-/** `vite preview` of a built folder (the app's when none is given) on a given port. */
-async function serveOn(port: number, cloudUrl: string, outDir?: string): Promise<WebServer> {
-  process.env.LOCALCLOUD_URL = cloudUrl;
-  const server = await preview({
-    root: process.cwd(),
-    configFile: join(process.cwd(), 'vite.config.ts'),
-    preview: { port, host: '127.0.0.1', strictPort: true },
-    ...(outDir ? { build: { outDir } } : {}),
-    logLevel: 'warn',
-  });
-  return {
-    url: `http://127.0.0.1:${port}`,
-    close: () => new Promise<void>((resolve) => server.httpServer.close(() => resolve())),
-  };
-}
+import { startSignedIn, watchedPhonePage } from '../test/e2e/app';
+import { launchBrowser } from '../test/e2e/browser';
+import { buildFixture, freePort, startPreview } from '../test/e2e/servers';
 
 const headerTitle = (page: Page, title: string) => page.getByRole('heading', { name: title, exact: true });
 
@@ -55,11 +24,8 @@ describe('the app shell', () => {
 
   it('started signed out shows the Welcome route', async () => {
     const port = await freePort();
-    const { context, page } = await newPhonePage(browser, `http://127.0.0.1:${port}`);
-    screenshotOnFailure(page, 'shell-signed-out');
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    const app = await serveOn(port, cloud.url);
+    const { context, page, errors } = await watchedPhonePage(browser, `http://127.0.0.1:${port}`, 'shell-signed-out');
+    const app = await startPreview(cloud.url, undefined, port);
     try {
       await page.goto('/');
       await headerTitle(page, 'Welcome!').waitFor({ timeout: 20000 });
@@ -72,32 +38,7 @@ describe('the app shell', () => {
   });
 
   it('started signed in shows MainHome with its four tabs; a sign-in elsewhere sends it back to Auth', async () => {
-    const controls = cloud.controls!;
-    const email = 'shell@example.test';
-    const account = controls.createAccount({ email, password: 'Secret-pass-1' });
-    const session = controls.issueSession(account.accountNumber)!;
-
-    const port = await freePort();
-    const { context, page } = await newPhonePage(browser, `http://127.0.0.1:${port}`);
-    screenshotOnFailure(page, 'shell-signed-in');
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-
-    // The account is stored on the app's origin first, as a sign-in leaves it, then the app starts.
-    const seeder = await serveOn(port, cloud.url, signinPage);
-    try {
-      await page.goto('/signin.html');
-      await page.getByText('ready').waitFor({ timeout: 15000 });
-      const stored = await page.evaluate(
-        (s) => (window as unknown as { seed: { store(x: typeof s): Promise<boolean> } }).seed.store(s),
-        { ...session, email },
-      );
-      expect(stored).toBe(true);
-    } finally {
-      await seeder.close();
-    }
-
-    const app = await serveOn(port, cloud.url);
+    const { context, page, errors, account, app } = await startSignedIn(browser, cloud, signinPage, { email: 'shell@example.test', screenshot: 'shell-signed-in' });
     try {
       await page.goto('/');
       await page.getByTestId('tab-Practice').waitFor({ timeout: 30000 });
@@ -111,7 +52,7 @@ describe('the app shell', () => {
       // The app's user-record subscription is open once the record was read; a new session of
       // the account (a sign-in on another phone) reaches it through that subscription.
       await expect.poll(() => cloud.core.pubsub.listenerCount('userInfo'), { timeout: 15000 }).toBe(1);
-      controls.issueSession(account.accountNumber);
+      cloud.controls!.issueSession(account.accountNumber);
       await headerTitle(page, 'Welcome!').waitFor({ timeout: 20000 });
       await page.getByText('You are logged out because you have logged into another device.').waitFor({ timeout: 10000 });
       expect(await page.getByTestId('tab-Practice').count()).toBe(0);

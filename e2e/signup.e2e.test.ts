@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startLocalCloud, type RunningLocalCloud } from '../localcloud';
 import type { SentMail } from '../localcloud/mail';
+import { answerAlert, byTestId, control, watchedPhonePage } from '../test/e2e/app';
 import { launchBrowser, newPhonePage, screenshotOnFailure } from '../test/e2e/browser';
 import { startPreview, type WebServer } from '../test/e2e/servers';
 
@@ -12,24 +13,6 @@ import { startPreview, type WebServer } from '../test/e2e/servers';
 const EMAIL = 'Road.Tester@Example.com';
 const PASSWORD = 'road-secret-1';
 const WAIT = { timeout: 15000 };
-
-async function control<T>(cloud: RunningLocalCloud, name: string, args: Record<string, unknown>): Promise<T> {
-  const res = await fetch(`${cloud.url}/__test/${name}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(args) });
-  const body = (await res.json()) as { ok: boolean; result?: T; message?: string };
-  if (!body.ok) throw new Error(`${name}: ${body.message ?? res.status}`);
-  return body.result as T;
-}
-
-// Screens under the one on top stay mounted, hidden: only what the user can see counts.
-const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`).filter({ visible: true }).first();
-
-/** Answers the alert on top with one of its buttons, after checking its text. */
-async function answerAlert(page: Page, message: string | RegExp, button: string): Promise<void> {
-  const dialog = byTestId(page, 'alert-dialog');
-  await dialog.waitFor(WAIT);
-  await expect.poll(() => dialog.innerText(), WAIT).toMatch(message);
-  await byTestId(page, `alert-button-${button}`).click();
-}
 
 async function signIn(page: Page): Promise<void> {
   await byTestId(page, 'welcome-email').click();
@@ -60,11 +43,8 @@ describe('signing up and in as a new user', () => {
   });
 
   it('creates, verifies and signs in to an account; each new sign-in on another device switches the other out', async () => {
-    const first = await newPhonePage(browser, web.url);
-    const page = first.page;
-    screenshotOnFailure(page, 'signup-first');
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
+    const first = await watchedPhonePage(browser, web.url, 'signup-first');
+    const { page, errors } = first;
 
     // Welcome, then the sign-up form.
     await page.goto('/');

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { callPage } from '../test/e2e/app';
 import { launchBrowser, newPhonePage, screenshotOnFailure } from '../test/e2e/browser';
 import { buildFixture, startStatic, type WebServer } from '../test/e2e/servers';
 
@@ -12,8 +13,7 @@ type Seams = {
   secureReset(s: string): Promise<void>;
 };
 const seams = (page: Page) => ({
-  call: <K extends keyof Seams>(name: K, ...args: Parameters<Seams[K]>) =>
-    page.evaluate(([n, a]) => (window as unknown as { seams: Record<string, (...x: unknown[]) => unknown> }).seams[n as string]!(...(a as unknown[])), [name, args] as const) as Promise<Awaited<ReturnType<Seams[K]>>>,
+  call: <K extends keyof Seams & string>(name: K, ...args: Parameters<Seams[K]>) => callPage<Seams, K>(page, 'seams', name, ...args),
 });
 
 describe('the browser stores', () => {

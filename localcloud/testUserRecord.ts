@@ -1,21 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { Core } from './core';
-import type { UserField } from './users';
+import { STATE_FIELDS, type UserField } from './users';
 
 /** The fields of the user record that a test may set: the profile state and the bans. */
-const SETTABLE: ReadonlySet<UserField> = new Set<UserField>([
-  'status',
-  'matrix',
-  'updatetimestamp',
-  'posttimestamp',
-  'ban_all',
-  'ban_version',
-  'ban_vlog',
-  'ban_post',
-  'ban_url',
-  'ban_voice',
-  'ban_contact',
-]);
+const SETTABLE: ReadonlySet<UserField> = new Set<UserField>(STATE_FIELDS);
 
 const isSettable = (key: string): key is UserField => (SETTABLE as ReadonlySet<string>).has(key);
 

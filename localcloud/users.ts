@@ -3,26 +3,8 @@ import type { Clock } from './clock';
 import type { PubSub } from './graphql/pubsub';
 import type { RecordData, Records } from './records';
 
-/** Fields of the user record that the server's own handlers set. */
-export type UserField =
-  | 'status'
-  | 'matrix'
-  | 'updatetimestamp'
-  | 'posttimestamp'
-  | 'ban_all'
-  | 'ban_version'
-  | 'ban_vlog'
-  | 'ban_post'
-  | 'ban_url'
-  | 'ban_voice'
-  | 'ban_contact'
-  | 'lastgreet'
-  | 'lastvoice';
-
-/** The user record as `getSelfUpdate` answers it. */
-export type SelfUpdate = Record<string, string | null>;
-
-const SELF_FIELDS: readonly UserField[] = [
+/** Fields of the user record that hold the profile state and the bans. */
+export const STATE_FIELDS = [
   'status',
   'matrix',
   'updatetimestamp',
@@ -34,9 +16,15 @@ const SELF_FIELDS: readonly UserField[] = [
   'ban_url',
   'ban_voice',
   'ban_contact',
-  'lastgreet',
-  'lastvoice',
-];
+] as const;
+
+/** Fields of the user record that the server's own handlers set. */
+export type UserField = (typeof STATE_FIELDS)[number] | 'lastgreet' | 'lastvoice';
+
+/** The user record as `getSelfUpdate` answers it. */
+export type SelfUpdate = Record<string, string | null>;
+
+const SELF_FIELDS: readonly UserField[] = [...STATE_FIELDS, 'lastgreet', 'lastvoice'];
 
 const SK = 'USR';
 

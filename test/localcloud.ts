@@ -1,10 +1,12 @@
+import { afterEach, beforeEach } from 'vitest';
 import { createLocalCloud, type LocalCloud, type LocalCloudOptions, type SessionCredentials, type TestControls } from '../localcloud';
 import { platform } from '../src/platform';
 import { CloudError, type CloudClientConfig } from '../src/platform/cloud';
 import type { CloudHttpRequest, CloudTransport } from '../src/platform/cloudClient';
 import type { UploadFile } from '../src/platform/http';
 import type { MemoryHttpRequest } from '../src/platform/memory/http';
-import type { TestHandles } from './platform';
+import { setCredentials, type CredentialUpdate } from '../src/storage';
+import { installTestPlatform, type TestHandles } from './platform';
 
 /** The origin under which tests address the in-process localcloud (any origin is routed to it). */
 export const TEST_CLOUD_ORIGIN = 'http://localcloud.test';
@@ -71,6 +73,18 @@ async function defaultReadUpload(file: UploadFile): Promise<Uint8Array> {
   } catch {
     return new Uint8Array();
   }
+}
+
+/** Stores a session's credentials on the phone as a sign-in leaves them (with `extra` fields of its reply). */
+export function storeSession(session: SessionCredentials, extra: CredentialUpdate = {}): Promise<boolean> {
+  return setCredentials({
+    AppId: session.appid,
+    AccountId: session.accountid,
+    AccountNumber: session.accountNumber,
+    UserPassword: session.dynapswd,
+    CognitoId: session.cognito_id,
+    ...extra,
+  });
 }
 
 /**
@@ -161,6 +175,33 @@ export async function installTestCloud(
       handles.http.setHandler(null);
       handles.cloud.setBackend(null);
       await cloud.close();
+    },
+  };
+}
+
+/**
+ * For each test of the file (or describe block): a fresh memory platform, the in-process
+ * localcloud behind it and the cloud client configured for it; the cloud is closed after the test.
+ * Read `h` and `tc` inside tests and hooks, not when the file loads.
+ */
+export function useTestCloud(): { readonly h: TestHandles; readonly tc: TestCloud } {
+  let current: { h: TestHandles; tc: TestCloud } | null = null;
+  beforeEach(async () => {
+    const h = installTestPlatform();
+    current = { h, tc: await installTestCloud(h) };
+    platform().cloud.configure(testCloudConfig);
+  });
+  afterEach(() => current?.tc.close());
+  const now = () => {
+    if (!current) throw new Error('the test cloud starts with the first test');
+    return current;
+  };
+  return {
+    get h() {
+      return now().h;
+    },
+    get tc() {
+      return now().tc;
     },
   };
 }

@@ -46,7 +46,6 @@ function isVerified(core: Core, account: Account): boolean {
 
 /** The fields every account reply answers. */
 function accountReply(
-  core: Core,
   ctx: ActionContext,
   input: SignInBody,
   state: { found: boolean; verified: boolean; authorized: boolean; appid?: string },
@@ -58,9 +57,26 @@ function accountReply(
     found: yesNo(state.found),
     verified: yesNo(state.verified),
     authorized: yesNo(state.authorized),
-    bounced: yesNo(hasBounced(core, input.email)),
+    bounced: yesNo(hasBounced(ctx.core, input.email)),
     ...extra,
   });
+}
+
+/**
+ * An action on the account of the address in the body: a malformed body fails, and an address of
+ * no account is answered `found` "no" without calling the handler.
+ */
+function onAccountOf(ctx: ActionContext, handle: (input: SignInBody, account: Account) => ActionReply): ActionReply {
+  const input = readSignIn(ctx.body);
+  if ('code' in input) return input;
+  const account = ctx.core.accounts.byEmail(input.email);
+  if (!account) return accountReply(ctx, input, { found: false, verified: false, authorized: false });
+  return handle(input, account);
+}
+
+/** Whether the body carries the account's password; an empty one never matches. */
+function passwordMatches(core: Core, input: SignInBody): boolean {
+  return input.password !== '' && core.accounts.checkPassword(input.email, input.password) !== null;
 }
 
 // -- one-time codes ------------------------------------------------------------------------
@@ -250,19 +266,15 @@ function socialLogin(ctx: ActionContext): ActionReply {
 export const accountActions: ActionTable = {
   account_login: publicAction((ctx) => {
     if (ctx.body.social !== undefined && ctx.body.social !== '') return socialLogin(ctx);
-    const input = readSignIn(ctx.body);
-    if ('code' in input) return input;
-    const { core } = ctx;
-    const account = core.accounts.byEmail(input.email);
-    if (!account) return accountReply(core, ctx, input, { found: false, verified: false, authorized: false });
-    if (!isVerified(core, account)) return accountReply(core, ctx, input, { found: true, verified: false, authorized: false });
-    if (input.password === '' || !core.accounts.checkPassword(input.email, input.password)) {
-      return accountReply(core, ctx, input, { found: true, verified: true, authorized: false });
-    }
-    // The app stops at a bounced address: no session is started that would replace another device's.
-    if (hasBounced(core, input.email)) return accountReply(core, ctx, input, { found: true, verified: true, authorized: true });
-    const fields = signInFields(core, account, input.appid);
-    return accountReply(core, ctx, input, { found: true, verified: true, authorized: true, appid: String(fields.appid) }, fields);
+    return onAccountOf(ctx, (input, account) => {
+      const { core } = ctx;
+      if (!isVerified(core, account)) return accountReply(ctx, input, { found: true, verified: false, authorized: false });
+      if (!passwordMatches(core, input)) return accountReply(ctx, input, { found: true, verified: true, authorized: false });
+      // The app stops at a bounced address: no session is started that would replace another device's.
+      if (hasBounced(core, input.email)) return accountReply(ctx, input, { found: true, verified: true, authorized: true });
+      const fields = signInFields(core, account, input.appid);
+      return accountReply(ctx, input, { found: true, verified: true, authorized: true, appid: String(fields.appid) }, fields);
+    });
   }),
 
   account_register: publicAction((ctx) => {
@@ -270,7 +282,7 @@ export const accountActions: ActionTable = {
     if ('code' in input) return input;
     const { core } = ctx;
     const existing = core.accounts.byEmail(input.email);
-    if (existing) return accountReply(core, ctx, input, { found: true, verified: isVerified(core, existing), authorized: false });
+    if (existing) return accountReply(ctx, input, { found: true, verified: isVerified(core, existing), authorized: false });
     if (input.password === '') return fail('InvalidRequest: password');
     const account = core.db.transaction(() => {
       const created = core.accounts.create({ email: input.email, password: input.password });
@@ -278,60 +290,47 @@ export const accountActions: ActionTable = {
       return created;
     })();
     sendVerification(core, ctx.stage, account, input.email);
-    return accountReply(core, ctx, input, { found: false, verified: false, authorized: false });
+    return accountReply(ctx, input, { found: false, verified: false, authorized: false });
   }),
 
-  account_verify: publicAction((ctx) => {
-    const input = readSignIn(ctx.body);
-    if ('code' in input) return input;
-    const { core } = ctx;
-    const account = core.accounts.byEmail(input.email);
-    if (!account) return accountReply(core, ctx, input, { found: false, verified: false, authorized: false });
-    const verified = isVerified(core, account);
-    if (!verified) sendVerification(core, ctx.stage, account, input.email);
-    return accountReply(core, ctx, input, { found: true, verified, authorized: false });
-  }),
+  account_verify: publicAction((ctx) =>
+    onAccountOf(ctx, (input, account) => {
+      const verified = isVerified(ctx.core, account);
+      if (!verified) sendVerification(ctx.core, ctx.stage, account, input.email);
+      return accountReply(ctx, input, { found: true, verified, authorized: false });
+    }),
+  ),
 
-  account_reset: publicAction((ctx) => {
-    const input = readSignIn(ctx.body);
-    if ('code' in input) return input;
-    const { core } = ctx;
-    const account = core.accounts.byEmail(input.email);
-    if (!account) return accountReply(core, ctx, input, { found: false, verified: false, authorized: false });
-    const verified = isVerified(core, account);
-    if (verified) sendReset(core, ctx.stage, account, input.email);
-    return accountReply(core, ctx, input, { found: true, verified, authorized: false });
-  }),
+  account_reset: publicAction((ctx) =>
+    onAccountOf(ctx, (input, account) => {
+      const verified = isVerified(ctx.core, account);
+      if (verified) sendReset(ctx.core, ctx.stage, account, input.email);
+      return accountReply(ctx, input, { found: true, verified, authorized: false });
+    }),
+  ),
 
-  account_logout: publicAction((ctx) => {
-    const input = readSignIn(ctx.body);
-    if ('code' in input) return input;
-    const { core } = ctx;
-    const account = core.accounts.byEmail(input.email);
-    if (!account) return accountReply(core, ctx, input, { found: false, verified: false, authorized: false });
-    // Only the device that holds the session can end it: its app id is the proof.
-    const current = core.accounts.currentAppId(account.accountNumber);
-    const own = current !== null && input.appid !== null && current === input.appid;
-    if (own) {
-      core.accounts.endSession(account.accountNumber);
-      releasePush(core, account);
-    }
-    return accountReply(core, ctx, input, { found: true, verified: isVerified(core, account), authorized: own });
-  }),
+  account_logout: publicAction((ctx) =>
+    onAccountOf(ctx, (input, account) => {
+      const { core } = ctx;
+      // Only the device that holds the session can end it: its app id is the proof.
+      const current = core.accounts.currentAppId(account.accountNumber);
+      const own = current !== null && input.appid !== null && current === input.appid;
+      if (own) {
+        core.accounts.endSession(account.accountNumber);
+        releasePush(core, account);
+      }
+      return accountReply(ctx, input, { found: true, verified: isVerified(core, account), authorized: own });
+    }),
+  ),
 
-  account_delete: publicAction((ctx) => {
-    const input = readSignIn(ctx.body);
-    if ('code' in input) return input;
-    const { core } = ctx;
-    const account = core.accounts.byEmail(input.email);
-    if (!account) return accountReply(core, ctx, input, { found: false, verified: false, authorized: false });
-    const verified = isVerified(core, account);
-    if (input.password === '' || !core.accounts.checkPassword(input.email, input.password)) {
-      return accountReply(core, ctx, input, { found: true, verified, authorized: false });
-    }
-    deleteAccount(core, account);
-    return accountReply(core, ctx, input, { found: true, verified, authorized: true });
-  }),
+  account_delete: publicAction((ctx) =>
+    onAccountOf(ctx, (input, account) => {
+      const verified = isVerified(ctx.core, account);
+      if (!passwordMatches(ctx.core, input)) return accountReply(ctx, input, { found: true, verified, authorized: false });
+      deleteAccount(ctx.core, account);
+      return accountReply(ctx, input, { found: true, verified, authorized: true });
+    }),
+  ),
 
   get_silent_videos: publicAction(({ core, body }) => {
     if (!text(body, 'domain', 100)) return fail('InvalidRequest: domain');

@@ -13,35 +13,28 @@ function peerOf({ core, body, account }: AccountContext, mustExist = true): numb
   return peer;
 }
 
+/** Follows the peer of the request, muted or not, whether or not it was followed before. */
+function setFollow(ctx: AccountContext, muted: 0 | 1): ActionReply {
+  const peer = peerOf(ctx);
+  if (typeof peer !== 'number') return peer;
+  ctx.core.db
+    .prepare(
+      `INSERT INTO follows (account_number, peer_account_number, muted, created_at, updated_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (account_number, peer_account_number) DO UPDATE SET muted = excluded.muted, updated_at = excluded.updated_at`,
+    )
+    .run(ctx.account.accountNumber, peer, muted, ctx.now, ctx.now);
+  return ok();
+}
+
 /**
  * Following another user. "follow" starts (or un-mutes) a follow, "mute" keeps the follow but
  * stops the followee's Practice Now notices, "unfollow" ends it. Each ends in the state the app
  * asked for, whatever the state before, so a repeated request is a success too.
  */
 export const followActions: ActionTable = {
-  follow: accountAction((ctx) => {
-    const peer = peerOf(ctx);
-    if (typeof peer !== 'number') return peer;
-    ctx.core.db
-      .prepare(
-        `INSERT INTO follows (account_number, peer_account_number, muted, created_at, updated_at) VALUES (?, ?, 0, ?, ?)
-         ON CONFLICT (account_number, peer_account_number) DO UPDATE SET muted = 0, updated_at = excluded.updated_at`,
-      )
-      .run(ctx.account.accountNumber, peer, ctx.now, ctx.now);
-    return ok();
-  }),
+  follow: accountAction((ctx) => setFollow(ctx, 0)),
 
-  mute: accountAction((ctx) => {
-    const peer = peerOf(ctx);
-    if (typeof peer !== 'number') return peer;
-    ctx.core.db
-      .prepare(
-        `INSERT INTO follows (account_number, peer_account_number, muted, created_at, updated_at) VALUES (?, ?, 1, ?, ?)
-         ON CONFLICT (account_number, peer_account_number) DO UPDATE SET muted = 1, updated_at = excluded.updated_at`,
-      )
-      .run(ctx.account.accountNumber, peer, ctx.now, ctx.now);
-    return ok();
-  }),
+  mute: accountAction((ctx) => setFollow(ctx, 1)),
 
   unfollow: accountAction((ctx) => {
     const peer = peerOf(ctx, false);

@@ -1,10 +1,9 @@
 // Shared set-up of the api module's tests: a fresh memory platform wired to an in-process
 // localcloud. Imported by tests only.
-import { installTestCloud, testCloudConfig, type TestCloud } from '../../test/localcloud';
+import { installTestCloud, storeSession, testCloudConfig, type TestCloud } from '../../test/localcloud';
 import { installTestPlatform, type TestHandles } from '../../test/platform';
 import { platform } from '../platform';
 import type { MemoryHttpRequest } from '../platform/memory/http';
-import { setCredentials } from '../storage';
 
 export interface CloudKit {
   handles: TestHandles;
@@ -64,13 +63,7 @@ export function routeJsonThrough(
  */
 export async function signIn(kit: CloudKit) {
   const session = kit.tc.signedInAccount();
-  await setCredentials({
-    AppId: session.appid,
-    AccountId: session.accountid,
-    AccountNumber: session.accountNumber,
-    UserPassword: session.dynapswd,
-    CognitoId: session.cognito_id,
-  });
+  await storeSession(session);
   const cloud = platform().cloud;
   cloud.configure(testCloudConfig);
   const token = kit.tc.cloud.core.identities.openIdToken(session.cognito_id);

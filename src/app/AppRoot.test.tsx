@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { installTestCloud, type TestCloud } from '../../test/localcloud';
+import { installTestCloud, storeSession, type TestCloud } from '../../test/localcloud';
 import { installTestPlatform, type TestHandles } from '../../test/platform';
 import { setUserRecord } from '../../localcloud/testUserRecord';
-import { getItemAsyncStorage, setCredentials, setItemAsyncStorage, StorageKeys } from '../storage';
+import { getItemAsyncStorage, setItemAsyncStorage, StorageKeys } from '../storage';
 import { banKey } from '../utils/internal/filterStore';
 import { AppRoot } from './AppRoot';
 import { AppController } from './root/AppController';
@@ -29,13 +29,7 @@ describe('AppRoot', () => {
   async function signedInAccount() {
     cloud = await installTestCloud(handles);
     const session = cloud.signedInAccount({ email: 'ann@example.com' });
-    await setCredentials({
-      AppId: session.appid,
-      AccountId: session.accountid,
-      AccountNumber: session.accountNumber,
-      UserPassword: session.dynapswd,
-      CognitoId: session.cognito_id,
-    });
+    await storeSession(session);
     await setItemAsyncStorage(StorageKeys.USER_EMAIL, 'ann@example.com');
     return session;
   }

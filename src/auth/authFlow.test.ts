@@ -1,22 +1,13 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { mailOutbox } from '../../localcloud/mail';
-import { installTestCloud, testCloudConfig, type TestCloud } from '../../test/localcloud';
-import { installTestPlatform, type TestHandles } from '../../test/platform';
+import { useTestCloud } from '../../test/localcloud';
 import { platform } from '../platform';
 import { getCredential, getItemAsyncStorage, setItemAsyncStorage, StorageKeys } from '../storage';
 import { submitAuthAction, type AuthScreenHandle } from './authFlow';
 import { hasOngoingSignin, toggleGlobalSignin } from './signin';
 
-let h: TestHandles;
-let tc: TestCloud;
-
-beforeEach(async () => {
-  h = installTestPlatform();
-  tc = await installTestCloud(h);
-  platform().cloud.configure(testCloudConfig);
-});
-afterEach(() => tc.close());
+const env = useTestCloud();
 
 function screen(over: Partial<AuthScreenHandle> = {}) {
   const seen = { navigated: [] as string[], back: 0, busy: [] as boolean[] };
@@ -38,16 +29,16 @@ function screen(over: Partial<AuthScreenHandle> = {}) {
   return { handle, seen, updateLogin, urgeNotif };
 }
 
-const lastMessage = () => h.alert.history.at(-1)?.message;
-const requests = () => h.http.requests.flatMap((r) => (r.kind === 'json' ? [r.body as Record<string, unknown>] : []));
+const lastMessage = () => env.h.alert.history.at(-1)?.message;
+const requests = () => env.h.http.requests.flatMap((r) => (r.kind === 'json' ? [r.body as Record<string, unknown>] : []));
 const accountRequests = () => requests().filter((b) => String(b.action).startsWith('account_'));
 
 type Setup = 'none' | 'unverified' | 'verified';
 async function prepare(setup: Setup, email = 'ann@example.com', password = 'secret-1') {
-  if (setup === 'verified') tc.controls.createAccount({ email, password });
+  if (setup === 'verified') env.tc.controls.createAccount({ email, password });
   if (setup === 'unverified') {
     await submitAuthAction(screen({ mode: 'AccountCreate', email, password }).handle);
-    h.alert.history.length = 0;
+    env.h.alert.history.length = 0;
   }
 }
 
@@ -74,8 +65,8 @@ describe('the reply table of each account action, against localcloud', () => {
     await prepare(setup, 'ann@example.com', 'right-one');
     const s = screen({ mode, password: 'secret-1' });
     await submitAuthAction(s.handle);
-    expect(h.alert.history.length > 0 ? lastMessage() : null).toBe(shown);
-    if (shown !== null) expect(h.alert.history.at(-1)?.title).toBe('Message');
+    expect(env.h.alert.history.length > 0 ? lastMessage() : null).toBe(shown);
+    if (shown !== null) expect(env.h.alert.history.at(-1)?.title).toBe('Message');
     expect(s.seen.navigated).toEqual(target ? [target] : []);
     expect(s.updateLogin.mock.calls).toEqual(login ? [login] : []);
     expect(s.seen.busy).toEqual(login?.[1] === 'delete' ? [true] : [true, false]);
@@ -90,14 +81,14 @@ describe('the reply table of each account action, against localcloud', () => {
     await prepare('verified');
     const s = screen({ mode: 'PasswordReset' });
     await submitAuthAction(s.handle);
-    expect(h.alert.current()).toMatchObject({
+    expect(env.h.alert.current()).toMatchObject({
       title: 'Message',
       message: 'Please check your email (Ann@Example.com) for a link to reset your account password.',
       options: { cancelable: false },
     });
-    h.alert.press('OK');
+    env.h.alert.press('OK');
     expect(s.seen.back).toBe(1);
-    expect(mailOutbox(tc.cloud.core, 'ann@example.com').map((m) => m.purpose)).toEqual(['reset']);
+    expect(mailOutbox(env.tc.cloud.core, 'ann@example.com').map((m) => m.purpose)).toEqual(['reset']);
   });
 
   it('an accepted deletion signs out with "delete" and the account is gone', async () => {
@@ -105,8 +96,8 @@ describe('the reply table of each account action, against localcloud', () => {
     const s = screen({ mode: 'AccountDelete' });
     await submitAuthAction(s.handle);
     expect(s.updateLogin.mock.calls).toEqual([[false, 'delete']]);
-    expect(h.alert.history).toEqual([]);
-    expect(tc.cloud.core.accounts.byEmail('ann@example.com')).toBeNull();
+    expect(env.h.alert.history).toEqual([]);
+    expect(env.tc.cloud.core.accounts.byEmail('ann@example.com')).toBeNull();
   });
 
   it('every counted reply but a deletion leaves its app id in the credential entry', async () => {
@@ -120,14 +111,14 @@ describe('the reply table of each account action, against localcloud', () => {
 
 describe('a successful sign-in', () => {
   it('runs the storing sequence, then signs in and clears the flag', async () => {
-    const account = tc.controls.createAccount({ email: 'ann@example.com', password: 'secret-1' });
-    const peer = tc.controls.createAccount();
-    const db = tc.cloud.core.db;
+    const account = env.tc.controls.createAccount({ email: 'ann@example.com', password: 'secret-1' });
+    const peer = env.tc.controls.createAccount();
+    const db = env.tc.cloud.core.db;
     db.prepare('INSERT INTO blocks (account_number, peer_account_number, created_at) VALUES (?, 777, 0)').run(account.accountNumber);
     db.prepare('INSERT INTO follows (account_number, peer_account_number, created_at, updated_at) VALUES (?, ?, 0, 0)').run(account.accountNumber, peer.accountNumber);
     db.prepare("INSERT INTO profiles (account_number, first_timestamp, last_timestamp, intro_hash, name, profile_id) VALUES (?, 5, 6, 'AbCdEfGhIjKlMnOp', 'Ann', 42)").run(account.accountNumber);
     db.prepare('INSERT INTO time_in_app (account_number, timeinapp, pnstatus, reported_at) VALUES (?, 3600, 0, 1)').run(account.accountNumber);
-    tc.cloud.core.users.update(account.identityId, { status: '1', matrix: '', updatetimestamp: '99' });
+    env.tc.cloud.core.users.update(account.identityId, { status: '1', matrix: '', updatetimestamp: '99' });
 
     const s = screen();
     s.updateLogin.mockImplementation(async () => {
@@ -141,7 +132,7 @@ describe('a successful sign-in', () => {
     expect(await getCredential(StorageKeys.COGNITO_ID)).toBe(account.identityId);
     expect(await getCredential(StorageKeys.PROFILE_SET)).toBe('5|6|AbCdEfGhIjKlMnOp|Ann');
     expect(JSON.parse(await getCredential(StorageKeys.OPENID_CREDENTIALS_KEY))).toMatchObject({ IdentityId: account.identityId, Token: expect.any(String) });
-    expect(tc.cloud.core.accounts.check({
+    expect(env.tc.cloud.core.accounts.check({
       domain: 'ORLAVOXTEST',
       accountid: await getCredential(StorageKeys.ACCOUNT_ID),
       appid: await getCredential(StorageKeys.APP_ID),
@@ -153,7 +144,7 @@ describe('a successful sign-in', () => {
     expect(await getItemAsyncStorage(StorageKeys.FOLLOW_LIST, true)).toBe(`[${peer.accountNumber}]`);
     expect(await getItemAsyncStorage(StorageKeys.PROFILE_ID, true)).toBe('42');
     expect(await getItemAsyncStorage(StorageKeys.PROFILE_STATUS, true)).toBe('1');
-    expect(h.push.permissionRequests).toBe(1);
+    expect(env.h.push.permissionRequests).toBe(1);
     // The last report said push is off: the sign-in asks for it.
     expect(s.urgeNotif.mock.calls).toEqual([['Do you want to turn on push notifcation on this device?', false]]);
     await vi.waitFor(async () => expect(await getItemAsyncStorage(StorageKeys.ACTIVE_TIME, true)).toBe('3600'));
@@ -164,8 +155,8 @@ describe('a successful sign-in', () => {
   });
 
   it('keeps a larger stored active time', async () => {
-    const account = tc.controls.createAccount({ email: 'ann@example.com', password: 'secret-1' });
-    tc.cloud.core.db.prepare('INSERT INTO time_in_app (account_number, timeinapp) VALUES (?, 100)').run(account.accountNumber);
+    const account = env.tc.controls.createAccount({ email: 'ann@example.com', password: 'secret-1' });
+    env.tc.cloud.core.db.prepare('INSERT INTO time_in_app (account_number, timeinapp) VALUES (?, 100)').run(account.accountNumber);
     await platform().secure.setEntry('orlavox.credentials', { username: '', password: JSON.stringify({ AccountNumber: account.accountNumber }) });
     await setItemAsyncStorage(StorageKeys.ACTIVE_TIME, '5000', true);
     await submitAuthAction(screen().handle);
@@ -176,9 +167,9 @@ describe('a successful sign-in', () => {
 
 /** Edits the JSON replies of localcloud on their way to the app. */
 function editReplies(edit: (reply: { code: number; data: Record<string, unknown> }) => void) {
-  h.http.setHandler(async (req) => {
+  env.h.http.setHandler(async (req) => {
     if (req.kind !== 'json') throw new Error('unexpected request');
-    const res = await tc.cloud.request({ method: 'POST', url: new URL(req.url, 'http://localcloud.test').pathname, headers: { 'content-type': 'application/json' }, body: JSON.stringify(req.body) });
+    const res = await env.tc.cloud.request({ method: 'POST', url: new URL(req.url, 'http://localcloud.test').pathname, headers: { 'content-type': 'application/json' }, body: JSON.stringify(req.body) });
     const reply = JSON.parse(res.body.toString('utf8')) as { code: number; data: Record<string, unknown> };
     if ((req.body as { action?: unknown }).action === 'account_login') edit(reply);
     return { status: res.status, body: JSON.stringify(reply) };
@@ -193,11 +184,11 @@ describe('a sign-in that cannot be completed', () => {
     ['with an empty dynamic password', (d) => void (d.dynapswd = '')],
     ['with an account number that is no number', (d) => void (d.accountno = 'x1')],
   ])('%s: says so, reports without secrets, stays signed out', async (_, edit) => {
-    tc.controls.createAccount({ email: 'ann@example.com', password: 'secret-1' });
+    env.tc.controls.createAccount({ email: 'ann@example.com', password: 'secret-1' });
     editReplies((r) => edit(r.data));
     const s = screen();
     await submitAuthAction(s.handle);
-    expect(h.alert.current()).toMatchObject({ title: 'Message', message: GLITCH });
+    expect(env.h.alert.current()).toMatchObject({ title: 'Message', message: GLITCH });
     expect(s.updateLogin).not.toHaveBeenCalled();
     expect(hasOngoingSignin()).toBe(false);
     expect(await getCredential(StorageKeys.ACCOUNT_NUMBER)).toBe('');
@@ -212,7 +203,7 @@ describe('a sign-in that cannot be completed', () => {
   });
 
   it('a failed storing step wipes what the sequence had kept', async () => {
-    tc.controls.createAccount({ email: 'ann@example.com', password: 'secret-1' });
+    env.tc.controls.createAccount({ email: 'ann@example.com', password: 'secret-1' });
     const kv = platform().kv;
     const setItem = kv.setItem.bind(kv);
     vi.spyOn(kv, 'setItem').mockImplementation(async (key, value) => {
@@ -221,7 +212,7 @@ describe('a sign-in that cannot be completed', () => {
     });
     const s = screen();
     await submitAuthAction(s.handle);
-    expect(h.alert.current()?.message).toBe(GLITCH);
+    expect(env.h.alert.current()?.message).toBe(GLITCH);
     expect(s.updateLogin).not.toHaveBeenCalled();
     expect(await getCredential(StorageKeys.COGNITO_ID)).toBe('');
     expect(await getCredential(StorageKeys.USER_PASSWORD)).toBe('');
@@ -230,9 +221,9 @@ describe('a sign-in that cannot be completed', () => {
 
 describe('the sign-in flag', () => {
   it.each<[string, () => Promise<Partial<AuthScreenHandle>>, string | null]>([
-    ['a refused password', async () => (tc.controls.createAccount({ email: 'ann@example.com', password: 'other' }), {}), 'Your account email and password does not match!'],
-    ['a server failure', async () => (tc.controls.failNext('account_login', 'code1'), {}), 'Error connecting to server. Please try again later.'],
-    ['a dropped connection', async () => (tc.controls.failNext('account_login', 'drop'), {}), 'Error connecting to server. Please try again later.'],
+    ['a refused password', async () => (env.tc.controls.createAccount({ email: 'ann@example.com', password: 'other' }), {}), 'Your account email and password does not match!'],
+    ['a server failure', async () => (env.tc.controls.failNext('account_login', 'code1'), {}), 'Error connecting to server. Please try again later.'],
+    ['a dropped connection', async () => (env.tc.controls.failNext('account_login', 'drop'), {}), 'Error connecting to server. Please try again later.'],
     ['a bounced address', async () => {
       await submitAuthAction(screen({ mode: 'AccountCreate', email: 'ann@bounce.example.com' }).handle);
       return { email: 'ann@bounce.example.com' };
@@ -240,16 +231,16 @@ describe('the sign-in flag', () => {
     ['a screen that closed meanwhile', async () => ({ isShown: () => false }), null],
   ])('is cleared after %s, so the next sign-in may start', async (_, arrange, shown) => {
     const over = await arrange();
-    h.alert.history.length = 0;
+    env.h.alert.history.length = 0;
     const s = screen(over);
     await submitAuthAction(s.handle);
-    expect(h.alert.history.at(-1)?.message ?? null).toBe(shown);
+    expect(env.h.alert.history.at(-1)?.message ?? null).toBe(shown);
     expect(s.seen.navigated).toEqual([]);
     expect(hasOngoingSignin()).toBe(false);
     // A second attempt is not refused as a sign-in in progress.
-    h.alert.history.length = 0;
+    env.h.alert.history.length = 0;
     await submitAuthAction(screen(over).handle);
-    expect(h.alert.history.some((a) => a.message.includes('login process is still ongoing'))).toBe(false);
+    expect(env.h.alert.history.some((a) => a.message.includes('login process is still ongoing'))).toBe(false);
   });
 
   it.each<[string, Partial<AuthScreenHandle>, string | null]>([
@@ -259,7 +250,7 @@ describe('the sign-in flag', () => {
     ['no address', { email: '' }, null],
   ])('%s: nothing is sent, no flag is set', async (_, over, shown) => {
     await submitAuthAction(screen(over).handle);
-    expect(h.alert.history.at(-1)?.message ?? null).toBe(shown);
+    expect(env.h.alert.history.at(-1)?.message ?? null).toBe(shown);
     expect(accountRequests()).toEqual([]);
     expect(hasOngoingSignin()).toBe(false);
   });
@@ -267,7 +258,7 @@ describe('the sign-in flag', () => {
   it('a sign-in that is running refuses a second one', async () => {
     toggleGlobalSignin('Google', true);
     await submitAuthAction(screen().handle);
-    expect(h.alert.current()?.message).toBe('Google login process is still ongoing. Please wait!');
+    expect(env.h.alert.current()?.message).toBe('Google login process is still ongoing. Please wait!');
     expect(accountRequests()).toEqual([]);
     toggleGlobalSignin('Google', false);
   });

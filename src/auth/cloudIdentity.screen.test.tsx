@@ -1,12 +1,12 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installTestCloud, testCloudConfig, type TestCloud } from '../../test/localcloud';
+import { installTestCloud, storeSession, testCloudConfig, type TestCloud } from '../../test/localcloud';
 import { installTestPlatform, type TestHandles } from '../../test/platform';
 import { AppFunctionsContext, type AppFunctions } from '../app/contexts';
 import { platform } from '../platform';
 import type { MemoryHttpRequest } from '../platform/memory/http';
 import { AuthLoadingScreen } from '../screens/AuthLoadingScreen';
-import { getCredential, setCredentials, setItemAsyncStorage, StorageKeys } from '../storage';
+import { getCredential, setItemAsyncStorage, StorageKeys } from '../storage';
 import { checkConnectionAndAuth } from './checkConnectionAndAuth';
 import { developerRefreshHandler } from './developerRefreshHandler';
 
@@ -44,14 +44,7 @@ describe('the cloud identity of a signed-in account', () => {
     const session = tc.controls.issueSession(demo.accountNumber);
     if (!session) throw new Error('no session');
     const openId = tc.cloud.core.identities.openIdToken(demo.identityId);
-    await setCredentials({
-      AppId: session.appid,
-      AccountId: session.accountid,
-      AccountNumber: session.accountNumber,
-      UserPassword: session.dynapswd,
-      CognitoId: session.cognito_id,
-      OpenIdCredentialsKey: JSON.stringify(openId),
-    });
+    await storeSession(session, { OpenIdCredentialsKey: JSON.stringify(openId) });
     await setItemAsyncStorage(StorageKeys.USER_EMAIL, demo.email);
     // The start-up's configuration of the cloud client.
     platform().cloud.configure(testCloudConfig);

@@ -1,23 +1,13 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { socialFor } from '../../localcloud/social';
-import { installTestCloud, testCloudConfig, type TestCloud } from '../../test/localcloud';
-import { installTestPlatform, type TestHandles } from '../../test/platform';
-import { platform } from '../platform';
+import { useTestCloud } from '../../test/localcloud';
 import { getCredential, getItemAsyncStorage, StorageKeys } from '../storage';
 import { hasOngoingSignin, toggleGlobalSignin } from './signin';
 import { socialSignIn, type WelcomeHandle } from './socialLogin';
 import { AppleRedirectUri, AppleServiceId, GoogleWebClientId } from './socialSettings';
 
-let h: TestHandles;
-let tc: TestCloud;
-
-beforeEach(async () => {
-  h = installTestPlatform();
-  tc = await installTestCloud(h);
-  platform().cloud.configure(testCloudConfig);
-});
-afterEach(() => tc.close());
+const env = useTestCloud();
 
 function welcome() {
   const busy: boolean[] = [];
@@ -38,51 +28,51 @@ function welcome() {
 
 function issued(provider: 'Google' | 'Apple', email: string): string {
   const choice = provider === 'Google' ? { clientId: GoogleWebClientId, email } : { clientId: AppleServiceId, redirectUri: AppleRedirectUri, email };
-  const r = socialFor(tc.cloud.core).authorize(provider, choice);
+  const r = socialFor(env.tc.cloud.core).authorize(provider, choice);
   if (!r.ok) throw new Error(r.error);
   return String(r.answer.id_token);
 }
 
 const loginRequests = () =>
-  h.http.requests.flatMap((r) => (r.kind === 'json' && (r.body as { action?: unknown }).action === 'account_login' ? [r.body as Record<string, unknown>] : []));
+  env.h.http.requests.flatMap((r) => (r.kind === 'json' && (r.body as { action?: unknown }).action === 'account_login' ? [r.body as Record<string, unknown>] : []));
 
 /** Starts the sign-in and answers the terms dialog once it is up. */
 async function signInAnswering(provider: 'Google' | 'Apple' | 'Facebook', answer: 'Accept' | 'Review', w = welcome()) {
   const run = socialSignIn(provider, w.handle);
-  await vi.waitFor(() => expect(h.alert.current()?.buttons.map((b) => b.text)).toEqual(['Review', 'Accept']));
-  expect(h.alert.current()?.options.cancelable).toBe(false);
-  h.alert.press(answer);
+  await vi.waitFor(() => expect(env.h.alert.current()?.buttons.map((b) => b.text)).toEqual(['Review', 'Accept']));
+  expect(env.h.alert.current()?.options.cancelable).toBe(false);
+  env.h.alert.press(answer);
   await run;
   return w;
 }
 
 describe('social sign-in', () => {
   it('"Accept" signs in with the verified token, keeps the address as given, and clears the flag before signing in', async () => {
-    h.social.google.signInAnswer = { idToken: issued('Google', 'Hal@Example.com') };
+    env.h.social.google.signInAnswer = { idToken: issued('Google', 'Hal@Example.com') };
     const w = await signInAnswering('Google', 'Accept');
-    expect(h.alert.history[0]?.message).toBe(
+    expect(env.h.alert.history[0]?.message).toBe(
       'Before you are logged in as Hal@Example.com via Google, please press "Accept" to accept our Terms of Service.\n\nPress "Review" if you would like to review our Term of Service first.',
     );
     expect(w.updateLogin.mock.calls).toEqual([[true]]);
     expect(w.flagAtSignIn).toEqual([false]);
     expect(w.busy).toEqual([true, false]);
     expect(loginRequests()).toEqual([expect.objectContaining({ email: 'hal@example.com', password: '.', social: 'Google', token: expect.any(String) })]);
-    expect(await getCredential(StorageKeys.ACCOUNT_NUMBER)).toBe(tc.cloud.core.accounts.byEmail('hal@example.com')?.accountNumber);
+    expect(await getCredential(StorageKeys.ACCOUNT_NUMBER)).toBe(env.tc.cloud.core.accounts.byEmail('hal@example.com')?.accountNumber);
     await vi.waitFor(async () => expect(await getItemAsyncStorage(StorageKeys.USER_EMAIL)).toBe('Hal@Example.com'));
     expect(await getItemAsyncStorage(StorageKeys.SOCIAL)).toBe('Google');
   });
 
   it('on Android, Apple is asked for its web sign-in and the server hears "Apple"', async () => {
-    h.social.appleAndroid.answer = { id_token: issued('Apple', 'ivy@example.com'), code: 'c' };
+    env.h.social.appleAndroid.answer = { id_token: issued('Apple', 'ivy@example.com'), code: 'c' };
     const w = await signInAnswering('Apple', 'Accept');
-    expect(h.social.appleAndroid.signIns).toBe(1);
-    expect(h.social.apple.requests).toEqual([]);
+    expect(env.h.social.appleAndroid.signIns).toBe(1);
+    expect(env.h.social.apple.requests).toEqual([]);
     expect(loginRequests()[0]?.social).toBe('Apple');
     expect(w.updateLogin.mock.calls).toEqual([[true]]);
   });
 
   it('"Review" opens the terms, clears the flag at once and sends nothing', async () => {
-    h.social.google.signInAnswer = { idToken: issued('Google', 'hal@example.com') };
+    env.h.social.google.signInAnswer = { idToken: issued('Google', 'hal@example.com') };
     const w = await signInAnswering('Google', 'Review');
     expect(w.openTerms).toHaveBeenCalledOnce();
     expect(hasOngoingSignin()).toBe(false);
@@ -91,14 +81,14 @@ describe('social sign-in', () => {
   });
 
   it('"Accept" while offline shows one alert and sends nothing', async () => {
-    h.social.google.signInAnswer = { idToken: issued('Google', 'hal@example.com') };
+    env.h.social.google.signInAnswer = { idToken: issued('Google', 'hal@example.com') };
     const w = welcome();
     const run = socialSignIn('Google', w.handle);
-    await vi.waitFor(() => expect(h.alert.current()?.buttons).toHaveLength(2));
-    h.net.setOnline(false);
-    h.alert.press('Accept');
+    await vi.waitFor(() => expect(env.h.alert.current()?.buttons).toHaveLength(2));
+    env.h.net.setOnline(false);
+    env.h.alert.press('Accept');
     await run;
-    expect(h.alert.history.map((a) => a.message).slice(1)).toEqual(['You are not connected to Internet!']);
+    expect(env.h.alert.history.map((a) => a.message).slice(1)).toEqual(['You are not connected to Internet!']);
     expect(hasOngoingSignin()).toBe(false);
     expect(loginRequests()).toEqual([]);
   });
@@ -106,32 +96,32 @@ describe('social sign-in', () => {
   it('a token the server cannot verify is told as such', async () => {
     // The memory provider's own token is not signed by any provider localcloud knows.
     const w = await signInAnswering('Google', 'Accept');
-    expect(h.alert.current()).toMatchObject({ title: 'Message', message: 'Our server failed to verify your account with Google. Please try again.' });
+    expect(env.h.alert.current()).toMatchObject({ title: 'Message', message: 'Our server failed to verify your account with Google. Please try again.' });
     expect(w.updateLogin).not.toHaveBeenCalled();
     expect(hasOngoingSignin()).toBe(false);
   });
 
   it('an accepted reply without a follow list says authorization could not be completed and leaves the user signed out', async () => {
-    h.social.google.signInAnswer = { idToken: issued('Google', 'hal@example.com') };
-    h.http.setHandler(async (req) => {
+    env.h.social.google.signInAnswer = { idToken: issued('Google', 'hal@example.com') };
+    env.h.http.setHandler(async (req) => {
       if (req.kind !== 'json') throw new Error('unexpected request');
-      const res = await tc.cloud.request({ method: 'POST', url: '/orlavoxtest/login', headers: { 'content-type': 'application/json' }, body: JSON.stringify(req.body) });
+      const res = await env.tc.cloud.request({ method: 'POST', url: '/orlavoxtest/login', headers: { 'content-type': 'application/json' }, body: JSON.stringify(req.body) });
       const reply = JSON.parse(res.body.toString('utf8')) as { data: Record<string, unknown> };
       if ((req.body as { action?: unknown }).action === 'account_login') delete reply.data.followlist;
       return { status: res.status, body: JSON.stringify(reply) };
     });
     const w = await signInAnswering('Google', 'Accept');
-    expect(h.alert.current()?.message).toBe('Authorization cannot be completed. Please try again later.');
+    expect(env.h.alert.current()?.message).toBe('Authorization cannot be completed. Please try again later.');
     expect(w.updateLogin).not.toHaveBeenCalled();
     expect(hasOngoingSignin()).toBe(false);
     expect(await getCredential(StorageKeys.ACCOUNT_NUMBER)).toBe('');
   });
 
   it('a provider that gives nothing ends the sign-in at once', async () => {
-    h.social.google.signInAnswer = { idToken: null };
+    env.h.social.google.signInAnswer = { idToken: null };
     const w = welcome();
     await socialSignIn('Google', w.handle);
-    expect(h.alert.current()?.message).toBe('Failed to retrieve login information from Google!');
+    expect(env.h.alert.current()?.message).toBe('Failed to retrieve login information from Google!');
     expect(w.busy).toEqual([true, false]);
     expect(hasOngoingSignin()).toBe(false);
   });
@@ -139,13 +129,13 @@ describe('social sign-in', () => {
   it('a running sign-in refuses another, and offline nothing starts', async () => {
     toggleGlobalSignin('Email', true);
     await socialSignIn('Google', welcome().handle);
-    expect(h.alert.current()?.message).toBe('Email login process is still ongoing. Please wait!');
+    expect(env.h.alert.current()?.message).toBe('Email login process is still ongoing. Please wait!');
     toggleGlobalSignin('Email', false);
-    h.net.setOnline(false);
+    env.h.net.setOnline(false);
     const w = welcome();
     await socialSignIn('Google', w.handle);
-    expect(h.alert.history.at(-1)?.message).toBe('You are not connected to Internet!');
+    expect(env.h.alert.history.at(-1)?.message).toBe('You are not connected to Internet!');
     expect(w.busy).toEqual([]);
-    expect(h.social.google.signIns).toBe(0);
+    expect(env.h.social.google.signIns).toBe(0);
   });
 });

@@ -1,12 +1,12 @@
 import { act, fireEvent, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installTestCloud, testCloudConfig, type TestCloud } from '../../test/localcloud';
+import { installTestCloud, storeSession, testCloudConfig, type TestCloud } from '../../test/localcloud';
 import { installTestPlatform, type TestHandles } from '../../test/platform';
 import type { FailureMode } from '../../localcloud';
 import { errorHandle } from '../api';
 import type { MemoryHttpRequest } from '../platform/memory/http';
 import { platform } from '../platform';
-import { addToBlockList, addToFollowList, isInFollowList, setCredentials } from '../storage';
+import { addToBlockList, addToFollowList, isInFollowList } from '../storage';
 import { FollowButton } from './FollowButton';
 
 // The real failure handler runs; the test reads where the button said the failure happened.
@@ -42,13 +42,7 @@ beforeEach(async () => {
   platform().cloud.configure(testCloudConfig);
   const session = tc.signedInAccount();
   me = session.accountNumber;
-  await setCredentials({
-    AppId: session.appid,
-    AccountId: session.accountid,
-    AccountNumber: me,
-    UserPassword: session.dynapswd,
-    CognitoId: session.cognito_id,
-  });
+  await storeSession(session);
   peer = tc.controls.createAccount().accountNumber;
   updateLogin = vi.fn(async () => undefined);
   urgeNotif = vi.fn(async () => true);

@@ -1,24 +1,15 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { mailOutbox } from '../../localcloud/mail';
-import { installTestCloud, testCloudConfig, type TestCloud } from '../../test/localcloud';
-import { installTestPlatform, type TestHandles } from '../../test/platform';
+import { useTestCloud } from '../../test/localcloud';
 import { AppFunctionsContext } from '../app/contexts';
 import { AppController } from '../app/root/AppController';
 import { hasOngoingSignin } from '../auth/signin';
-import { platform } from '../platform';
 import { getItemAsyncStorage, setItemAsyncStorage, StorageKeys } from '../storage';
 import { AuthScreen } from './AuthScreen';
 import type { ScreenProps } from './lazyScreen';
 
-let h: TestHandles;
-let tc: TestCloud;
-beforeEach(async () => {
-  h = installTestPlatform();
-  tc = await installTestCloud(h);
-  platform().cloud.configure(testCloudConfig);
-});
-afterEach(() => tc.close());
+const env = useTestCloud();
 
 function open(mode: string) {
   const navigation = {
@@ -62,7 +53,7 @@ describe('AuthScreen', () => {
   });
 
   it('signs in only with the terms ticked, sending the address in lower case', async () => {
-    tc.controls.createAccount({ email: 'ann@example.com', password: 'secret-1' });
+    env.tc.controls.createAccount({ email: 'ann@example.com', password: 'secret-1' });
     await setItemAsyncStorage(StorageKeys.USER_EMAIL, 'Ann@Example.com');
     const { UpdateLogin } = open('LogIn');
     await waitFor(() => expect(field('auth-email').value).toBe('Ann@Example.com'));
@@ -70,13 +61,13 @@ describe('AuthScreen', () => {
     expect(field('auth-password').value).toBe('secret-1');
 
     press('auth-login');
-    await waitFor(() => expect(h.alert.current()?.message).toBe('Please accept the Terms of Service before proceeding.'));
-    act(() => h.alert.press('OK'));
+    await waitFor(() => expect(env.h.alert.current()?.message).toBe('Please accept the Terms of Service before proceeding.'));
+    act(() => env.h.alert.press('OK'));
 
     press('auth-terms-checkbox');
     press('auth-login');
     await waitFor(() => expect(UpdateLogin).toHaveBeenCalledWith(true));
-    const sent = h.http.requests.flatMap((r) => (r.kind === 'json' && (r.body as { action?: unknown }).action === 'account_login' ? [r.body] : []));
+    const sent = env.h.http.requests.flatMap((r) => (r.kind === 'json' && (r.body as { action?: unknown }).action === 'account_login' ? [r.body] : []));
     expect(sent).toEqual([expect.objectContaining({ email: 'ann@example.com', password: 'secret-1' })]);
     expect(hasOngoingSignin()).toBe(false);
   });
@@ -109,10 +100,10 @@ describe('AuthScreen', () => {
     type('auth-email', 'Ann@Example.com');
     type('auth-password', 'secret-1');
     press('auth-create');
-    expect(h.alert.current()).toMatchObject({ message: 'You have typed in your email address as:\n\nAnn@Example.com\n\nIs this correct?' });
-    act(() => h.alert.press('Yes'));
+    expect(env.h.alert.current()).toMatchObject({ message: 'You have typed in your email address as:\n\nAnn@Example.com\n\nIs this correct?' });
+    act(() => env.h.alert.press('Yes'));
     await waitFor(() => expect(navigation.navigate).toHaveBeenCalledWith('LogIn'));
-    expect(mailOutbox(tc.cloud.core, 'ann@example.com').map((m) => m.purpose)).toEqual(['verify']);
+    expect(mailOutbox(env.tc.cloud.core, 'ann@example.com').map((m) => m.purpose)).toEqual(['verify']);
     press('auth-instruction-video');
     expect(navigation.dispatch).toHaveBeenCalledWith(
       expect.objectContaining({ type: 'PUSH', payload: { name: 'Instruction', params: { title: 'Create Account', url: '/media/instruction/create_account.mp4' } } }),
@@ -125,13 +116,13 @@ describe('AuthScreen', () => {
     await waitFor(() => expect(field('auth-email').value).toBe('ann@example.com'));
     expect(field('auth-email').readOnly).toBe(true);
     press('auth-password-link');
-    expect(h.alert.current()?.options.cancelable).toBe(false);
-    act(() => h.alert.press('Got It!'));
+    expect(env.h.alert.current()?.options.cancelable).toBe(false);
+    act(() => env.h.alert.press('Got It!'));
     expect(navigation.navigate).toHaveBeenCalledWith('PasswordReset');
   });
 
   it('LogOut sends the log-out and signs out', async () => {
-    tc.controls.createAccount({ email: 'ann@example.com', password: 'secret-1' });
+    env.tc.controls.createAccount({ email: 'ann@example.com', password: 'secret-1' });
     await setItemAsyncStorage(StorageKeys.USER_EMAIL, 'ann@example.com');
     const { UpdateLogin, navigation } = open('LogOut');
     expect(navigation.setOptions).toHaveBeenCalledWith({ title: 'Log Out' });
@@ -143,7 +134,7 @@ describe('AuthScreen', () => {
 
   it('a disabled button sends nothing while a request runs', async () => {
     let release: () => void = () => undefined;
-    h.http.setHandler(
+    env.h.http.setHandler(
       () =>
         new Promise((resolve) => {
           release = () => resolve({ status: 200, body: JSON.stringify({ code: 1, data: { message: 'x' } }) });
@@ -156,9 +147,9 @@ describe('AuthScreen', () => {
     expect(field('auth-email').readOnly).toBe(true);
     press('auth-verify');
     await settle();
-    expect(h.http.requests.filter((r) => r.kind === 'json')).toHaveLength(1);
+    expect(env.h.http.requests.filter((r) => r.kind === 'json')).toHaveLength(1);
     release();
     await waitFor(() => expect(screen.queryByTestId('auth-busy')).toBeNull());
-    expect(h.alert.current()?.message).toBe('Error connecting to server. Please try again later.');
+    expect(env.h.alert.current()?.message).toBe('Error connecting to server. Please try again later.');
   });
 });

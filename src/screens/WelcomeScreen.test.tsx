@@ -1,25 +1,16 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { socialFor } from '../../localcloud/social';
-import { installTestCloud, testCloudConfig, type TestCloud } from '../../test/localcloud';
-import { installTestPlatform, type TestHandles } from '../../test/platform';
+import { useTestCloud } from '../../test/localcloud';
 import { AppFunctionsContext } from '../app/contexts';
 import { AppController } from '../app/root/AppController';
 import { hasOngoingSignin } from '../auth/signin';
-import { platform } from '../platform';
 import { WebFacebookAppId } from '../platform/web/socialPage';
 import { getItemAsyncStorage, StorageKeys } from '../storage';
 import type { ScreenProps } from './lazyScreen';
 import { WelcomeScreen } from './WelcomeScreen';
 
-let h: TestHandles;
-let tc: TestCloud;
-beforeEach(async () => {
-  h = installTestPlatform();
-  tc = await installTestCloud(h);
-  platform().cloud.configure(testCloudConfig);
-});
-afterEach(() => tc.close());
+const env = useTestCloud();
 
 function open() {
   const navigation = { setOptions: vi.fn(), dispatch: vi.fn(), isFocused: () => true, addListener: vi.fn(() => () => undefined) };
@@ -40,13 +31,13 @@ describe('WelcomeScreen', () => {
     expect(navigation.setOptions).toHaveBeenCalledWith({ title: 'Welcome!' });
     fireEvent.click(screen.getByTestId('welcome-email'));
     expect(navigation.dispatch).toHaveBeenCalledWith(expect.objectContaining({ type: 'PUSH', payload: { name: 'LogIn', params: undefined } }));
-    await waitFor(() => expect(h.http.requests.some((r) => r.kind === 'json' && (r.body as { action?: unknown }).action === 'get_silent_videos')).toBe(true));
+    await waitFor(() => expect(env.h.http.requests.some((r) => r.kind === 'json' && (r.body as { action?: unknown }).action === 'get_silent_videos')).toBe(true));
   });
 
   it('Facebook warns first; "Go to Facebook" and "Accept" sign in, busy meanwhile', async () => {
-    const granted = socialFor(tc.cloud.core).authorize('Facebook', { clientId: WebFacebookAppId, email: 'Kim@Example.com', scope: 'email' });
+    const granted = socialFor(env.tc.cloud.core).authorize('Facebook', { clientId: WebFacebookAppId, email: 'Kim@Example.com', scope: 'email' });
     if (!granted.ok) throw new Error(granted.error);
-    h.social.facebook.tokenAfterLogin = {
+    env.h.social.facebook.tokenAfterLogin = {
       accessToken: String(granted.answer.access_token),
       userID: String(granted.answer.user_id),
       applicationID: WebFacebookAppId,
@@ -55,23 +46,23 @@ describe('WelcomeScreen', () => {
     };
     const { UpdateLogin } = open();
     fireEvent.click(screen.getByTestId('welcome-facebook'));
-    expect(h.alert.current()).toMatchObject({ title: '\u{1F447}Please Read', options: { cancelable: true } });
-    act(() => h.alert.press('Go to Facebook'));
-    await waitFor(() => expect(h.alert.current()?.buttons.map((b) => b.text)).toEqual(['Review', 'Accept']));
+    expect(env.h.alert.current()).toMatchObject({ title: '\u{1F447}Please Read', options: { cancelable: true } });
+    act(() => env.h.alert.press('Go to Facebook'));
+    await waitFor(() => expect(env.h.alert.current()?.buttons.map((b) => b.text)).toEqual(['Review', 'Accept']));
     expect(screen.getByTestId('welcome-busy')).toBeTruthy();
-    act(() => h.alert.press('Accept'));
+    act(() => env.h.alert.press('Accept'));
     await waitFor(() => expect(UpdateLogin).toHaveBeenCalledWith(true));
     expect(screen.queryByTestId('welcome-busy')).toBeNull();
     expect(hasOngoingSignin()).toBe(false);
     expect(await getItemAsyncStorage(StorageKeys.SOCIAL)).toBe('Facebook');
-    expect(tc.cloud.core.accounts.byEmail('kim@example.com')).not.toBeNull();
+    expect(env.tc.cloud.core.accounts.byEmail('kim@example.com')).not.toBeNull();
   });
 
   it('"Cancel" on the Facebook warning starts nothing', () => {
     open();
     fireEvent.click(screen.getByTestId('welcome-facebook'));
-    act(() => h.alert.press('Cancel'));
-    expect(h.social.facebook.logins).toEqual([]);
+    act(() => env.h.alert.press('Cancel'));
+    expect(env.h.social.facebook.logins).toEqual([]);
     expect(screen.queryByTestId('welcome-busy')).toBeNull();
   });
 });

@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installTestCloud, type TestCloud } from '../../test/localcloud';
+import { installTestCloud, storeSession, type TestCloud } from '../../test/localcloud';
 import { installTestPlatform, type TestHandles } from '../../test/platform';
 import { platform } from '../platform';
-import { addToBlockList, isInBlockList, setCredentials } from '../storage';
+import { addToBlockList, isInBlockList } from '../storage';
 import { checkBlocking } from '.';
 
 const CANNOT = 'Cannot connect to server!';
@@ -22,13 +22,7 @@ beforeEach(async () => {
   tc = await installTestCloud(h);
   const session = tc.signedInAccount();
   me = session.accountNumber;
-  await setCredentials({
-    AppId: session.appid,
-    AccountId: session.accountid,
-    AccountNumber: me,
-    UserPassword: session.dynapswd,
-    CognitoId: session.cognito_id,
-  });
+  await storeSession(session);
   peer = tc.controls.createAccount();
   tc.cloud.core.db.prepare('INSERT INTO blocks (account_number, peer_account_number, created_at) VALUES (?, ?, ?)').run(me, peer.accountNumber, 0);
   await addToBlockList(peer.accountNumber);

@@ -1,3 +1,4 @@
+import { createServer as createNetServer } from 'node:net';
 import { join } from 'node:path';
 import { preview, type PreviewServer } from 'vite';
 
@@ -7,15 +8,17 @@ export interface WebServer {
 }
 
 /**
- * Serves the built app (dist/) with `vite preview` on a free port, proxying the backend paths to
- * the given localcloud address. The build itself is done before the browser tests run.
+ * Serves the built app (dist/, or another built folder) with `vite preview`, proxying the backend
+ * paths to the given localcloud address. On a free port unless one is given: a given port must be
+ * free, so that two servers can serve one origin one after the other. The build itself is done
+ * before the browser tests run.
  */
-export async function startPreview(cloudUrl: string | null, outDir?: string): Promise<WebServer> {
+export async function startPreview(cloudUrl: string | null, outDir?: string, port = 0): Promise<WebServer> {
   if (cloudUrl) process.env.LOCALCLOUD_URL = cloudUrl;
   const server: PreviewServer = await preview({
     root: process.cwd(),
     configFile: join(process.cwd(), 'vite.config.ts'),
-    preview: { port: 0, host: '127.0.0.1', strictPort: false },
+    preview: { port, host: '127.0.0.1', strictPort: port !== 0 },
     ...(outDir ? { build: { outDir } } : {}),
     logLevel: 'warn',
   });
@@ -25,6 +28,19 @@ export async function startPreview(cloudUrl: string | null, outDir?: string): Pr
     url: `http://127.0.0.1:${address.port}`,
     close: () => new Promise<void>((resolve) => server.httpServer.close(() => resolve())),
   };
+}
+
+/** A port that is free now, for an origin that is known before its server starts. */
+export async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createNetServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = address && typeof address === 'object' ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
 }
 
 /** Serves a built folder as static files on a free port (for fixture pages). */

@@ -1,0 +1,94 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import type { RunningLocalCloud } from '../../localcloud';
+import type { Account } from '../../localcloud/identity/accounts';
+import { newPhonePage, screenshotOnFailure } from './browser';
+import { freePort, startPreview, type WebServer } from './servers';
+
+/** Calls a test control of a running localcloud over HTTP (POST /__test/<name>). */
+export async function control<T>(cloud: RunningLocalCloud, name: string, args: Record<string, unknown>): Promise<T> {
+  const res = await fetch(`${cloud.url}/__test/${name}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(args) });
+  const body = (await res.json()) as { ok: boolean; result?: T; message?: string };
+  if (!body.ok) throw new Error(`${name}: ${body.message ?? res.status}`);
+  return body.result as T;
+}
+
+// Screens under the one on top stay mounted, hidden: only what the user can see counts.
+export const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`).filter({ visible: true }).first();
+
+/** Answers the alert on top with one of its buttons, after checking its text. */
+export async function answerAlert(page: Page, message: string | RegExp, button: string, wait = { timeout: 15000 }): Promise<void> {
+  const dialog = byTestId(page, 'alert-dialog');
+  await dialog.waitFor(wait);
+  await expect.poll(() => dialog.innerText(), wait).toMatch(message);
+  await byTestId(page, `alert-button-${button}`).click();
+}
+
+type PageApi = Record<string, (...args: never[]) => unknown>;
+
+/** Calls a function that a fixture page put on `window[api]`, and answers what it resolves to. */
+export function callPage<Api extends PageApi, K extends keyof Api & string>(
+  page: Page,
+  api: string,
+  name: K,
+  ...args: Parameters<Api[K]>
+): Promise<Awaited<ReturnType<Api[K]>>> {
+  return page.evaluate(
+    ([g, n, a]) => (window as unknown as Record<string, Record<string, (...x: unknown[]) => unknown>>)[g]![n]!(...a),
+    [api, name, args as unknown[]] as const,
+  ) as Promise<Awaited<ReturnType<Api[K]>>>;
+}
+
+export interface WatchedPage {
+  context: BrowserContext;
+  page: Page;
+  /** The page's uncaught errors, in order. */
+  errors: string[];
+}
+
+/** A phone-sized page that keeps a screenshot when the test fails and collects its uncaught errors. */
+export async function watchedPhonePage(browser: Browser, baseURL: string, name: string): Promise<WatchedPage> {
+  const { context, page } = await newPhonePage(browser, baseURL);
+  screenshotOnFailure(page, name);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  return { context, page, errors };
+}
+
+export interface SignedInApp extends WatchedPage {
+  account: Account;
+  /** The app's server; the caller closes it, after the context. */
+  app: WebServer;
+}
+
+type SeedPage = { store(session: Record<string, unknown>): Promise<boolean> };
+
+/**
+ * A new account, stored on the app's origin first as a sign-in leaves it (through the fixture
+ * page `signin`, built into `signinPage`), then the app served on that same origin: the page's
+ * next visit to "/" starts the app signed in.
+ */
+export async function startSignedIn(
+  browser: Browser,
+  cloud: RunningLocalCloud,
+  signinPage: string,
+  opts: { email: string; screenshot: string },
+): Promise<SignedInApp> {
+  const controls = cloud.controls!;
+  const account = controls.createAccount({ email: opts.email, password: 'Secret-pass-1' });
+  const session = controls.issueSession(account.accountNumber)!;
+
+  const port = await freePort();
+  const watched = await watchedPhonePage(browser, `http://127.0.0.1:${port}`, opts.screenshot);
+  const { page } = watched;
+  const seeder = await startPreview(cloud.url, signinPage, port);
+  try {
+    await page.goto('/signin.html');
+    await page.getByText('ready').waitFor({ timeout: 15000 });
+    expect(await callPage<SeedPage, 'store'>(page, 'seed', 'store', { ...session, email: opts.email })).toBe(true);
+  } finally {
+    await seeder.close();
+  }
+  const app = await startPreview(cloud.url, undefined, port);
+  return { ...watched, account, app };
+}
