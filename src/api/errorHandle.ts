@@ -83,7 +83,9 @@ async function sendReport(message: string, location: string, errorText: string, 
 }
 
 /** The `error` field of a report: state|OS|OS version|app version|location;message;error text. */
-export function errorReportLine(location: string, message: string, errorText: string): string {
+export type ErrorReport = string;
+
+export function errorReportLine(location: string, message: string, errorText: string): ErrorReport {
   let active = false;
   try {
     active = platform().appState.currentState() === 'active';

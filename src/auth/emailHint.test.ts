@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { areSimilarStrings, suggestEmailDomain } from './emailHint';
+import { areSimilarStrings } from '../utils';
+import { suggestEmailDomain } from './emailHint';
 
 describe('areSimilarStrings', () => {
   it.each([

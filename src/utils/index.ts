@@ -68,3 +68,4 @@ export * from './checkBlocking';
 export * from './handleURL';
 export * from './mediaPaths';
 export * from './getRandomTopic';
+export { areSimilarStrings } from './areSimilarStrings';
