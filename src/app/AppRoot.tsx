@@ -7,7 +7,7 @@ import { AlertHost } from '../platform/web/AlertHost';
 import NavigationService from '../utils/NavigationService';
 import { AppFunctionsContext, ChatContext, NewMessageContext, NotificationContext } from './contexts';
 import { FlashHost } from './flash';
-import { RootNavigator } from './navigation/AppNavigator';
+import { AppRootNavigator } from './navigation/RootNavigator';
 import { AppController } from './root/AppController';
 import { useRootController } from './root/useRootController';
 import { runStartupConfiguration } from './startup';
@@ -46,7 +46,7 @@ export function AppRoot({ controller }: { controller?: AppController }) {
                     onReady={() => root.onNavigationStateChange(navigation.getRootState())}
                     onStateChange={(state) => root.onNavigationStateChange(state)}
                   >
-                    <RootNavigator />
+                    <AppRootNavigator />
                   </NavigationContainer>
                 ) : null}
                 <FlashHost />

@@ -7,10 +7,9 @@ import { Screens } from '../../screens';
 import { COLORS, styles } from '../../theme';
 import { translate } from '../../utils';
 import { HeaderBell, HeaderProfile, TabIcon } from './icons';
-import { APP_STACK, AUTH_STACK, MAIN_HOME, MAIN_TABS, SWITCH_SCREENS } from './routes';
-import { createSwitchNavigator } from './SwitchNavigator';
+import { APP_STACK, AUTH_STACK, MAIN_HOME, MAIN_TABS } from './routes';
+import { createRootNavigator } from './RootNavigator';
 
-const Switch = createSwitchNavigator();
 const AuthStack = createNativeStackNavigator();
 const AppStack = createNativeStackNavigator();
 const Tabs = createBottomTabNavigator();
@@ -86,17 +85,5 @@ export function AppNavigator() {
   );
 }
 
-/** The whole tree: the switch over the first route, the two stacks and the two screens shown alone. */
-export function RootNavigator() {
-  const shownAlone = new Map(SWITCH_SCREENS);
-  const screen = (route: string) => Screens[shownAlone.get(route) ?? 'AuthLoadingScreen'];
-  return (
-    <Switch.Navigator initialRouteName="AuthLoading">
-      <Switch.Screen name="AuthLoading" component={screen('AuthLoading')} />
-      <Switch.Screen name="App" component={AppNavigator} />
-      <Switch.Screen name="Auth" component={AuthNavigator} />
-      <Switch.Screen name="Upgrade" component={screen('Upgrade')} />
-      <Switch.Screen name="Suspend" component={screen('Suspend')} />
-    </Switch.Navigator>
-  );
-}
+/** The whole tree with both stacks in place from the start. */
+export const RootNavigator = createRootNavigator({ App: AppNavigator, Auth: AuthNavigator });

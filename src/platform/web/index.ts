@@ -2,10 +2,10 @@ import type { Platform } from '../index';
 import { AlertQueue } from '../alertQueue';
 import { createFacilities } from '../facilitiesImpl';
 import { createWebAppState } from './appState';
-import { createWebCloud } from './cloud';
 import { createWebDevice } from './device';
 import { createWebHttp } from './http';
 import { installIconFont } from './iconFont';
+import { createLazyCloud } from './lazyCloud';
 import { createWebKeyValue } from './kv';
 import { createWebMediaViews } from './mediaViews';
 import { createWebNet } from './net';
@@ -41,7 +41,8 @@ export function createWebPlatform(): Platform {
     device: createWebDevice(),
     services: createWebServices(window, { notify: (message) => alert.alert('', message) }),
     facilities: createFacilities(),
-    cloud: createWebCloud(),
+    // Signing and the subscription socket are not needed for the first screen.
+    cloud: createLazyCloud(() => import('./cloud').then(({ createWebCloud }) => createWebCloud())),
     push: createWebPush(),
     ads: createUnavailableAds(),
     social: createWebSocial(),
