@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 import { errorHandle, LoginPath, subAPICall, type ApiResponse } from '../api';
 import { checkConnectionAndAuth, type UpdateLoginFn } from '../auth';
@@ -39,6 +39,12 @@ function isTransportFailure(reply: ApiResponse): boolean {
 /** Follow / Unfollow button of another user, with the choice to mute instead of unfollowing. */
 export function FollowButton({ peer_accountno, peer_name, updateLogin, urgeNotif }: FollowButtonProps) {
   const [following, setFollowing] = useState(false);
+  // A press acts on the label that is on the screen: the pressable can still hold the handler of the
+  // render before the one shown, so the handler reads what was committed instead of its closure.
+  const followingShown = useRef(following);
+  useLayoutEffect(() => {
+    followingShown.current = following;
+  }, [following]);
   const busy = useRef(false);
   const shown = useRef(true);
   // The request reads the properties of the latest render, not those of the press.
@@ -125,7 +131,7 @@ export function FollowButton({ peer_accountno, peer_name, updateLogin, urgeNotif
   };
 
   const onPress = () => {
-    if (!following) {
+    if (!followingShown.current) {
       void _follow('follow');
       return;
     }
