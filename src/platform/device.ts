@@ -15,6 +15,8 @@ export interface DeviceInfo {
   getUserAgent(): Promise<string>;
   apiLevel: number;
   getCarrier(): Promise<string>;
+  /** The hardware's own device (board) name, beside the name the user gave it. */
+  getDevice(): Promise<string>;
   getDeviceName(): Promise<string>;
   manufacturer: string;
   deviceType: 'Handset' | 'Tablet' | 'Desktop' | 'unknown';

@@ -55,7 +55,7 @@ describe('getDeviceDetails', () => {
     const text = await identity.getDeviceDetails();
     expect(text).toBe(
       'Brand: ;Model: TestModel;DeviceId: test1;UserAgent: Mozilla/5.0 (Linux; Android 14) Test;ApiLevel: 34;' +
-        'Carrier: ;Device: ;DeviceName: Test Phone;Manufacturer: TestMaker;DeviceType: Handset;',
+        'Carrier: ;Device: testboard;DeviceName: Test Phone;Manufacturer: TestMaker;DeviceType: Handset;',
     );
   });
 });

@@ -73,8 +73,7 @@ export async function getDeviceDetails(): Promise<string> {
     UserAgent: await ask(() => info?.getUserAgent()),
     ApiLevel: await ask(() => info?.apiLevel),
     Carrier: await ask(() => info?.getCarrier()),
-    // The device-information seam has no separate hardware device name; it is written empty.
-    Device: '',
+    Device: await ask(() => info?.getDevice()),
     DeviceName: await ask(() => info?.getDeviceName()),
     Manufacturer: await ask(() => info?.manufacturer),
     DeviceType: await ask(() => info?.deviceType),

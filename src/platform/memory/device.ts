@@ -18,6 +18,7 @@ export function createMemoryDevice(): { info: DeviceInfo; handle: MemoryDeviceHa
     getUserAgent: async () => 'Mozilla/5.0 (Linux; Android 14) Test',
     apiLevel: 34,
     getCarrier: async () => 'TestCarrier',
+    getDevice: async () => 'testboard',
     getDeviceName: async () => 'Test Phone',
     manufacturer: 'TestMaker',
     deviceType: 'Handset',

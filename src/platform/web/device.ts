@@ -98,6 +98,8 @@ export function createWebDevice(win: Window = window): DeviceInfo {
     getUserAgent: async () => ua,
     apiLevel: -1,
     getCarrier: async () => 'unknown',
+    // A browser exposes no hardware name.
+    getDevice: async () => 'unknown',
     getDeviceName: async () => `${browserName(ua)} on ${platformName(ua)}`,
     manufacturer: 'unknown',
     deviceType: deviceType(),
