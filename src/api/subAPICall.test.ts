@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { APIName } from '../config';
 import { getItemAsyncStorage, setItemAsyncStorage, StorageKeys } from '../storage';
 import { postedBodies, routeJsonThrough, settle, startCloud, type CloudKit } from './apiTestKit';
@@ -139,18 +139,26 @@ describe('subAPICall: the clock-mismatch resend', () => {
 
   it('the resend carries a fresh clock', async () => {
     kit = await startCloud();
+    // Only the phone's clock is fake, starting at the real time, which the server keeps using.
+    const first = Date.now();
+    vi.useFakeTimers({ toFake: ['Date'], now: first });
     const clocks: unknown[] = [];
     const k = kit;
     routeJsonThrough(k, {
       before: (n, body) => {
         clocks.push(body.systemclock);
         k.tc.controls.setClockOffset(n === 1 ? TEN_MINUTES : 0);
+        // Time passes between the first reply and the resend.
+        if (n === 1) vi.setSystemTime(Date.now() + 7_000);
       },
     });
     const body = report();
-    await send(body);
-    expect(clocks).toHaveLength(2);
-    expect(body.systemclock).toBe(clocks[1]);
-    expect(Number(clocks[1]) >= Number(clocks[0])).toBe(true);
+    try {
+      await send(body);
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(clocks).toEqual([first, first + 7_000]);
+    expect(body.systemclock).toBe(first + 7_000);
   });
 });
