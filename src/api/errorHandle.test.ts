@@ -1,6 +1,10 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { testCloudConfig } from '../../test/localcloud';
+import { createWebCloud } from '../platform/web/cloud';
+import { createWebHttp } from '../platform/web/http';
 import { setItemAsyncStorage, setStorageFailureReporter, StorageKeys } from '../storage';
+import { errorToString } from '../utils/errorToString';
 import { reportBodies, settle, signIn, startCloud, type CloudKit } from './apiTestKit';
 import { errorHandle, installFailureReporting } from './errorHandle';
 
@@ -80,6 +84,35 @@ describe('errorHandle: what is reported', () => {
     errorHandle('m', 'here|f()', 'x', 1, false, true);
     await settle();
     expect(reports()).toHaveLength(reported ? 1 : 0);
+  });
+});
+
+describe('errorHandle: network failures of the browser', () => {
+  const refusedFetch = (() => Promise.reject(new TypeError('Failed to fetch'))) as typeof fetch;
+
+  it.each([
+    ['the HTTP client', () => createWebHttp({ fetch: refusedFetch }).postJson('https://api.example.com/test/login', {})],
+    [
+      'the cloud client',
+      () => {
+        const cloud = createWebCloud({ baseUrl: 'https://app.example.com' });
+        cloud.configure(testCloudConfig);
+        return cloud.federatedSignIn('developer', { token: 't', expires_at: 4_000_000_000, identity_id: 'us-east-1:x' }, { account_no: 1 });
+      },
+    ],
+  ])('a request that %s could not send is not reported, as a failure or as its text', async (_name, request) => {
+    kit = await startCloud();
+    vi.stubGlobal('fetch', refusedFetch);
+    const failure = await request().then(
+      () => null,
+      (e: unknown) => e,
+    );
+    vi.unstubAllGlobals();
+    expect(failure).toBeInstanceOf(Error);
+    errorHandle('m', 'here|f()', failure, 1, false, true);
+    errorHandle('m', 'here|f()', errorToString(failure), 1, false, true);
+    await settle();
+    expect(reports()).toEqual([]);
   });
 });
 

@@ -13,7 +13,25 @@ export interface HttpResponse {
   json(): unknown;
 }
 
-/** Failures below HTTP (no route, refused, aborted) reject with an Error whose message says so. */
+/**
+ * A failure below HTTP (no route, refused, aborted), as the phone's own HTTP client raises it: a
+ * TypeError whose message is exactly "Network request failed". The failure handler knows that
+ * text and never reports it; what the runtime said, and for which address, is kept in `detail`.
+ */
+export class NetworkRequestFailed extends TypeError {
+  constructor(readonly detail: string = '') {
+    super('Network request failed');
+  }
+}
+
+/** The network failure of a request to `url`, with the runtime's own words as its detail. */
+export function networkRequestFailed(url: string, cause: unknown): NetworkRequestFailed {
+  const said = cause instanceof Error ? cause.message : String(cause);
+  // Without the query, which may carry a signature.
+  return new NetworkRequestFailed(`${said} (${url.split(/[?#]/)[0] ?? ''})`);
+}
+
+/** Failures below HTTP reject with a `NetworkRequestFailed`. */
 export interface HttpClient {
   postJson(url: string, body: unknown, headers?: Record<string, string>): Promise<HttpResponse>;
   /** Multipart POST of one file part and one text part, in that order. */

@@ -1,6 +1,7 @@
 import { createClient } from 'graphql-ws';
 import { CloudError, type CloudClient } from '../cloud';
 import { createCloudClient, type CloudHttpRequest, type CloudHttpResponse, type CloudTransport } from '../cloudClient';
+import { networkRequestFailed } from '../http';
 
 export interface WebCloudOptions {
   /** The WebSocket constructor; the browser's own by default. */
@@ -35,7 +36,7 @@ function putWithProgress(req: CloudHttpRequest, url: string): Promise<CloudHttpR
       if (e.lengthComputable) req.onProgress?.(e.loaded, e.total);
     };
     xhr.onload = () => resolve({ status: xhr.status, text: xhr.responseText });
-    xhr.onerror = () => reject(new TypeError('Network request failed'));
+    xhr.onerror = () => reject(networkRequestFailed(url, 'The upload failed'));
     xhr.onabort = () => reject(new TypeError('Network request aborted'));
     xhr.send(bodyOf(req.body) ?? null);
   });
@@ -61,8 +62,14 @@ export function createWebCloud(options: WebCloudOptions = {}): CloudClient {
     async request(req) {
       const url = absolute(req.url, options.baseUrl);
       if (req.method === 'PUT' && req.onProgress && typeof XMLHttpRequest !== 'undefined') return putWithProgress(req, url);
-      const res = await fetch(url, { method: req.method, headers: req.headers, body: bodyOf(req.body), credentials: 'omit' });
-      const text = await res.text();
+      let res: Response;
+      let text: string;
+      try {
+        res = await fetch(url, { method: req.method, headers: req.headers, body: bodyOf(req.body), credentials: 'omit' });
+        text = await res.text();
+      } catch (e) {
+        throw networkRequestFailed(url, e);
+      }
       if (req.onProgress && req.method === 'PUT') {
         const size = typeof req.body === 'string' ? req.body.length : req.body instanceof Blob ? req.body.size : (req.body?.length ?? 0);
         req.onProgress(size, size);

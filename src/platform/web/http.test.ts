@@ -31,7 +31,10 @@ describe('web HTTP client', () => {
     const http = createWebHttp({ fetch: fakeFetch(() => new Response('busy', { status: 504 })).fetch });
     expect(await http.get('/x')).toMatchObject({ status: 504, ok: false, text: 'busy' });
     const offline = createWebHttp({ fetch: (() => Promise.reject(new TypeError('Failed to fetch'))) as typeof fetch });
-    await expect(offline.get('/x?token=secret')).rejects.toThrow('Network request failed: Failed to fetch (/x)');
+    const failure = await offline.get('/x?token=secret').catch((e: unknown) => e);
+    // The phone's own client words it so, and nothing more: the failure handler goes by that text.
+    expect(failure).toBeInstanceOf(TypeError);
+    expect(failure).toMatchObject({ message: 'Network request failed', detail: 'Failed to fetch (/x)' });
   });
 
   it.each([

@@ -1,14 +1,9 @@
 import { base64ToBytes } from '../base64';
 import type { FileSystem } from '../files';
-import type { HttpClient, HttpResponse, UploadFile } from '../http';
+import { networkRequestFailed, type HttpClient, type HttpResponse, type UploadFile } from '../http';
 
 export function makeHttpResponse(status: number, text: string): HttpResponse {
   return { status, ok: status >= 200 && status < 300, text, json: () => JSON.parse(text) as unknown };
-}
-
-function networkError(url: string, e: unknown): Error {
-  const detail = e instanceof Error ? e.message : String(e);
-  return new Error(`Network request failed: ${detail} (${url.split('?')[0]})`);
 }
 
 export interface WebHttpOptions {
@@ -40,13 +35,13 @@ export function createWebHttp(options: WebHttpOptions = {}): HttpClient {
     try {
       res = await doFetch(url, { credentials: 'same-origin', ...init });
     } catch (e) {
-      throw networkError(url, e);
+      throw networkRequestFailed(url, e);
     }
     let text: string;
     try {
       text = await res.text();
     } catch (e) {
-      throw networkError(url, e);
+      throw networkRequestFailed(url, e);
     }
     return makeHttpResponse(res.status, text);
   };
