@@ -9,7 +9,7 @@ import { setCredentials, type CredentialUpdate } from '../src/storage';
 import { installTestPlatform, type TestHandles } from './platform';
 
 /** The origin under which tests address the in-process localcloud (any origin is routed to it). */
-export const TEST_CLOUD_ORIGIN = 'http://localcloud.test';
+export const TEST_CLOUD_ORIGIN = 'https://localcloud.test';
 
 /** A cloud configuration pointing every service at the in-process localcloud. */
 export const testCloudConfig: CloudClientConfig = {

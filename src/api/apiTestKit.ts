@@ -34,17 +34,20 @@ export async function settle(rounds = 4): Promise<void> {
 
 /**
  * Routes the app's JSON posts to localcloud through a hook that runs before each request is
- * handled (its number counting from 1) and may change the answered text.
+ * handled (its number counting from 1; the request waits for it) and may change the answered text.
  */
 export function routeJsonThrough(
   kit: CloudKit,
-  hook: { before?: (n: number, body: Record<string, unknown>) => void; after?: (n: number, text: string) => string },
+  hook: {
+    before?: (n: number, body: Record<string, unknown>) => void | Promise<void>;
+    after?: (n: number, text: string) => string;
+  },
 ): void {
   let n = 0;
   kit.handles.http.setHandler(async (req) => {
     if (req.kind !== 'json') throw new Error('only JSON posts are routed in this test');
     n += 1;
-    hook.before?.(n, req.body as Record<string, unknown>);
+    await hook.before?.(n, req.body as Record<string, unknown>);
     const url = new URL(req.url, 'http://localcloud.test');
     const res = await kit.tc.cloud.request({
       method: 'POST',

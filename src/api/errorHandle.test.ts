@@ -3,9 +3,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { testCloudConfig } from '../../test/localcloud';
 import { createWebCloud } from '../platform/web/cloud';
 import { createWebHttp } from '../platform/web/http';
-import { setItemAsyncStorage, setStorageFailureReporter, StorageKeys } from '../storage';
+import { getItemAsyncStorage, setItemAsyncStorage, setStorageFailureReporter, StorageKeys } from '../storage';
 import { errorToString } from '../utils/errorToString';
-import { reportBodies, settle, signIn, startCloud, type CloudKit } from './apiTestKit';
+import { reportBodies, routeJsonThrough, settle, signIn, startCloud, type CloudKit } from './apiTestKit';
 import { errorHandle, installFailureReporting } from './errorHandle';
 
 // The identity values are read once at start-up; these tests run as version 10.0.5 on Android 14.
@@ -146,12 +146,39 @@ describe('errorHandle: a report never sets off another one', () => {
     expect(reports().map((b) => b.error)).toEqual([expect.stringMatching(/here\|f\(\);m;x$/)]);
   });
 
+  it('while a report is on its way, a store failure elsewhere is reported and one of the report itself is not', async () => {
+    kit = await startCloud();
+    installFailureReporting();
+    const logged = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const k = kit;
+    // The first report waits at the server until the other failure has been reported.
+    routeJsonThrough(k, { before: (n) => (n === 1 ? held : undefined) });
+    errorHandle('first', 'here|f()', 'x', 1, false, true);
+    await settle();
+
+    k.handles.kv.data.set(StorageKeys.RATE, '1');
+    k.handles.kv.failNext('error', 1);
+    await getItemAsyncStorage(StorageKeys.RATE);
+    await settle();
+    // The next write is the first report's own: keeping the version record of its reply.
+    k.handles.kv.failNext('error', 1);
+    release();
+    await settle(8);
+
+    expect(reports().map((b) => b.error)).toEqual([
+      expect.stringMatching(/here\|f\(\);first;x$/),
+      expect.stringContaining('storage/index|getItemAsyncStorage();AsyncStorage getItem error!;'),
+    ]);
+    expect(logged.mock.calls.flat().join('\n')).toContain('AsyncStorage setItem error!; storage/index|setItemAsyncStorage()');
+  });
+
   it('a store failure outside a report is reported through errorHandle', async () => {
     kit = await startCloud();
     installFailureReporting();
     kit.handles.kv.data.set(StorageKeys.RATE, '1');
     kit.handles.kv.failNext('error', 1);
-    const { getItemAsyncStorage } = await import('../storage');
     await getItemAsyncStorage(StorageKeys.RATE);
     await settle();
     expect(reports().map((b) => b.error)).toEqual([expect.stringContaining('storage/index|getItemAsyncStorage();AsyncStorage getItem error!;')]);

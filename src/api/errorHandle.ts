@@ -1,12 +1,11 @@
 import { APIName } from '../config';
 import { platform } from '../platform';
-import { getAPICallCredentials, setStorageFailureReporter } from '../storage';
+import { getAPICallCredentials, setStorageFailureReporter, type StorageFailureSink } from '../storage';
 import { checkVersion } from '../systeminfo/checkVersion';
 import { ApplicationVersion, OSDevice, OSVersion } from '../systeminfo/identity';
 import { errorToString } from '../utils/errorToString';
 import { log } from '../utils/log';
 import { translate } from '../utils/translate';
-import { apiState } from './processState';
 import { LoginPath } from './reply';
 import { subAPICall } from './subAPICall';
 
@@ -58,28 +57,22 @@ export function errorHandle(
     }
   }
   if (!report || isUnreportedFailure(message, errorText)) return;
-  let state;
-  try {
-    state = apiState();
-  } catch {
-    return;
-  }
-  state.reportsInFlight += 1;
-  const s = state;
   // A report never leads to another report: its failures are dropped without a word.
-  sendReport(message, location, errorText, severity)
-    .catch(() => undefined)
-    .finally(() => {
-      s.reportsInFlight -= 1;
-    })
-    .catch(() => undefined);
+  sendReport(message, location, errorText, severity).catch(() => undefined);
 }
 
+/**
+ * Where the store failures of a report go: to the development log only. Only the report's own
+ * reads and writes come here (the stores of everything else still report), so a failure elsewhere
+ * while a report is on its way is reported as usual.
+ */
+const logOnly: StorageFailureSink = (message, location, error) => log(`${message}; ${location}`, error);
+
 async function sendReport(message: string, location: string, errorText: string, severity: number): Promise<void> {
-  if (await checkVersion('error')) return;
+  if (await checkVersion('error', logOnly)) return;
   const line = errorReportLine(location, message, errorText);
-  const credentials = await getAPICallCredentials();
-  await subAPICall(APIName, LoginPath, { body: { ...credentials, action: 'report_error', error: line, severity } });
+  const credentials = await getAPICallCredentials(logOnly);
+  await subAPICall(APIName, LoginPath, { body: { ...credentials, action: 'report_error', error: line, severity } }, logOnly);
 }
 
 /** The `error` field of a report: state|OS|OS version|app version|location;message;error text. */
@@ -96,23 +89,9 @@ export function errorReportLine(location: string, message: string, errorText: st
 }
 
 /**
- * Makes the stores report their failures through `errorHandle`. A store failure that happens
- * while a report is being prepared or sent (a corrupt version record, an unreadable credential, a
- * failing write of the reply's versions) is only logged: a report never sets off another one.
+ * Makes the stores report their failures through `errorHandle`. The report's own store failures
+ * never come this way: the report hands the stores a place of its own for them.
  */
 export function installFailureReporting(): void {
-  setStorageFailureReporter((message, location, error, severity, show, report) => {
-    let reporting = false;
-    try {
-      reporting = apiState().reportsInFlight > 0;
-    } catch {
-      reporting = false;
-    }
-    if (reporting) {
-      log(`${message}; ${location}`, error);
-      if (show) errorHandle(message, location, error, severity, true, false);
-      return;
-    }
-    errorHandle(message, location, error, severity, show, report);
-  });
+  setStorageFailureReporter(errorHandle);
 }

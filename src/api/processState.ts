@@ -9,8 +9,6 @@ export interface ApiProcessState {
   clockProbe: boolean;
   /** The clock alert is on screen, until its "OK". */
   clockAlertUp: boolean;
-  /** Failure reports being prepared or sent. */
-  reportsInFlight: number;
 }
 
 const states = new WeakMap<object, ApiProcessState>();
@@ -19,7 +17,7 @@ export function apiState(): ApiProcessState {
   const p = platform();
   let s = states.get(p);
   if (!s) {
-    s = { clockProbe: false, clockAlertUp: false, reportsInFlight: 0 };
+    s = { clockProbe: false, clockAlertUp: false };
     states.set(p, s);
   }
   return s;

@@ -1,6 +1,9 @@
 import { APIStage, findRestEndpoint } from '../config';
-import { setItemAsyncStorage, StorageKeys } from '../storage';
+import { platform } from '../platform';
+import { addressForLog, secureAddress } from '../platform/address';
+import { setItemAsyncStorage, StorageKeys, type StorageFailureSink } from '../storage';
 import { errorToString } from '../utils/errorToString';
+import { log } from '../utils/log';
 import type { ApiResponse } from './types';
 
 /** The path of every REST action. */
@@ -17,27 +20,24 @@ function isNonEmptyPlainObject(value: unknown): value is Record<string, unknown>
 }
 
 /**
- * The base address of the REST API of that name, or a reason why none may be used. Every body
- * carries the account's dynamic password, so only https leaves the phone; plain http is allowed to
- * a loopback address (a development backend on this machine), and '' is the app's own origin.
+ * The absolute address of a request to the REST API of that name, or null when it has none that
+ * may be used; then nothing is sent, and the caller answers as for an API without an address.
+ * Every body carries the account's dynamic password, so an address that resolves to neither https
+ * nor a loopback host is refused (and the refusal logged): a build served over plain http from
+ * another host sends nothing in the clear.
  */
-export function usableEndpoint(apiName: string): { endpoint: string } | { missing: true } | { refused: string } {
+export function restAddress(apiName: string, path: string): string | null {
   const endpoint = findRestEndpoint(apiName);
-  if (endpoint === null) return { missing: true };
-  if (endpoint === '' || isSecureAddress(endpoint)) return { endpoint };
-  return { refused: `Refused to send to ${endpoint.split(/[?#]/)[0] ?? ''}: not an https address` };
-}
-
-// Parsed by hand: the URL class of the phone runtime does not offer hostname.
-function isSecureAddress(address: string): boolean {
-  const m = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)/i.exec(address.trim());
-  if (!m) return false;
-  const scheme = (m[1] ?? '').toLowerCase();
-  if (scheme === 'https') return (m[2] ?? '') !== '';
-  if (scheme !== 'http') return false;
-  const authority = (m[2] ?? '').replace(/^.*@/, '');
-  const host = (authority.startsWith('[') ? authority.slice(0, authority.indexOf(']') + 1) : authority.replace(/:\d*$/, '')).toLowerCase();
-  return host === 'localhost' || host === '[::1]' || /^127(\.\d{1,3}){3}$/.test(host);
+  if (endpoint === null) return null;
+  let pageOrigin: string | null = null;
+  try {
+    pageOrigin = platform().device.pageOrigin;
+  } catch {
+    pageOrigin = null;
+  }
+  const address = secureAddress(endpoint + path, pageOrigin);
+  if (address === null) log('Refused to send to', addressForLog(endpoint + path), 'from', pageOrigin ?? 'no page', ': neither https nor loopback');
+  return address;
 }
 
 /** A failure value made on the phone. */
@@ -62,9 +62,9 @@ export function versionsOf(reply: ApiResponse): Record<string, unknown> | null {
   return isNonEmptyPlainObject(reply.versions) ? reply.versions : null;
 }
 
-/** Keeps the server's version record; a failed write is reported by the store itself. */
-export async function storeVersions(versions: Record<string, unknown>): Promise<void> {
-  await setItemAsyncStorage(StorageKeys.VERSION_UPDATE, JSON.stringify(versions));
+/** Keeps the server's version record; a failed write goes where the store's failures go. */
+export async function storeVersions(versions: Record<string, unknown>, onFailure?: StorageFailureSink): Promise<void> {
+  await setItemAsyncStorage(StorageKeys.VERSION_UPDATE, JSON.stringify(versions), false, onFailure);
 }
 
 export function isClockMismatch(reply: ApiResponse): boolean {

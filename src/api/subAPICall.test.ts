@@ -116,7 +116,7 @@ describe('subAPICall: the clock-mismatch resend', () => {
   ])('$name', async ({ before, expected, sends, probe }) => {
     kit = await startCloud();
     const k = kit;
-    routeJsonThrough(k, { before: (n) => before(k, n) });
+    routeJsonThrough(k, { before: (n) => void before(k, n) });
     const body = report();
     const reply = await send(body);
     expect(reply).toMatchObject(expected);

@@ -2,7 +2,8 @@ import { platform } from '../platform';
 import { errorToString } from '../utils/errorToString';
 import { log } from '../utils/log';
 import { doubleCheckClock } from './doubleCheckClock';
-import { failure, isClockMismatch, isPlainObject, storeVersions, toApiResponse, usableEndpoint, versionsOf } from './reply';
+import { failure, isClockMismatch, isPlainObject, storeVersions, toApiResponse, restAddress, versionsOf } from './reply';
+import type { StorageFailureSink } from '../storage';
 import type { ApiRequest, ApiResponse } from './types';
 
 const JSON_HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' };
@@ -10,16 +11,18 @@ const JSON_HEADERS = { Accept: 'application/json', 'Content-Type': 'application/
 /**
  * Sends one REST request and answers the server's reply. Never fails: a request that could not be
  * sent or answered comes back as `code` 1 with the failure's text in `error`. The body's
- * `systemclock` is set to the time of the (last) send, in the caller's own object.
+ * `systemclock` is set to the time of the (last) send, in the caller's own object. A failure of
+ * the stores on the way (keeping the reply's version record) goes to `onStoreFailure`, the
+ * failure handler by default.
  */
-export async function subAPICall(apiName: string, path: string, request: { body: ApiRequest }): Promise<ApiResponse> {
-  const target = usableEndpoint(apiName);
-  if ('missing' in target) return failure('');
-  if ('refused' in target) {
-    log('subAPICall catch error:', target.refused);
-    return failure(target.refused);
-  }
-  const url = target.endpoint + path;
+export async function subAPICall(
+  apiName: string,
+  path: string,
+  request: { body: ApiRequest },
+  onStoreFailure?: StorageFailureSink,
+): Promise<ApiResponse> {
+  const url = restAddress(apiName, path);
+  if (url === null) return failure('');
   const body = request?.body;
 
   let first: ApiResponse;
@@ -33,7 +36,7 @@ export async function subAPICall(apiName: string, path: string, request: { body:
 
   const versions = versionsOf(first);
   if (!versions) return first;
-  await storeVersions(versions);
+  await storeVersions(versions, onStoreFailure);
   if (!isClockMismatch(first)) return first;
 
   log('Got ClockMismatchError; try again');
@@ -46,7 +49,7 @@ export async function subAPICall(apiName: string, path: string, request: { body:
   }
   const again = versionsOf(second);
   if (again) {
-    await storeVersions(again);
+    await storeVersions(again, onStoreFailure);
     // A second refusal means the phone's clock is off: check it against the server's time.
     if (isClockMismatch(second)) doubleCheckClock();
   }

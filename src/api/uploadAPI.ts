@@ -1,7 +1,7 @@
 import { APIName } from '../config';
 import { platform } from '../platform';
 import { log } from '../utils/log';
-import { failure, isPlainObject, storeVersions, toApiResponse, UploadPath, usableEndpoint, versionsOf } from './reply';
+import { failure, isPlainObject, storeVersions, toApiResponse, restAddress, UploadPath, versionsOf } from './reply';
 import type { ApiResponse } from './types';
 
 /**
@@ -10,12 +10,11 @@ import type { ApiResponse } from './types';
  * as `code` 1 with the caught failure in `error` (nothing when no endpoint is configured).
  */
 export async function uploadAPI(fileUri: string, params: Record<string, unknown>): Promise<ApiResponse> {
-  const target = usableEndpoint(APIName);
-  if ('missing' in target) return { code: 1 };
+  const url = restAddress(APIName, UploadPath);
+  if (url === null) return { code: 1 };
   try {
-    if ('refused' in target) throw new Error(target.refused);
     const res = await platform().http.postMultipart(
-      target.endpoint + UploadPath,
+      url,
       { field: 'file', file: { uri: fileUri, name: 'a.wav', type: 'audio/wav' } },
       { field: 'param', value: JSON.stringify(params) },
       { 'Content-Type': 'multipart/form-data' },

@@ -115,7 +115,7 @@ describe('getToken', () => {
     const s = await signedIn();
     const result = await getToken('openid', NOW);
     expect(tokenRequests()).toEqual([expect.objectContaining({ action: 'get_token', type: 'openid', now: String(NOW), cognito_id: s.cognito_id })]);
-    expect(h.http.requests[0]?.url).toBe(`/orlavoxtest/login?random_number=${NOW}`);
+    expect(h.http.requests[0]?.url).toBe(`${h.device.pageOrigin}/orlavoxtest/login?random_number=${NOW}`);
     expect(result).toEqual({ token: expect.any(String), expires_at: NOW_S + 3600, identity_id: s.cognito_id });
     const saved = JSON.parse(await getCredential(StorageKeys.OPENID_CREDENTIALS_KEY)) as Record<string, unknown>;
     expect(saved).toEqual({ IdentityId: s.cognito_id, Token: (result as { token: string }).token, Expiration: NOW_S + 3600 });

@@ -1,4 +1,4 @@
-import { reportStorageFailure } from '../storage/failures';
+import { reportStorageFailure, type StorageFailureSink } from '../storage/failures';
 import { isNonEmptyString } from '../utils/isNonEmptyString';
 import { translate } from '../utils/translate';
 
@@ -7,12 +7,12 @@ import { translate } from '../utils/translate';
  * Text read from the secure credential store passes `fromSecureStore`: its failure is reported
  * without the text, and without the parser's message, which quotes the text.
  */
-export function parseJSONString(text: unknown, fromSecureStore = false): unknown {
+export function parseJSONString(text: unknown, fromSecureStore = false, onFailure: StorageFailureSink = reportStorageFailure): unknown {
   if (typeof text !== 'string' || !isNonEmptyString(text)) return null;
   try {
     return JSON.parse(text) as unknown;
   } catch {
-    reportStorageFailure(
+    onFailure(
       translate('Error parsing json string.'),
       'parse/index|parseJSONString()',
       fromSecureStore ? 'text from the credential store withheld' : text,

@@ -18,7 +18,7 @@ afterEach(() => tc.close());
 
 /** A token as the app gets it: the REST action through the HTTP seam. */
 async function getToken(session: object): Promise<TokenResult> {
-  const res = await platform().http.postJson('http://localcloud.test/orlavoxtest/login?random_number=1', {
+  const res = await platform().http.postJson('https://localcloud.test/orlavoxtest/login?random_number=1', {
     ...session,
     action: 'get_token',
     type: 'openid',
@@ -52,7 +52,7 @@ describe('the cloud client against the real handlers', () => {
     await cloud.put('upload/intro_1_abcd.mp4', new Uint8Array([1, 2, 3, 4]), { level: 'private', contentType: 'video/mp4', onProgress: (p) => progress.push(p.loaded) });
     expect(progress).toEqual([4]);
     const url = await cloud.getSignedUrl('upload/intro_1_abcd.mp4', { level: 'private', expires: 60 });
-    const got = await tc.cloud.request({ method: 'GET', url: url.replace('http://localcloud.test', '') });
+    const got = await tc.cloud.request({ method: 'GET', url: url.replace('https://localcloud.test', '') });
     expect([...got.body]).toEqual([1, 2, 3, 4]);
     await expect(cloud.put('elsewhere/x.mp4', 'x', { level: 'private' })).rejects.toMatchObject({ code: 'AccessDenied' });
 

@@ -8,6 +8,7 @@ import {
   type StorageLevel,
   type TokenResult,
 } from './cloud';
+import { addressForLog, secureAddress } from './address';
 import { presignQuery, signHeaders, storageResource, type SigningCredentials } from './cloudSigning';
 
 export interface CloudHttpRequest {
@@ -100,8 +101,16 @@ const identityBase = (c: CloudClientConfig) => c.identity.endpoint ?? DEFAULT_ID
 const storageBase = (c: CloudClientConfig) => c.storage.endpoint ?? DEFAULT_STORAGE_ENDPOINT;
 const encodeKey = (key: string) => key.split('/').map(encodeURIComponent).join('/');
 
+export interface CloudClientOptions {
+  now?: () => number;
+  /** The page's origin, against which relative addresses resolve; null where there is no page. */
+  pageOrigin?: () => string | null;
+}
+
 /** The cloud client over a transport; the web and memory platforms differ only in the transport. */
-export function createCloudClient(transport: CloudTransport, now: () => number = () => Date.now()): CloudClient {
+export function createCloudClient(transport: CloudTransport, clientOptions: CloudClientOptions = {}): CloudClient {
+  const now = clientOptions.now ?? (() => Date.now());
+  const pageOrigin = clientOptions.pageOrigin ?? (() => null);
   let config: CloudClientConfig | null = null;
   let refreshHandler: RefreshHandler | null = null;
   let federated: TokenResult | null = null;
@@ -113,6 +122,20 @@ export function createCloudClient(transport: CloudTransport, now: () => number =
   const requireConfig = (): CloudClientConfig => {
     if (!config) throw new CloudError('NotConfigured', 'The cloud client is not configured');
     return config;
+  };
+
+  /**
+   * The absolute address of a service's request. Every request carries the identity's token or
+   * credentials, so one that would go over plain http to another host is refused before it is
+   * sent, as a client without that service's address is: a build served over http from another
+   * host sends nothing in the clear. An empty address is no address.
+   */
+  const address = (service: string, base: string, path = ''): string => {
+    const full = base === '' ? null : secureAddress(join(base, path), pageOrigin());
+    if (full === null) {
+      throw new CloudError('NotConfigured', `No usable ${service} address (${addressForLog(join(base, path))}): it must be https or loopback`);
+    }
+    return full;
   };
 
   const send = async (req: CloudHttpRequest): Promise<CloudHttpResponse> => {
@@ -127,7 +150,7 @@ export function createCloudClient(transport: CloudTransport, now: () => number =
     const c = requireConfig();
     const res = await send({
       method: 'POST',
-      url: join(identityBase(c), '/credentials'),
+      url: address('identity', identityBase(c), '/credentials'),
       headers: { 'content-type': 'application/json', accept: 'application/json' },
       body: JSON.stringify({ IdentityId: token.identity_id, Token: token.token }),
     });
@@ -235,18 +258,20 @@ export function createCloudClient(transport: CloudTransport, now: () => number =
       if (!options.global || !held || !config) return;
       const c = held.Credentials;
       const headers = signHeaders({ accessKeyId: c.AccessKeyId, secretKey: c.SecretKey, sessionToken: c.SessionToken }, 'POST', '/identity/signout', now());
-      const res = await send({ method: 'POST', url: join(identityBase(config), '/signout'), headers: { ...headers, 'content-type': 'application/json' }, body: '{}' });
+      const url = address('identity', identityBase(config), '/signout');
+      const res = await send({ method: 'POST', url, headers: { ...headers, 'content-type': 'application/json' }, body: '{}' });
       // Credentials that have run out or were revoked already are as signed out as can be.
       if (res.status !== 200 && res.status !== 403) throw failureOf(res.status, res.text, 'Global sign-out failed');
     },
 
     async graphql(query, variables = {}) {
       const c = requireConfig();
+      const url = address('GraphQL', c.graphql.endpoint);
       const post = async () => {
         const { signer } = await signing();
         return send({
           method: 'POST',
-          url: c.graphql.endpoint,
+          url,
           headers: { ...signHeaders(signer, 'POST', '/graphql', now()), 'content-type': 'application/json', accept: 'application/json' },
           body: JSON.stringify({ query, variables }),
         });
@@ -285,9 +310,10 @@ export function createCloudClient(transport: CloudTransport, now: () => number =
       };
       void (async () => {
         const c = requireConfig();
+        const url = address('GraphQL', c.graphql.endpoint);
         const { signer } = await signing();
         if (ended) return;
-        cancel = transport.subscribe(c.graphql.endpoint, signHeaders(signer, 'WS', '/graphql', now()), { query, variables }, {
+        cancel = transport.subscribe(url, signHeaders(signer, 'WS', '/graphql', now()), { query, variables }, {
           next(result) {
             if (ended) return;
             const first = result.errors?.[0];
@@ -311,6 +337,7 @@ export function createCloudClient(transport: CloudTransport, now: () => number =
 
     async put(key, body, options) {
       const c = requireConfig();
+      const base = address('storage', storageBase(c));
       const { creds, signer } = await signing();
       const full = objectKey(key, options.level, creds.IdentityId);
       const headers: Record<string, string> = {
@@ -320,7 +347,7 @@ export function createCloudClient(transport: CloudTransport, now: () => number =
       if (options.expires) headers.expires = options.expires.toUTCString();
       const res = await send({
         method: 'PUT',
-        url: join(storageBase(c), `/${c.storage.bucket}/${encodeKey(full)}`),
+        url: join(base, `/${c.storage.bucket}/${encodeKey(full)}`),
         headers,
         body,
         onProgress: options.onProgress ? (loaded, total) => options.onProgress?.({ loaded, total }) : undefined,
@@ -331,12 +358,14 @@ export function createCloudClient(transport: CloudTransport, now: () => number =
 
     async getSignedUrl(key, options) {
       const c = requireConfig();
+      // The signed address carries the session token: it is made only for a secure place.
+      const base = address('storage', storageBase(c));
       const { creds, signer } = await signing();
       const full = objectKey(key, options.level, options.identityId ?? creds.IdentityId);
       const seconds = options.expires ?? DEFAULT_SIGNED_URL_SECONDS;
       if (!Number.isInteger(seconds) || seconds < 1 || seconds > 604800) throw new CloudError('InvalidParameter', 'expires is 1 to 604800 seconds');
       const query = presignQuery(signer, storageResource(c.storage.bucket, full), now(), seconds);
-      return `${join(storageBase(c), `/${c.storage.bucket}/${encodeKey(full)}`)}?${query}`;
+      return `${join(base, `/${c.storage.bucket}/${encodeKey(full)}`)}?${query}`;
     },
   };
 }

@@ -20,6 +20,11 @@ export interface DeviceInfo {
   getDeviceName(): Promise<string>;
   manufacturer: string;
   deviceType: 'Handset' | 'Tablet' | 'Desktop' | 'unknown';
+  /**
+   * The origin ("scheme://host[:port]") of the page the app runs in, against which relative
+   * addresses resolve; null where the app is not a page (a phone).
+   */
+  pageOrigin: string | null;
   /** Window size in density-independent pixels. */
   window(): { width: number; height: number };
 }

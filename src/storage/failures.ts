@@ -22,6 +22,13 @@ export function setStorageFailureReporter(fn: StorageFailureReporter | null): vo
   reporter = fn;
 }
 
+/**
+ * Where a store failure goes: (message, location, error). The stores hand their failures to the
+ * failure handler (`reportStorageFailure`) unless the caller names another place: the failure
+ * handler's own report does, so that a store failure on its way is not reported in turn.
+ */
+export type StorageFailureSink = (message: string, location: string, error: unknown) => void;
+
 /** Reports an ordinary failure without a dialog; never throws, whatever the reporter does. */
 export function reportStorageFailure(message: string, location: string, error: unknown): void {
   try {

@@ -4,7 +4,7 @@ import { platform } from '../platform';
 import type { SecureEntry } from '../platform/secure';
 import { isNonEmptyString } from '../utils/isNonEmptyString';
 import { toAccountNumber } from './accountNumber';
-import { isStorageFullError, reportStorageFailure, StorageFullAlert } from './failures';
+import { isStorageFullError, reportStorageFailure, StorageFullAlert, type StorageFailureSink } from './failures';
 import { KeyedLock } from './keyedLock';
 import { CredentialMemberNames, isCredentialMemberName, StorageKeys, type CredentialMemberName } from './keys';
 
@@ -16,6 +16,7 @@ export {
   setStorageFailureReporter,
   STORAGE_FULL_TEXT,
   type StorageFailureReporter,
+  type StorageFailureSink,
 } from './failures';
 
 const DAY_MS = 86_400_000;
@@ -64,10 +65,10 @@ function markChanged(s: StorageState, fullKey: string): number {
   return n;
 }
 
-function failedWrite(s: StorageState, message: string, location: string, error: unknown): void {
+function failedWrite(s: StorageState, message: string, location: string, error: unknown, onFailure: StorageFailureSink): void {
   // A full phone gets one throttled notice instead of a report per failed write.
   if (isStorageFullError(error)) s.storageFull.raise(Date.now());
-  else reportStorageFailure(message, location, error);
+  else onFailure(message, location, error);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -77,17 +78,21 @@ function failedWrite(s: StorageState, message: string, location: string, error: 
  * The key under which a value is stored: the stored name, followed for a per-account value by
  * the signed-in account's number (nothing when none is stored).
  */
-export async function buildStorageKey(key: string, perAccount = false): Promise<string> {
+export async function buildStorageKey(key: string, perAccount = false, onFailure: StorageFailureSink = reportStorageFailure): Promise<string> {
   if (!perAccount) return key;
-  const accountNumber = await getCredential(StorageKeys.ACCOUNT_NUMBER);
+  const accountNumber = await getCredential(StorageKeys.ACCOUNT_NUMBER, onFailure);
   return key + (accountNumber === '' ? '' : String(accountNumber));
 }
 
 /** The stored text, or null when absent or unreadable. */
-export async function getItemAsyncStorage(key: string, perAccount = false): Promise<string | null> {
+export async function getItemAsyncStorage(
+  key: string,
+  perAccount = false,
+  onFailure: StorageFailureSink = reportStorageFailure,
+): Promise<string | null> {
   try {
     const s = state();
-    const fullKey = perAccount ? await buildStorageKey(key, true) : key;
+    const fullKey = perAccount ? await buildStorageKey(key, true, onFailure) : key;
     if (s.values.has(fullKey)) return s.values.get(fullKey) ?? null;
     let pending = s.reads.get(fullKey);
     if (!pending) {
@@ -101,7 +106,7 @@ export async function getItemAsyncStorage(key: string, perAccount = false): Prom
     }
     return await pending;
   } catch (error) {
-    reportStorageFailure('AsyncStorage getItem error!', 'storage/index|getItemAsyncStorage()', error);
+    onFailure('AsyncStorage getItem error!', 'storage/index|getItemAsyncStorage()', error);
     return null;
   }
 }
@@ -122,19 +127,24 @@ async function readDevice(s: StorageState, fullKey: string): Promise<string | nu
  * Stores a text. The read cache takes the value first, so later reads see it even while (or if)
  * the device write fails. Answers false when the write failed.
  */
-export async function setItemAsyncStorage(key: string, value: string, perAccount = false): Promise<boolean> {
+export async function setItemAsyncStorage(
+  key: string,
+  value: string,
+  perAccount = false,
+  onFailure: StorageFailureSink = reportStorageFailure,
+): Promise<boolean> {
   let s: StorageState | null = null;
   try {
     s = state();
-    const fullKey = perAccount ? await buildStorageKey(key, true) : key;
+    const fullKey = perAccount ? await buildStorageKey(key, true, onFailure) : key;
     const text = typeof value === 'string' ? value : String(value);
     s.values.set(fullKey, text);
     markChanged(s, fullKey);
     await platform().kv.setItem(fullKey, text);
     return true;
   } catch (error) {
-    if (s) failedWrite(s, 'AsyncStorage setItem error!', 'storage/index|setItemAsyncStorage()', error);
-    else reportStorageFailure('AsyncStorage setItem error!', 'storage/index|setItemAsyncStorage()', error);
+    if (s) failedWrite(s, 'AsyncStorage setItem error!', 'storage/index|setItemAsyncStorage()', error, onFailure);
+    else onFailure('AsyncStorage setItem error!', 'storage/index|setItemAsyncStorage()', error);
     return false;
   }
 }
@@ -185,16 +195,16 @@ export interface APICallCredentials {
 
 type MemberValue = string | number | null;
 
-function passwordObject(entry: SecureEntry | null): Record<string, unknown> {
+function passwordObject(entry: SecureEntry | null, onFailure: StorageFailureSink = reportStorageFailure): Record<string, unknown> {
   if (!entry) return {};
-  const parsed = parseJSONString(entry.password, true);
+  const parsed = parseJSONString(entry.password, true, onFailure);
   return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {};
 }
 
-function memberOf(entry: SecureEntry | null, name: CredentialMemberName): MemberValue {
+function memberOf(entry: SecureEntry | null, name: CredentialMemberName, onFailure: StorageFailureSink): MemberValue {
   if (!entry) return null;
   if (name === StorageKeys.APP_ID) return typeof entry.username === 'string' && entry.username !== '' ? entry.username : null;
-  const value = passwordObject(entry)[name];
+  const value = passwordObject(entry, onFailure)[name];
   if (name === StorageKeys.ACCOUNT_NUMBER) return toAccountNumber(value);
   return typeof value === 'string' ? value : null;
 }
@@ -203,10 +213,13 @@ function memberOf(entry: SecureEntry | null, name: CredentialMemberName): Member
  * One member of the credential entry (`AppId` for the entry's user name), or "" when it is absent
  * or the store cannot be read. Each member reaches the secure store at most once until it changes.
  */
-export function getCredential(name: typeof StorageKeys.ACCOUNT_NUMBER): Promise<number | ''>;
-export function getCredential(name: Exclude<CredentialMemberName, typeof StorageKeys.ACCOUNT_NUMBER>): Promise<string>;
-export function getCredential(name: CredentialMemberName): Promise<string | number>;
-export async function getCredential(name: CredentialMemberName): Promise<string | number> {
+export function getCredential(name: typeof StorageKeys.ACCOUNT_NUMBER, onFailure?: StorageFailureSink): Promise<number | ''>;
+export function getCredential(
+  name: Exclude<CredentialMemberName, typeof StorageKeys.ACCOUNT_NUMBER>,
+  onFailure?: StorageFailureSink,
+): Promise<string>;
+export function getCredential(name: CredentialMemberName, onFailure?: StorageFailureSink): Promise<string | number>;
+export async function getCredential(name: CredentialMemberName, onFailure: StorageFailureSink = reportStorageFailure): Promise<string | number> {
   try {
     if (!isCredentialMemberName(name)) return '';
     const s = state();
@@ -217,12 +230,12 @@ export async function getCredential(name: CredentialMemberName): Promise<string 
       const entry = await platform().secure.getEntry(CredentialService);
       // A member set while the entry was being read is newer than what was read.
       if (s.credentials.has(name)) return s.credentials.get(name) ?? '';
-      const value = memberOf(entry, name);
+      const value = memberOf(entry, name, onFailure);
       s.credentials.set(name, value);
       return value ?? '';
     });
   } catch (error) {
-    reportStorageFailure('Keychain getGenericPassword error!', 'storage/index|getCredential()', error);
+    onFailure('Keychain getGenericPassword error!', 'storage/index|getCredential()', error);
     return '';
   }
 }
@@ -295,18 +308,18 @@ export async function setCredentials(update: CredentialUpdate): Promise<boolean>
       await platform().secure.setEntry(CredentialService, { username, password: JSON.stringify(object) });
       return true;
     } catch (error) {
-      failedWrite(s, 'Keychain setGenericPassword error!', location, error);
+      failedWrite(s, 'Keychain setGenericPassword error!', location, error, reportStorageFailure);
       return false;
     }
   });
 }
 
 /** The credential fields of an account-bound REST body; an absent member gives "". */
-export async function getAPICallCredentials(): Promise<APICallCredentials> {
-  const accountid = await getCredential(StorageKeys.ACCOUNT_ID);
-  const appid = await getCredential(StorageKeys.APP_ID);
-  const dynapswd = await getCredential(StorageKeys.USER_PASSWORD);
-  const cognito_id = await getCredential(StorageKeys.COGNITO_ID);
+export async function getAPICallCredentials(onFailure: StorageFailureSink = reportStorageFailure): Promise<APICallCredentials> {
+  const accountid = await getCredential(StorageKeys.ACCOUNT_ID, onFailure);
+  const appid = await getCredential(StorageKeys.APP_ID, onFailure);
+  const dynapswd = await getCredential(StorageKeys.USER_PASSWORD, onFailure);
+  const cognito_id = await getCredential(StorageKeys.COGNITO_ID, onFailure);
   return { domain: ApplicationDomain, accountid, appid, dynapswd, cognito_id };
 }
 

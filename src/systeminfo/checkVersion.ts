@@ -1,5 +1,5 @@
 import { parseJSONString } from '../parse/json';
-import { getItemAsyncStorage, StorageKeys } from '../storage';
+import { getItemAsyncStorage, StorageKeys, type StorageFailureSink } from '../storage';
 import { compareVersions } from '../utils/compareVersions';
 import { isNonEmptyString } from '../utils/isNonEmptyString';
 import { ApplicationVersion } from './identity';
@@ -13,9 +13,9 @@ export type VersionField = 'minimum' | 'target' | 'error';
  * version no longer sends failure reports). False for an empty name, without a stored record,
  * or when the field is empty or not a text. Versions compare by their numeric parts.
  */
-export async function checkVersion(field: VersionField | (string & {})): Promise<boolean> {
+export async function checkVersion(field: VersionField | (string & {}), onFailure?: StorageFailureSink): Promise<boolean> {
   if (!isNonEmptyString(field)) return false;
-  const record = parseJSONString(await getItemAsyncStorage(StorageKeys.VERSION_UPDATE));
+  const record = parseJSONString(await getItemAsyncStorage(StorageKeys.VERSION_UPDATE, false, onFailure), false, onFailure);
   if (typeof record !== 'object' || record === null || Array.isArray(record)) return false;
   const version = (record as Record<string, unknown>)[field];
   if (!isNonEmptyString(version)) return false;

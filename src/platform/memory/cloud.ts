@@ -11,7 +11,7 @@ export interface MemoryCloudHandle {
 }
 
 /** The real cloud client over a swappable transport, so screen tests run the real handlers. */
-export function createMemoryCloud(): { service: CloudClient; handle: MemoryCloudHandle } {
+export function createMemoryCloud(pageOrigin: () => string | null = () => null): { service: CloudClient; handle: MemoryCloudHandle } {
   let backend: CloudTransport | null = null;
   let offline = false;
   const requests: MemoryCloudHandle['requests'] = [];
@@ -35,7 +35,7 @@ export function createMemoryCloud(): { service: CloudClient; handle: MemoryCloud
     },
   };
   return {
-    service: createCloudClient(transport),
+    service: createCloudClient(transport, { pageOrigin }),
     handle: {
       setBackend: (b) => void (backend = b),
       setOffline: (o) => void (offline = o),

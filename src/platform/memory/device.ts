@@ -22,6 +22,8 @@ export function createMemoryDevice(): { info: DeviceInfo; handle: MemoryDeviceHa
     getDeviceName: async () => 'Test Phone',
     manufacturer: 'TestMaker',
     deviceType: 'Handset',
+    // Where the app runs in development: the dev server on this machine.
+    pageOrigin: 'http://127.0.0.1:5173',
     window: () => ({ width: 390, height: 844 }),
   };
   // The handle is the info object itself, so a test can change any field before the code reads it.

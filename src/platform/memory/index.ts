@@ -29,13 +29,14 @@ export function createMemoryPlatform() {
   const http = createMemoryHttp();
   const alert = new AlertQueue();
   const appState = createMemoryAppState();
-  const cloud = createMemoryCloud();
+  const device = createMemoryDevice();
+  // The cloud client reads the page's origin at each request, so a test may change it.
+  const cloud = createMemoryCloud(() => device.info.pageOrigin);
   // Going offline cuts the HTTP and cloud fakes too, so code under test meets a real network failure.
   const net = createMemoryNet((online) => {
     http.handle.setOffline(!online);
     cloud.handle.setOffline(!online);
   });
-  const device = createMemoryDevice();
   const services = createMemoryServices();
   const push = createMemoryPush();
   const ads = createMemoryAds();

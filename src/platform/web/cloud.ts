@@ -1,22 +1,19 @@
 import { createClient } from 'graphql-ws';
 import { CloudError, type CloudClient } from '../cloud';
 import { createCloudClient, type CloudHttpRequest, type CloudHttpResponse, type CloudTransport } from '../cloudClient';
+import { originOf } from '../address';
 import { networkRequestFailed } from '../http';
 
 export interface WebCloudOptions {
   /** The WebSocket constructor; the browser's own by default. */
   WebSocket?: unknown;
-  /** Base for relative endpoints; the page's address by default. */
+  /** The address relative endpoints resolve against; the page's by default. */
   baseUrl?: string;
 }
 
-function absolute(url: string, base: string | undefined): string {
-  return new URL(url, base ?? globalThis.location?.href).toString();
-}
-
-/** The socket address of a GraphQL endpoint: the same place, over ws: or wss:. */
-function socketUrl(endpoint: string, base: string | undefined): string {
-  const u = new URL(absolute(endpoint, base));
+/** The socket address of a GraphQL endpoint (absolute): the same place, over ws: or wss:. */
+function socketUrl(endpoint: string): string {
+  const u = new URL(endpoint);
   u.protocol = u.protocol === 'https:' ? 'wss:' : 'ws:';
   return u.toString();
 }
@@ -60,7 +57,7 @@ function closeMessage(e: unknown): CloudError {
 export function createWebCloud(options: WebCloudOptions = {}): CloudClient {
   const transport: CloudTransport = {
     async request(req) {
-      const url = absolute(req.url, options.baseUrl);
+      const url = req.url;
       if (req.method === 'PUT' && req.onProgress && typeof XMLHttpRequest !== 'undefined') return putWithProgress(req, url);
       let res: Response;
       let text: string;
@@ -79,7 +76,7 @@ export function createWebCloud(options: WebCloudOptions = {}): CloudClient {
     subscribe(url, connectionParams, op, sink) {
       // One socket per subscription: each carries the credentials it was opened with.
       const client = createClient({
-        url: socketUrl(url, options.baseUrl),
+        url: socketUrl(url),
         connectionParams,
         lazy: true,
         retryAttempts: 0,
@@ -96,5 +93,6 @@ export function createWebCloud(options: WebCloudOptions = {}): CloudClient {
       };
     },
   };
-  return createCloudClient(transport);
+  // The client makes every address absolute (and refuses an insecure one) before it reaches the transport.
+  return createCloudClient(transport, { pageOrigin: () => originOf(options.baseUrl ?? globalThis.location?.href) });
 }

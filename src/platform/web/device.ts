@@ -1,4 +1,5 @@
 import { version } from '../../../package.json';
+import { originOf } from '../address';
 import type { DeviceInfo, OSName } from '../device';
 
 export const OS_SETTING = 'orlavox.os';
@@ -103,6 +104,8 @@ export function createWebDevice(win: Window = window): DeviceInfo {
     getDeviceName: async () => `${browserName(ua)} on ${platformName(ua)}`,
     manufacturer: 'unknown',
     deviceType: deviceType(),
+    // An opaque origin (a page from a file) reads as "null": no origin at all.
+    pageOrigin: originOf(win.location?.origin),
     window: () => ({ width: win.innerWidth, height: win.innerHeight }),
   };
 }
