@@ -67,7 +67,7 @@ describe('signing up and in as a new user', () => {
     // The verification mail, opened as its reader would.
     const mails = await control<SentMail[]>(cloud, 'mailOutbox', { email: EMAIL.toLowerCase() });
     const link = mails.find((m) => m.purpose === 'verify')?.link;
-    expect(link).toMatch(/^\/orlavoxtest\/account\/verify\?code=/);
+    expect(link?.startsWith(`${cloud.url}/orlavoxtest/account/verify?code=`)).toBe(true);
     const mailTab = await first.context.newPage();
     await mailTab.goto(link ?? '');
     await mailTab.getByText('Your email address has been verified.').waitFor(WAIT);

@@ -28,6 +28,11 @@ export interface LocalCloudOptions {
   buckets?: string[];
   /** Writes one line per request (method, path, status) and handler failures. */
   log?: boolean;
+  /**
+   * The address at which users reach localcloud, for the links in its mails (a setting:
+   * LOCALCLOUD_PUBLIC_URL); the address it listens on by default.
+   */
+  publicUrl?: string;
   /** The host clock localcloud's own clock is based on (tests with fake timers pass theirs). */
   now?: () => number;
 }

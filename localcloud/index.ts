@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { createCore, resolveDataDir, type Core, type LocalCloudOptions } from './core';
 import { subscribeInProcess, type OperationRequest, type SubscriptionSink } from './graphql';
+import { checkedPublicBase, setPublicBase } from './mail';
 import { seedIfEmpty, type DemoAccount } from './seed';
 import { buildServer } from './server';
 import { createTestControls, type TestControls } from './testControls';
@@ -48,7 +49,10 @@ export interface RunningLocalCloud extends LocalCloud {
 
 /** localcloud in this process, for screen tests: the same handlers, no network. */
 export async function createLocalCloud(options: LocalCloudOptions = {}): Promise<LocalCloud> {
+  // Checked before anything is opened, so a bad setting leaves nothing behind.
+  const publicUrl = options.publicUrl === undefined ? null : checkedPublicBase(options.publicUrl);
   const core = createCore(options);
+  if (publicUrl !== null) setPublicBase(core, publicUrl);
   const controls = core.testControls ? createTestControls(core) : null;
   const dataDir = resolveDataDir(options);
   const demo = options.seed ? seedIfEmpty(core, { demoPassword: options.demoPassword, dataDir }) : null;
@@ -94,5 +98,7 @@ export async function startLocalCloud(options: LocalCloudOptions & { port?: numb
   }
   const address = cloud.app.server.address();
   const port = address && typeof address === 'object' ? address.port : (options.port ?? 4000);
-  return { ...cloud, url: `http://${host}:${port}`, port };
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  if (options.publicUrl === undefined) setPublicBase(cloud.core, url);
+  return { ...cloud, url, port };
 }

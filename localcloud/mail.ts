@@ -7,7 +7,7 @@ export interface SentMail {
   to: string;
   subject: string;
   text: string;
-  /** The address the mail asks the recipient to open (a path on the app's own origin), if any. */
+  /** The address the mail asks the recipient to open (on localcloud, absolute once it has one), if any. */
   link: string | null;
   /** The one-time code inside the link, if any. */
   code: string | null;
@@ -34,6 +34,34 @@ function outboxOf(core: Core): Outbox {
     outboxes.set(core, box);
   }
   return box;
+}
+
+// The address at which a mail's reader reaches localcloud: its public base address when one is
+// set, else the address it listens on. A localcloud in this process only (no socket) has none, and
+// its links stay paths, which its tests request through the same process.
+const publicBases = new WeakMap<Core, string>();
+
+/** The public base address as given, checked: absolute http or https, no query; no trailing "/". */
+export function checkedPublicBase(text: string): string {
+  let url: URL | null = null;
+  try {
+    url = new URL(text);
+  } catch {
+    url = null;
+  }
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.search !== '' || url.hash !== '' || url.username !== '') {
+    throw new Error(`The public address of localcloud must be an absolute http or https address, not "${text}"`);
+  }
+  return url.href.replace(/\/+$/, '');
+}
+
+export function setPublicBase(core: Core, base: string): void {
+  publicBases.set(core, checkedPublicBase(base));
+}
+
+/** The address of a localcloud path as a mail's reader can open it. */
+export function mailLink(core: Core, path: string): string {
+  return (publicBases.get(core) ?? '') + path;
 }
 
 /**

@@ -1,6 +1,8 @@
 // `npm run localcloud` (and `npm start`): localcloud on 127.0.0.1, its data in a folder that
 // survives restarts. Settings: PORT (default 4000), LOCALCLOUD_DATA (default ./.localcloud),
-// LOCALCLOUD_DEMO_PASSWORD (the demo account's password at the first start).
+// LOCALCLOUD_DEMO_PASSWORD (the demo account's password at the first start), LOCALCLOUD_PUBLIC_URL
+// (the address at which users reach localcloud, for the links in its mails; default the address
+// it listens on).
 import { join, resolve } from 'node:path';
 import { startLocalCloud } from './index';
 
@@ -18,6 +20,7 @@ const cloud = await startLocalCloud({
   dataDir,
   seed: true,
   demoPassword: process.env.LOCALCLOUD_DEMO_PASSWORD || undefined,
+  publicUrl: process.env.LOCALCLOUD_PUBLIC_URL || undefined,
   log: true,
 });
 

@@ -1,6 +1,6 @@
 import type { Core } from '../core';
 import type { Account } from '../identity/accounts';
-import { hasBounced, sendMail } from '../mail';
+import { hasBounced, mailLink, sendMail } from '../mail';
 import { hashSecret, randomText, randomToken, sha256Hex } from '../secrets';
 import { verifySocialToken } from '../social';
 import { fail, ok, publicAction, text, type ActionContext, type ActionReply, type ActionTable } from './framework';
@@ -110,7 +110,7 @@ export function redeemCode(core: Core, code: unknown, purpose: 'verify' | 'reset
 
 function sendVerification(core: Core, stage: string, account: Account, email: string): void {
   const code = issueCode(core, account, 'verify');
-  const link = `/${stage}/account/verify?code=${code}`;
+  const link = mailLink(core, `/${stage}/account/verify?code=${code}`);
   sendMail(core, {
     to: email,
     subject: 'Please verify your Orlavox account',
@@ -123,7 +123,7 @@ function sendVerification(core: Core, stage: string, account: Account, email: st
 
 function sendReset(core: Core, stage: string, account: Account, email: string): void {
   const code = issueCode(core, account, 'reset');
-  const link = `/${stage}/account/reset?code=${code}`;
+  const link = mailLink(core, `/${stage}/account/reset?code=${code}`);
   sendMail(core, {
     to: email,
     subject: 'Reset your Orlavox password',
