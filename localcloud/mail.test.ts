@@ -58,7 +58,7 @@ describe('the links in the mails', () => {
     const running = await startLocalCloud({ port: 0, testControls: true, publicUrl: 'https://cloud.example.org/lc/' });
     cloud = running;
     await send(running.url, running, signIn('account_register', 'bo@example.com'));
-    expect(lastMail(running, 'bo@example.com', 'verify').link).toMatch(/^https:\/\/cloud\.example\.org\/lc\/orlavoxtest\/account\/verify\?code=\w+$/);
+    expect(lastMail(running, 'bo@example.com', 'verify').link).toMatch(/^https:\/\/cloud\.example\.org\/lc\/orlavoxtest\/account\/verify\?code=[\w-]+$/);
   });
 
   it.each(['cloud.example.org', 'ftp://cloud.example.org', 'https://cloud.example.org/?a=1', 'https://user@cloud.example.org'])(
