@@ -1,9 +1,9 @@
 import { platform } from '../platform';
+import type { StorageFailureSink } from '../storage';
 import { errorToString } from '../utils/errorToString';
 import { log } from '../utils/log';
 import { doubleCheckClock } from './doubleCheckClock';
-import { failure, isClockMismatch, isPlainObject, storeVersions, toApiResponse, restAddress, versionsOf } from './reply';
-import type { StorageFailureSink } from '../storage';
+import { failure, isClockMismatch, isPlainObject, restAddress, storeVersions, toApiResponse, versionsOf } from './reply';
 import type { ApiRequest, ApiResponse } from './types';
 
 const JSON_HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' };

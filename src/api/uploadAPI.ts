@@ -1,7 +1,7 @@
 import { APIName } from '../config';
 import { platform } from '../platform';
 import { log } from '../utils/log';
-import { failure, isPlainObject, storeVersions, toApiResponse, restAddress, UploadPath, versionsOf } from './reply';
+import { failure, isPlainObject, restAddress, storeVersions, toApiResponse, UploadPath, versionsOf } from './reply';
 import type { ApiResponse } from './types';
 
 /**

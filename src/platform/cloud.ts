@@ -15,7 +15,8 @@ export interface RestEndpoint {
 
 /**
  * The configuration object handed to the client at start-up. Addresses may be paths: the app
- * reaches its backend on its own origin.
+ * reaches its backend on its page's origin. Whatever they are, requests go only over https or to
+ * a loopback host; to anywhere else nothing is sent.
  */
 export interface CloudClientConfig {
   /** REST APIs by name; the REST transports look their base address up here. */

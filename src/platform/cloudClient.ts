@@ -1,3 +1,4 @@
+import { addressForLog, secureAddress } from './address';
 import {
   CloudError,
   type CloudClient,
@@ -8,7 +9,6 @@ import {
   type StorageLevel,
   type TokenResult,
 } from './cloud';
-import { addressForLog, secureAddress } from './address';
 import { presignQuery, signHeaders, storageResource, type SigningCredentials } from './cloudSigning';
 
 export interface CloudHttpRequest {

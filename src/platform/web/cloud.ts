@@ -1,13 +1,13 @@
 import { createClient } from 'graphql-ws';
+import { originOf } from '../address';
 import { CloudError, type CloudClient } from '../cloud';
 import { createCloudClient, type CloudHttpRequest, type CloudHttpResponse, type CloudTransport } from '../cloudClient';
-import { originOf } from '../address';
 import { networkRequestFailed } from '../http';
 
 export interface WebCloudOptions {
   /** The WebSocket constructor; the browser's own by default. */
   WebSocket?: unknown;
-  /** The address relative endpoints resolve against; the page's by default. */
+  /** An address whose origin relative endpoints resolve against; the page's by default. */
   baseUrl?: string;
 }
 
