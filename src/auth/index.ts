@@ -26,3 +26,7 @@ export { hasOngoingSignin, toggleGlobalSignin, type SigninName } from './signin'
 export { AppleRedirectUri, AppleServiceId, FacebookGraphAPI, GoogleWebClientId } from './socialSettings';
 export { validateAuthCurrentCredentials } from './validateAuthCurrentCredentials';
 export { validateCredentials } from './validateCredentials';
+export { isProfileSetupRequired } from './isProfileSetupRequired';
+export { isProfileUpdateRequired } from './isProfileUpdateRequired';
+export { isPublicReady } from './isPublicReady';
+export { isReadyForVoiceMessaging } from './isReadyForVoiceMessaging';
