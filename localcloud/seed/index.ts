@@ -8,7 +8,6 @@ import { seedCatalogue } from './catalogue';
 
 export const DEMO_EMAIL = 'demo@orlavox.test';
 const DEMO_PASSWORD_FILE = 'demo-password.txt';
-const DEMO_INTRO = fileURLToPath(new URL('./demo_intro.mp4', import.meta.url));
 const DAY_MS = 86_400_000;
 
 /** The demo user has a reviewed profile, made a week ago, past any quiet period. */
@@ -19,7 +18,7 @@ function seedDemoProfile(core: Core, accountNumber: number): void {
     status: '1',
     firsttimestamp: created,
     lasttimestamp: created,
-    intro: readFileSync(DEMO_INTRO),
+    intro: readFileSync(fileURLToPath(new URL('./demo_intro.mp4', import.meta.url))),
   });
   if (typeof result === 'string') core.log.error(`demo profile not seeded: ${result}`);
 }
