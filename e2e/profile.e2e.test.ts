@@ -1,7 +1,7 @@
-import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalCloud, type RunningLocalCloud } from '../localcloud';
+import { DEMO_INTRO_MP4_BASE64 } from '../localcloud/seed/demoIntro';
 import { answerAlert, byTestId, control, startSignedIn, watchedPhonePage } from '../test/e2e/app';
 import { launchBrowser } from '../test/e2e/browser';
 import { buildFixture, startPreview, type WebServer } from '../test/e2e/servers';
@@ -46,8 +46,7 @@ describe('the own profile', () => {
 
   it('a user with a profile copies the ID, opens the own profile page and reaches the log-out from the account settings', async () => {
     const account = cloud.controls!.createAccount({ email: EMAIL, password: PASSWORD });
-    const intro = readFileSync(new URL('../localcloud/seed/demo_intro.mp4', import.meta.url)).toString('base64');
-    const profile = await control<{ profileId: number }>(cloud, 'setProfile', { accountNumber: account.accountNumber, profile: { name: 'Road', status: '1', firsttimestamp: Date.now() - 7 * 86_400_000 }, intro });
+    const profile = await control<{ profileId: number }>(cloud, 'setProfile', { accountNumber: account.accountNumber, profile: { name: 'Road', status: '1', firsttimestamp: Date.now() - 7 * 86_400_000 }, intro: DEMO_INTRO_MP4_BASE64 });
     const id = `profil-${profile.profileId}`;
 
     const { context, page, errors } = await watchedPhonePage(browser, web.url, 'profile-with-intro');

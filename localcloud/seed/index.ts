@@ -1,10 +1,10 @@
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Core } from '../core';
 import { setAccountProfile } from '../profiles';
 import { randomText } from '../secrets';
 import { seedCatalogue } from './catalogue';
+import { DEMO_INTRO_MP4_BASE64 } from './demoIntro';
 
 export const DEMO_EMAIL = 'demo@orlavox.test';
 const DEMO_PASSWORD_FILE = 'demo-password.txt';
@@ -18,7 +18,7 @@ function seedDemoProfile(core: Core, accountNumber: number): void {
     status: '1',
     firsttimestamp: created,
     lasttimestamp: created,
-    intro: readFileSync(fileURLToPath(new URL('./demo_intro.mp4', import.meta.url))),
+    intro: Buffer.from(DEMO_INTRO_MP4_BASE64, 'base64'),
   });
   if (typeof result === 'string') core.log.error(`demo profile not seeded: ${result}`);
 }
