@@ -95,3 +95,23 @@ describe('an account profile set as the intro upload leaves it', () => {
     expect((await post(cloud, '/__test/setProfile', { accountNumber: owner.session.accountNumber, profile: { name: 'Ann' }, intro: '' })).status).toBe(400);
   });
 });
+
+describe('the demo seed', () => {
+  it('gives the demo account a reviewed profile past its quiet period, with its MP4 intro under its private prefix', async () => {
+    const seeded = await createLocalCloud({ seed: true, demoPassword: 'demo-pass-1' });
+    try {
+      const demo = seeded.demo!;
+      const row = seeded.core.db.prepare('SELECT first_timestamp AS first, last_timestamp AS last, intro_hash AS hash, name, profile_id AS id FROM profiles WHERE account_number = ?').get(demo.accountNumber) as
+        | { first: number; last: number; hash: string; name: string; id: number }
+        | undefined;
+      expect(row).toMatchObject({ name: 'Demo', id: 1001, hash: expect.stringMatching(/^[A-Za-z0-9]{16}$/) });
+      expect(seeded.core.clock.now() - (row?.first ?? 0)).toBeGreaterThan(3 * 86_400_000);
+      expect(seeded.core.users.selfUpdate(demo.identityId)).toMatchObject({ status: '1' });
+      const intro = seeded.core.objects.get('orlavoxtest', `private/${demo.identityId}/upload/intro_${row?.last}_${row?.hash}.mp4`);
+      expect(intro?.contentType).toBe('video/mp4');
+      expect(intro?.body.subarray(4, 8).toString()).toBe('ftyp');
+    } finally {
+      await seeded.close();
+    }
+  });
+});
