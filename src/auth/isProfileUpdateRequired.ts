@@ -3,6 +3,9 @@ import { mapProfileMatrix } from '../storage';
 import { translate } from '../utils/translate';
 import { readOwnProfile, type GateNavigation } from './ownProfile';
 
+/** The `ProfileStatus` digits that hold a profile back: its intro was reported, or a new one waits for review. */
+const ProfileStatus = Object.freeze({ REPORTED: '3', UNDER_REVIEW: '4' } as const);
+
 /** What the user may not do while the intro is reported or under review, and a sentence that only live chat adds. */
 export function featurePhrase(feature: string): { phrase: string; extra: string } {
   switch (feature) {
@@ -31,7 +34,7 @@ export function featurePhrase(feature: string): { phrase: string; extra: string 
 export async function isProfileUpdateRequired(navigation: GateNavigation | null, feature: string): Promise<boolean> {
   const { phrase, extra } = featurePhrase(feature);
   const { status } = await readOwnProfile();
-  if (status === '3') {
+  if (status === ProfileStatus.REPORTED) {
     if (navigation) {
       const reasons = await mapProfileMatrix();
       const text =
@@ -48,7 +51,7 @@ export async function isProfileUpdateRequired(navigation: GateNavigation | null,
     }
     return true;
   }
-  if (status === '4') {
+  if (status === ProfileStatus.UNDER_REVIEW) {
     if (navigation) {
       platform().alert.alert(
         '',

@@ -14,7 +14,7 @@ import { COLORS, styles as theme } from '../theme';
 import { deriveUserId, translate } from '../utils';
 import type { ScreenProps } from './lazyScreen';
 
-/** The user form of a share link: the product's site, "/p/" and the user ID. */
+/** The user form of a `ShareLink`: the product's site, "/p/" and the user ID. */
 export function profileLink(userId: string): string {
   return ProductWebSite + '/p/' + userId;
 }
