@@ -1,4 +1,4 @@
-// Tokens, the cloud identity, the connection guard, the sign-in flag and social sign-in.
+// Tokens, the cloud identity, the connection guard, the sign-in flag, social sign-in and the profile gates.
 export { authFederatedSignIn } from './authFederatedSignIn';
 export { checkConnectionAndAuth } from './checkConnectionAndAuth';
 export { clearLocalCredentials } from './clearLocalCredentials';
