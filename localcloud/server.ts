@@ -10,6 +10,7 @@ import { restRoutes } from './rest/routes';
 import { socialRoutes } from './social';
 import { storageRoutes } from './storage/routes';
 import { testControlRoutes, type TestControls } from './testControls';
+import { profileControlRoutes } from './testProfile';
 import { userRecordControlRoutes } from './testUserRecord';
 
 /** The whole backend as one fastify instance, not yet listening. */
@@ -34,6 +35,7 @@ export async function buildServer(core: Core, controls: TestControls | null): Pr
   await accountPageRoutes(app, core, controls !== null);
   if (controls) await testControlRoutes(app, core, controls);
   if (controls) await userRecordControlRoutes(app, core);
+  if (controls) await profileControlRoutes(app, core);
   await app.ready();
   return app;
 }

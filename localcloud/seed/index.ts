@@ -1,11 +1,27 @@
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Core } from '../core';
+import { setAccountProfile } from '../profiles';
 import { randomText } from '../secrets';
 import { seedCatalogue } from './catalogue';
+import { DEMO_INTRO_MP4_BASE64 } from './demoIntro';
 
 export const DEMO_EMAIL = 'demo@orlavox.test';
 const DEMO_PASSWORD_FILE = 'demo-password.txt';
+const DAY_MS = 86_400_000;
+
+/** The demo user has a reviewed profile, made a week ago, past any quiet period. */
+function seedDemoProfile(core: Core, accountNumber: number): void {
+  const created = core.clock.now() - 7 * DAY_MS;
+  const result = setAccountProfile(core, accountNumber, {
+    name: 'Demo',
+    status: '1',
+    firsttimestamp: created,
+    lasttimestamp: created,
+    intro: Buffer.from(DEMO_INTRO_MP4_BASE64, 'base64'),
+  });
+  if (typeof result === 'string') core.log.error(`demo profile not seeded: ${result}`);
+}
 
 export interface DemoAccount {
   email: string;
@@ -32,6 +48,7 @@ export function seedIfEmpty(core: Core, options: { demoPassword?: string; dataDi
   if (core.accounts.count() === 0) {
     const password = options.demoPassword || randomText(12);
     const account = core.accounts.create({ email: DEMO_EMAIL, password });
+    seedDemoProfile(core, account.accountNumber);
     seedCatalogue(core);
     if (!options.demoPassword && options.dataDir) {
       mkdirSync(options.dataDir, { recursive: true });

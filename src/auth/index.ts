@@ -1,4 +1,4 @@
-// Tokens, the cloud identity, the connection guard, the sign-in flag and social sign-in.
+// Tokens, the cloud identity, the connection guard, the sign-in flag, social sign-in and the profile gates.
 export { authFederatedSignIn } from './authFederatedSignIn';
 export { checkConnectionAndAuth } from './checkConnectionAndAuth';
 export { clearLocalCredentials } from './clearLocalCredentials';
@@ -26,3 +26,7 @@ export { hasOngoingSignin, toggleGlobalSignin, type SigninName } from './signin'
 export { AppleRedirectUri, AppleServiceId, FacebookGraphAPI, GoogleWebClientId } from './socialSettings';
 export { validateAuthCurrentCredentials } from './validateAuthCurrentCredentials';
 export { validateCredentials } from './validateCredentials';
+export { isProfileSetupRequired } from './isProfileSetupRequired';
+export { isProfileUpdateRequired } from './isProfileUpdateRequired';
+export { isPublicReady } from './isPublicReady';
+export { isReadyForVoiceMessaging } from './isReadyForVoiceMessaging';

@@ -69,3 +69,6 @@ export * from './handleURL';
 export * from './mediaPaths';
 export * from './getRandomTopic';
 export { areSimilarStrings } from './areSimilarStrings';
+export { startTopic } from './startTopic';
+export { recordForPrivate } from './recordForPrivate';
+export { deriveUserId } from './deriveUserId';
