@@ -69,3 +69,6 @@ export * from './handleURL';
 export * from './mediaPaths';
 export * from './getRandomTopic';
 export { areSimilarStrings } from './areSimilarStrings';
+export { concatArrayToString } from './concatArrayToString';
+export { generateStringHashes } from './generateStringHashes';
+export { highlightText, splitHighlight, type HighlightParts } from './highlightText';
