@@ -97,8 +97,3 @@ export type PracticeScreenState = -4 | -3 | -2 | -1 | 0 | 1 | 2 | 3 | 4 | 5 | 6;
 
 /** The labels of the star levels, by stars 0 to 4. */
 export const STARS = ['Sleeping Star', 'Untapped Star', 'Rising Star', 'Superstar', 'Megastar'] as const;
-
-/** Which build the practice runs in; some rules differ. */
-export interface PracticeBuild {
-  production: boolean;
-}
