@@ -74,6 +74,13 @@ describe('clearSessionBacklog', () => {
     expect(await stored()).toBeNull();
   });
 
+  it('sends a practice stopped part-way like any other', async () => {
+    const stopped = resultOf(112, { score: -ScoreOffSet + 10_000, stars: 0, rounds: [round(0, 100), round(1, 0, 0, undefined), round(2, 0, 0, undefined)] });
+    await storeSessionResult(stopped);
+    expect(await clearSessionBacklog(false, '')).toBe(true);
+    expect(serverResults()).toEqual([{ startingtime: 112, score: -ScoreOffSet + 10_000, stars: 0, amendment: null }]);
+  });
+
   it.each([
     ['nothing stored', null],
     ['a result of no session', JSON.stringify(resultOf(1, { session_id: 0 }))],

@@ -175,6 +175,14 @@ describe('loading a session', () => {
     expect(alerts()).toContain('Cannot connect to server!');
   });
 
+  it('requests nothing while the phone is offline', async () => {
+    addSession(scriptOf(['a']), zipOf(clips(1)));
+    kit.handles.net.setOnline(false);
+    expect(await _retrieveSession(input())).toEqual({ kind: 'stopped' });
+    expect(postedBodies(kit.handles)).toEqual([]);
+    expect(alerts()).toEqual(['You are not connected to Internet!']);
+  });
+
   it('a load for a closed screen still unpacks, but makes no players', async () => {
     addSession(scriptOf(['a']), zipOf(clips(1)));
     const out = await _retrieveSession(input({ isMounted: () => false }));
