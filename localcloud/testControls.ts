@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { FAILURE_MODES, type Core, type FailureMode } from './core';
 import type { Account } from './identity/accounts';
 import type { OutboxEntry } from './push/relay';
+import { addPracticeSession, setWorldBest, type PracticeContent } from './rest/practice';
 import { isSettingKey } from './settings';
 
 /** The `APICallCredentials` of a session, as a sign-in would hand them to the app. */
@@ -32,6 +33,10 @@ export interface TestControls {
   outbox(accountNumber: number): OutboxEntry[];
   /** Sets a setting (versions, clock tolerance, lifetimes); answers an error text or null. */
   setSetting(key: string, value: string): string | null;
+  /** Adds (or replaces) a practice session of a module: its kind, voices, script text and base64 clip archive. */
+  addPracticeSession(content: PracticeContent & { title?: string }): void;
+  /** Makes a practice of the account (named by its start) a world best of the session and role. */
+  setWorldBest(accountNumber: number, sessionId: number, role: string, startingtime: number): boolean;
 }
 
 export function createTestControls(core: Core): TestControls {
@@ -70,6 +75,8 @@ export function createTestControls(core: Core): TestControls {
     failNext: (action, mode) => core.failures.failNext(action, mode),
     outbox: (accountNumber) => core.push.outbox(accountNumber),
     setSetting: (key, value) => (isSettingKey(key) ? core.settings.set(key, value) : `unknown setting ${key}`),
+    addPracticeSession: (content) => addPracticeSession(core, content),
+    setWorldBest: (accountNumber, sessionId, role, startingtime) => setWorldBest(core, accountNumber, sessionId, role, startingtime),
   };
 }
 
@@ -133,6 +140,31 @@ export async function testControlRoutes(app: FastifyInstance, core: Core, contro
       if (!key || value === null) return bad('key and value are required');
       const error = controls.setSetting(key, value);
       return error ? bad(error) : { ok: true, result: true };
+    },
+    addPracticeSession: (a) => {
+      const [moduleId, sessionId, category, expressionStart] = [num(a, 'moduleId'), num(a, 'sessionId'), num(a, 'category'), num(a, 'expressionStart')];
+      const [jsonString, zipString] = [str(a, 'jsonString'), str(a, 'zipString')];
+      if (moduleId === null || sessionId === null || category === null || jsonString === null || zipString === null) {
+        return bad('moduleId, sessionId, category, jsonString and zipString are required');
+      }
+      controls.addPracticeSession({
+        moduleId,
+        sessionId,
+        category,
+        voiceA: str(a, 'voiceA') ?? '',
+        voiceB: str(a, 'voiceB') ?? '',
+        expressionStart: expressionStart ?? sessionId * 100,
+        jsonString,
+        zipString,
+        title: str(a, 'title') ?? undefined,
+      });
+      return { ok: true, result: true };
+    },
+    setWorldBest: (a) => {
+      const [n, sessionId, startingtime] = [num(a, 'accountNumber'), num(a, 'sessionId'), num(a, 'startingtime')];
+      const role = str(a, 'role') ?? '';
+      if (n === null || sessionId === null || startingtime === null) return bad('accountNumber, sessionId and startingtime are required');
+      return controls.setWorldBest(n, sessionId, role, startingtime) ? { ok: true, result: true } : bad('no such account');
     },
   };
   app.post('/__test/:name', async (request, reply) => {

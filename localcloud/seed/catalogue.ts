@@ -17,25 +17,25 @@ const DEMO: Entry[] = [
     kind: 'session',
     id: 1,
     parent: 1,
-    data: { title: 'Meeting a neighbour', script: ['Hello, I am your new neighbour.', 'Nice to meet you.', 'Have a lovely day.'] },
+    data: { title: 'Meeting a neighbour' },
   },
   {
     kind: 'session',
     id: 2,
     parent: 1,
-    data: { title: 'Asking how someone is', script: ['How are you today?', 'I am fine, thank you.', 'See you later.'] },
+    data: { title: 'Asking how someone is' },
   },
   {
     kind: 'session',
     id: 3,
     parent: 2,
-    data: { title: 'Ordering a coffee', script: ['Could I have a coffee, please?', 'With milk, no sugar.', 'Thank you very much.'] },
+    data: { title: 'Ordering a coffee' },
   },
   {
     kind: 'session',
     id: 4,
     parent: 2,
-    data: { title: 'Paying the bill', script: ['Can I pay by card?', 'Here you are.', 'Keep the change.'] },
+    data: { title: 'Paying the bill' },
   },
 ];
 

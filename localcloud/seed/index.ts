@@ -5,6 +5,7 @@ import { setAccountProfile } from '../profiles';
 import { randomText } from '../secrets';
 import { seedCatalogue } from './catalogue';
 import { DEMO_INTRO_MP4_BASE64 } from './demoIntro';
+import { seedPractice } from './practice';
 
 export const DEMO_EMAIL = 'demo@orlavox.test';
 const DEMO_PASSWORD_FILE = 'demo-password.txt';
@@ -50,6 +51,7 @@ export function seedIfEmpty(core: Core, options: { demoPassword?: string; dataDi
     const account = core.accounts.create({ email: DEMO_EMAIL, password });
     seedDemoProfile(core, account.accountNumber);
     seedCatalogue(core);
+    seedPractice(core);
     if (!options.demoPassword && options.dataDir) {
       mkdirSync(options.dataDir, { recursive: true });
       const file = join(options.dataDir, DEMO_PASSWORD_FILE);

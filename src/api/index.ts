@@ -20,3 +20,4 @@ export {
 } from './listByTime';
 export { LoginPath, UploadPath } from './reply';
 export * from './showRate';
+export { clearSessionBacklog } from './clearSessionBacklog';

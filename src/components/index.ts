@@ -20,3 +20,4 @@ export { SilentVideo, type SilentVideoProps } from './SilentVideo';
 export { RubberBand } from './Attention';
 export { Icon, glyphFor, type IconName, type IconProps, type IoniconName, type PrefixedIconName } from './Icon';
 export type { PushNavigation, ScreenNavigation, ScreenRoute } from './navigation';
+export { _roundResultLine } from './RoundResultLine';

@@ -72,3 +72,6 @@ export { areSimilarStrings } from './areSimilarStrings';
 export { startTopic } from './startTopic';
 export { recordForPrivate } from './recordForPrivate';
 export { deriveUserId } from './deriveUserId';
+export { concatArrayToString } from './concatArrayToString';
+export { generateStringHashes } from './generateStringHashes';
+export { highlightText, splitHighlight, type HighlightParts } from './highlightText';

@@ -3,6 +3,7 @@ import { AlertQueue } from '../alertQueue';
 import { createFacilities } from '../facilitiesImpl';
 import { createWebAppState } from './appState';
 import { createWebDevice } from './device';
+import { createWebFiles } from './files';
 import { createWebHttp } from './http';
 import { installIconFont } from './iconFont';
 import { createLazyCloud } from './lazyCloud';
@@ -14,13 +15,12 @@ import { createWebPush } from './push';
 import { createWebSecure } from './secure';
 import { createWebServices } from './services';
 import { createWebSocial } from './social';
+import { createWebSound } from './sound';
 import {
   createUnavailableAds,
   createUnavailableAudio,
   createUnavailableCamera,
-  createUnavailableFiles,
   createUnavailableRtc,
-  createUnavailableSound,
   createUnavailableSpeech,
   createUnavailableWav,
 } from './unavailable';
@@ -29,7 +29,7 @@ import {
 export function createWebPlatform(): Platform {
   installIconFont(document);
   const alert = new AlertQueue();
-  const files = createUnavailableFiles();
+  const files = createWebFiles();
   return {
     name: 'web',
     kv: createWebKeyValue(),
@@ -48,7 +48,7 @@ export function createWebPlatform(): Platform {
     social: createWebSocial(),
     rtc: createUnavailableRtc(),
     speech: createUnavailableSpeech(),
-    sound: createUnavailableSound(),
+    sound: createWebSound(() => files),
     audio: createUnavailableAudio(),
     wav: createUnavailableWav(),
     camera: createUnavailableCamera(),
