@@ -2,6 +2,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'n
 import { join } from 'node:path';
 import type { Core } from '../core';
 import { randomText } from '../secrets';
+import { hasHouseAds, seedHouseAds } from '../ads';
 import { seedCatalogue } from './catalogue';
 
 export const DEMO_EMAIL = 'demo@orlavox.test';
@@ -29,6 +30,8 @@ function storedPassword(dataDir: string | null): string | null {
  * here. Answers the demo account, also when it was seeded by an earlier start.
  */
 export function seedIfEmpty(core: Core, options: { demoPassword?: string; dataDir: string | null }): DemoAccount | null {
+  // Also for a database seeded before house ads existed.
+  if (!hasHouseAds(core)) seedHouseAds(core);
   if (core.accounts.count() === 0) {
     const password = options.demoPassword || randomText(12);
     const account = core.accounts.create({ email: DEMO_EMAIL, password });
