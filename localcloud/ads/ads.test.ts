@@ -38,9 +38,9 @@ describe('house ads', () => {
     expect((await get('/ads/house/video')).status).toBe(400);
   });
 
-  it('drops the next ad request when told to, and only that one', async () => {
+  it('fails the next ad request when told to, and only that one', async () => {
     failNextAdRequest(cloud.core);
-    await expect(get('/ads/house/banner')).rejects.toThrow();
+    expect((await get('/ads/house/banner')).status).toBe(503);
     expect((await get('/ads/house/banner')).status).toBe(200);
   });
 

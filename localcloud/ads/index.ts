@@ -50,9 +50,9 @@ export function emptyHouseAds(core: Core): void {
   core.db.prepare('DELETE FROM house_ads').run();
 }
 
-/** Test control: the next ad request (of any kind) fails as an unreachable server would. */
+/** Test control: the next ad request (of any kind) fails as an unreachable ad server would. */
 export function failNextAdRequest(core: Core): void {
-  core.failures.failNext(AD_REQUEST, 'drop');
+  core.failures.failNext(AD_REQUEST, 'code1');
 }
 
 // An ad log of the wrong length would shift every field the server reads from it.
@@ -95,11 +95,7 @@ export async function adRoutes(app: FastifyInstance, core: Core, testControls: b
   app.get('/ads/house/:kind', async (request, reply) => {
     const kind = (request.params as { kind?: unknown }).kind;
     if (!isKind(kind)) return reply.code(400).send({ code: 'invalid-request', message: 'Unknown ad kind' });
-    if (core.failures.take(AD_REQUEST)) {
-      reply.hijack();
-      reply.raw.destroy();
-      return undefined;
-    }
+    if (core.failures.take(AD_REQUEST)) return reply.code(503).send({ code: 'unavailable', message: 'The ad server cannot be reached.' });
     const ad = houseAd(core, kind);
     if (!ad) return reply.code(404).send({ code: 'no-fill', message: 'No ad to show.' });
     return reply.header('cache-control', 'no-store').send(ad);

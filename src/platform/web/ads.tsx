@@ -272,7 +272,7 @@ function HouseBanner(props: BannerViewProps) {
 }
 
 const styles = StyleSheet.create({
-  banner: { alignItems: 'center', justifyContent: 'center' },
+  banner: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   fill: { width: '100%', height: '100%' },
 });
 
