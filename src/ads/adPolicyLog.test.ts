@@ -67,9 +67,13 @@ describe('recordAdEvent', () => {
     ]);
   });
 
-  it('route parameters fill country and ids', () => {
-    const log = new AdPolicyLog({ module_id: 5, session_id: 6, role: 'A', expression_id: 7, adcountry: 'NZ' }, () => clock);
+  it.each([
+    ['fill country and ids', 'A', 'A'],
+    ['lose a "|" that would shift the later fields', 'A|B', 'AB'],
+  ])('route parameters %s', (_name, role, written) => {
+    const log = new AdPolicyLog({ module_id: 5, session_id: 6, role, expression_id: 7, adcountry: 'NZ' }, () => clock);
     log.sendAdLog('R');
-    expect(filed()[0]?.slice(12, 19)).toEqual(['NZ', 'unknown', '5', '6', 'A', '7', 'P']);
+    expect(filed()[0]).toHaveLength(22);
+    expect(filed()[0]?.slice(12, 19)).toEqual(['NZ', 'unknown', '5', '6', written, '7', 'P']);
   });
 });

@@ -42,7 +42,6 @@ export function AdPolicyScreen({ navigation, route }: { navigation: ScreenNaviga
 
   const accountNumber = GetCredential(StorageKeys.ACCOUNT_NUMBER);
   const forceTest = typeof accountNumber === 'number' && AdPolicyTestAccounts.includes(accountNumber);
-  const nonPersonalized = { requestNonPersonalizedAdsOnly: !admobConsent.isPersonalized() };
 
   const _showBanner = async () => {
     if (!(await isAdDisplayConsented(true))) return;
@@ -53,7 +52,8 @@ export function AdPolicyScreen({ navigation, route }: { navigation: ScreenNaviga
   const _loadAds = async () => {
     try {
       await isReadyToShowAd();
-      const ad = platform().ads.createRewarded(getAdUnitId('rewarded', forceTest), nonPersonalized);
+      // The consent check just run may have changed the status: it is read at the creation.
+      const ad = platform().ads.createRewarded(getAdUnitId('rewarded', forceTest), { requestNonPersonalizedAdsOnly: !admobConsent.isPersonalized() });
       ad.onAdEvent((event: FullScreenAdEvent) => {
         switch (event.type) {
           case 'loaded':
@@ -128,7 +128,7 @@ export function AdPolicyScreen({ navigation, route }: { navigation: ScreenNaviga
           <BannerView
             unitId={getAdUnitId('banner_alone', forceTest)}
             size="SMART_BANNER"
-            requestOptions={nonPersonalized}
+            requestOptions={{ requestNonPersonalizedAdsOnly: !admobConsent.isPersonalized() }}
             onAdLoaded={() => {
               records.recordAdEvent('loaded', 'B');
               if (shown.current) setBannerLoaded(true);
