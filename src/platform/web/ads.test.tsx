@@ -44,7 +44,7 @@ describe('the consent stand-in', () => {
     byTestId(button)?.click();
     expect(await closed).toEqual({ status, userPrefersAdFree: false });
     expect(byTestId('consent-form')).toBeNull();
-    expect((await ads.consent.requestInfoUpdate(['pub-1'])).status).toBe(status);
+    expect((await ads.consent.requestInfoUpdate(['pub-1']))?.status).toBe(status);
   });
 });
 
