@@ -36,5 +36,6 @@ function proxy() {
       '/media': { target: cloud, changeOrigin: true },
       '/push': { target: cloud, changeOrigin: true, ws: true },
       '/social': { target: cloud, changeOrigin: true },
+      '^/ads/': { target: cloud, changeOrigin: true },
   };
 }

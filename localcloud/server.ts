@@ -1,4 +1,5 @@
 import websocket from '@fastify/websocket';
+import { adRoutes } from './ads';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Core } from './core';
 import { graphqlRoutes } from './graphql/routes';
@@ -33,6 +34,7 @@ export async function buildServer(core: Core, controls: TestControls | null): Pr
   await pushRoutes(app, core);
   await socialRoutes(app, core);
   await accountPageRoutes(app, core, controls !== null);
+  await adRoutes(app, core, controls !== null);
   if (controls) await testControlRoutes(app, core, controls);
   if (controls) await userRecordControlRoutes(app, core);
   if (controls) await profileControlRoutes(app, core);

@@ -9,6 +9,8 @@ export const SETTING_KEYS = [
   'clock_tolerance_ms',
   'openid_token_ttl_s',
   'credentials_ttl_s',
+  // Where the ad consent service places a request: "eea", "outside" or "undetermined".
+  'ads_location',
 ] as const;
 export type SettingKey = (typeof SETTING_KEYS)[number];
 

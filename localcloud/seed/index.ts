@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Core } from '../core';
 import { setAccountProfile } from '../profiles';
 import { randomText } from '../secrets';
+import { hasHouseAds, seedHouseAds } from '../ads';
 import { seedCatalogue } from './catalogue';
 import { DEMO_INTRO_MP4_BASE64 } from './demoIntro';
 import { seedPractice } from './practice';
@@ -46,6 +47,8 @@ function storedPassword(dataDir: string | null): string | null {
  * here. Answers the demo account, also when it was seeded by an earlier start.
  */
 export function seedIfEmpty(core: Core, options: { demoPassword?: string; dataDir: string | null }): DemoAccount | null {
+  // Also for a database seeded before house ads existed.
+  if (!hasHouseAds(core)) seedHouseAds(core);
   if (core.accounts.count() === 0) {
     const password = options.demoPassword || randomText(12);
     const account = core.accounts.create({ email: DEMO_EMAIL, password });

@@ -47,6 +47,8 @@ export const SharedDeployment = {
   GooglePlayPackageId: 'com.orlavox.app',
   /** The app's numeric id at the App Store. */
   AppStoreId: '0000000000',
+  /** The privacy policy the ad consent form links to: the product site's "/privacy" page. */
+  AdPrivacyPolicyUrl: 'https://www.orlavox.invalid/privacy',
 } as const;
 
 export interface AdUnitIds {

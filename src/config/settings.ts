@@ -47,6 +47,7 @@ export const CredentialService: string = SharedDeployment.CredentialService;
 /** The app's identifiers in the two stores: the rating prompt and the upgrade links. */
 export const GooglePlayPackageId: string = SharedDeployment.GooglePlayPackageId;
 export const AppStoreId: string = SharedDeployment.AppStoreId;
+export const AdPrivacyPolicyUrl: string = SharedDeployment.AdPrivacyPolicyUrl;
 
 /** Milliseconds of a "Practice Now" window and of live presence. */
 export const LiveDuration = 1_800_000;
@@ -77,6 +78,13 @@ export const InterstitialAdUnitId = adUnits.InterstitialAdUnitId;
 export const BannerAdUnitId_Alone = adUnits.BannerAdUnitId_Alone;
 export const BannerAdUnitId_Session = adUnits.BannerAdUnitId_Session;
 export const BannerAdUnitId_Voice = adUnits.BannerAdUnitId_Voice;
+
+/** The maker's own accounts are numbered below this: the ad manager gives them the test units. */
+export const AdTestAccountsBelow = 100;
+/** Further accounts that the ad manager gives the test units. */
+export const AdTestAccounts: readonly number[] = [11303];
+/** The accounts that get the test units on the ad policy screen's examples. */
+export const AdPolicyTestAccounts: readonly number[] = [98, 11303];
 
 export type AdKind = 'rewarded' | 'interstitial' | 'banner_alone' | 'banner_session' | 'banner_voice';
 

@@ -64,6 +64,8 @@ describe('the root functions for screens', () => {
   describe('GoLive', () => {
     const HOST = 42;
     const hostObj = { accountno: HOST, name: 'Host' };
+    // The ads notice is confirmed: the ads check lets the user through.
+    beforeEach(() => setItemAsyncStorage(StorageKeys.AD_ALERTED, 'yes', true));
 
     it.each([
       ['opens the room without an ad when none is ready', { ready: true, adReady: false, lastAd: null }, 'n'],

@@ -36,10 +36,15 @@ export interface MemoryAdsHandle {
   autoLoad: boolean;
   /** The next `load()` calls throw (the request cannot be made). */
   failNextLoadRequest(count?: number): void;
+  /** The next `show()` calls are refused, even of a loaded ad. */
+  refuseNextShow(count?: number): void;
   /** The answer of the next consent-information updates: info, null (an empty reply) or a failure. */
   consentInfo: AdsConsentInfo | null | Error;
   readonly consentRequests: string[][];
-  /** What the consent form answers when it closes. */
+  /**
+   * What the consent form answers when it closes. A choice it reports becomes the status of the
+   * next consent-information updates, as the service keeps it.
+   */
   formResult: AdsConsentFormResult | Error;
   readonly formsShown: AdsConsentFormOptions[];
   requestConfiguration: AdRequestConfiguration | null;
@@ -52,6 +57,7 @@ export interface MemoryAdsHandle {
 export function createMemoryAds(): { service: AdsService; handle: MemoryAdsHandle } {
   const ads: MemoryFullScreenAd[] = [];
   let loadRequestFailures = 0;
+  let showRefusals = 0;
   const banner = fakeView<BannerViewProps>('ad-banner');
 
   const makeAd = (kind: FullScreenAdKind, unitId: string, options: AdRequestOptions): FullScreenAd => {
@@ -91,6 +97,10 @@ export function createMemoryAds(): { service: AdsService; handle: MemoryAdsHandl
         if (handle.autoLoad) queueMicrotask(() => deliver({ type: 'loaded' }));
       },
       async show() {
+        if (showRefusals > 0) {
+          showRefusals--;
+          throw codedError('internal-error', 'The ad could not be shown.');
+        }
         if (!state.loaded) throw codedError('not-ready', 'The ad has not loaded yet.');
         state.loaded = false;
         state.shows++;
@@ -107,6 +117,7 @@ export function createMemoryAds(): { service: AdsService; handle: MemoryAdsHandl
     },
     autoLoad: false,
     failNextLoadRequest: (count = 1) => void (loadRequestFailures += count),
+    refuseNextShow: (count = 1) => void (showRefusals += count),
     consentInfo: { status: AdsConsentStatus.NON_PERSONALIZED, isRequestLocationInEeaOrUnknown: false },
     consentRequests: [],
     formResult: { status: AdsConsentStatus.NON_PERSONALIZED, userPrefersAdFree: false },
@@ -135,6 +146,8 @@ export function createMemoryAds(): { service: AdsService; handle: MemoryAdsHandl
         handle.formsShown.push({ ...options });
         const answer = handle.formResult;
         if (answer instanceof Error) throw answer;
+        const info = handle.consentInfo;
+        if (info && !(info instanceof Error)) handle.consentInfo = { ...info, status: answer.status };
         return { ...answer };
       },
     },

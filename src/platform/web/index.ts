@@ -1,6 +1,7 @@
 import type { Platform } from '../index';
 import { AlertQueue } from '../alertQueue';
 import { createFacilities } from '../facilitiesImpl';
+import { createWebAds } from './ads';
 import { createWebAppState } from './appState';
 import { createWebDevice } from './device';
 import { createWebFiles } from './files';
@@ -17,7 +18,6 @@ import { createWebServices } from './services';
 import { createWebSocial } from './social';
 import { createWebSound } from './sound';
 import {
-  createUnavailableAds,
   createUnavailableAudio,
   createUnavailableCamera,
   createUnavailableRtc,
@@ -44,7 +44,7 @@ export function createWebPlatform(): Platform {
     // Signing and the subscription socket are not needed for the first screen.
     cloud: createLazyCloud(() => import('./cloud').then(({ createWebCloud }) => createWebCloud())),
     push: createWebPush(),
-    ads: createUnavailableAds(),
+    ads: createWebAds(),
     social: createWebSocial(),
     rtc: createUnavailableRtc(),
     speech: createUnavailableSpeech(),

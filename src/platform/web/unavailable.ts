@@ -1,5 +1,4 @@
 import { createElement, useEffect, useRef } from 'react';
-import type { AdsService, BannerViewProps, FullScreenAd, FullScreenAdEvent, FullScreenAdKind } from '../ads';
 import type { VoiceAudio } from '../audio';
 import type { CameraPreviewProps, VideoRecorder } from '../camera';
 import { codedError } from '../codedError';
@@ -29,37 +28,6 @@ function FailedView(props: { onError?: (e: Error) => void; what: string }) {
     onError?.(new Error(`${what} is not available in this version`));
   }, []);
   return null;
-}
-
-export function createUnavailableAds(): AdsService {
-  const ad = (kind: FullScreenAdKind, unitId: string): FullScreenAd => {
-    let listener: ((e: FullScreenAdEvent) => void) | null = null;
-    return {
-      kind,
-      unitId,
-      onAdEvent: (l) => void (listener = l),
-      load() {
-        queueMicrotask(() => listener?.({ type: 'error', error: codedError('no-fill', 'No ad to show.') }));
-      },
-      show: () => Promise.reject(codedError('not-ready', 'The ad has not loaded yet.')),
-    };
-  };
-  function Banner(props: BannerViewProps) {
-    const latest = useRef(props);
-    latest.current = props;
-    useEffect(() => {
-      latest.current.onAdFailedToLoad?.(codedError('no-fill', 'No ad to show.'));
-    }, []);
-    return null;
-  }
-  return {
-    createInterstitial: (unitId) => ad('interstitial', unitId),
-    createRewarded: (unitId) => ad('rewarded', unitId),
-    setRequestConfiguration: async () => undefined,
-    consent: { requestInfoUpdate: refuse('The consent service'), showForm: refuse('The consent form') },
-    testUnits: { interstitial: 'test/interstitial', rewarded: 'test/rewarded', banner: 'test/banner' },
-    BannerView: Banner,
-  };
 }
 
 export function createUnavailableSocial(): SocialSignIn {
