@@ -1,8 +1,10 @@
 /**
  * The ad-readiness check that voice messaging runs first, for the one-time ads notice and the
- * consent form; its answer stops nothing. Until the consent checks exist nothing is due, so this
- * stands in for them and answers true.
+ * consent form; its answer stops nothing. The ads module is loaded when the check runs: the gates
+ * are reached from utils (startTopic) and ads reads utils, so a static import would close a loop
+ * that leaves one of them half-initialised at load.
  */
 export async function isReadyToShowAd(): Promise<boolean> {
-  return true;
+  const ads = await import('../ads');
+  return ads.isReadyToShowAd();
 }
