@@ -11,6 +11,7 @@ import { socialRoutes } from './social';
 import { storageRoutes } from './storage/routes';
 import { testControlRoutes, type TestControls } from './testControls';
 import { userRecordControlRoutes } from './testUserRecord';
+import { voiceMessageControlRoutes } from './testVoiceMessage';
 
 /** The whole backend as one fastify instance, not yet listening. */
 export async function buildServer(core: Core, controls: TestControls | null): Promise<FastifyInstance> {
@@ -34,6 +35,7 @@ export async function buildServer(core: Core, controls: TestControls | null): Pr
   await accountPageRoutes(app, core, controls !== null);
   if (controls) await testControlRoutes(app, core, controls);
   if (controls) await userRecordControlRoutes(app, core);
+  if (controls) await voiceMessageControlRoutes(app, core);
   await app.ready();
   return app;
 }

@@ -3,6 +3,7 @@ import { blockingActions } from './blocking';
 import { followActions } from './follow';
 import type { ActionTable } from './framework';
 import { identityActions } from './identity';
+import { moderationActions } from './moderation';
 import { reportActions } from './reports';
 import { systeminfoActions } from './systeminfo';
 
@@ -17,4 +18,5 @@ export const restActions: ActionTable = {
   ...systeminfoActions,
   ...blockingActions,
   ...followActions,
+  ...moderationActions,
 };
