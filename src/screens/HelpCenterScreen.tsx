@@ -107,6 +107,7 @@ export function HelpCenterScreen({ navigation }: { navigation: ScreenNavigation 
           multiline
           numberOfLines={5}
           autoCapitalize="none"
+          placeholderTextColor={COLORS.GREY}
           placeholder={translate('Ask your question here if it is not answered in the Help Center. Thank you!')}
           maxLength={2000}
           editable={!busy}

@@ -161,6 +161,7 @@ export function ReportScreen({ navigation, route }: { navigation: ScreenNavigati
           style={[theme.defaultInput, sheet.box]}
           multiline
           autoCapitalize="none"
+          placeholderTextColor={COLORS.GREY}
           placeholder={translate(layout.placeholder)}
           maxLength={layout.maxLength}
           editable={!busy}

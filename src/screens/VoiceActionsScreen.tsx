@@ -130,6 +130,7 @@ export function VoiceActionsScreen({ navigation, route }: { navigation: ScreenNa
             style={[theme.defaultInput, sheet.box]}
             multiline
             autoCapitalize="none"
+            placeholderTextColor={COLORS.GREY}
             placeholder={translate('Please let us know any inappropriateness associated with the message or the user.')}
             maxLength={2000}
             editable={!busy}
