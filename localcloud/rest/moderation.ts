@@ -19,12 +19,20 @@ const EMAIL_MAX = 256;
 const TOPIC_MAX = 140;
 const CHANNEL_MAX = 300;
 
-type ReportKind = 'report' | 'feedback' | 'last_feedback' | 'voice_report';
+interface KeptReport {
+  kind: 'report' | 'feedback' | 'last_feedback' | 'voice_report';
+  /** The sender; null for the last word of an account that is gone. */
+  account: number | null;
+  peer: number | null;
+  email?: string;
+  reason: string;
+  source: string;
+}
 
-function keep(ctx: { core: AccountContext['core']; now: number }, row: { kind: ReportKind; account: number | null; peer: number | null; email?: string; reason: string; source: string }): void {
-  ctx.core.db
+function keep({ core, now }: { core: AccountContext['core']; now: number }, row: KeptReport): void {
+  core.db
     .prepare('INSERT INTO user_reports (kind, account_number, peer_account_number, email, reason, source, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-    .run(row.kind, row.account, row.peer, row.email ?? null, row.reason, row.source, ctx.now);
+    .run(row.kind, row.account, row.peer, row.email ?? null, row.reason, row.source, now);
 }
 
 /**
