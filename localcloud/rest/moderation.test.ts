@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createLocalCloud, type LocalCloud, type SessionCredentials } from '..';
 import type { Account } from '../identity/accounts';
-import { rest } from '../testSupport';
+import { post, rest } from '../testSupport';
 import { getVoiceMessage, putVoiceMessage } from '../voiceMessages';
 
 let cloud: LocalCloud;
@@ -177,5 +177,13 @@ describe('voice_action', () => {
     expect(await act('report', { ...stored(peer, ''), sender_timestamp: T + 1 })).toMatchObject({ code: 1, data: { message: 'MessageNotFound' } });
     expect(await act('mute', fields)).toMatchObject({ code: 1, data: { message: 'InvalidRequest: sub' } });
     expect(await act('report', { ...fields, channel: undefined })).toMatchObject({ code: 1, data: { message: 'InvalidRequest: channel' } });
+  });
+
+  it('a test may put a message over HTTP; one that is not a VoiceSet is refused', async () => {
+    const orig = voiceSet(peer, T, 'Post_77_1');
+    expect((await post(cloud, '/__test/putVoiceMessage', { orig: 'a|b' })).status).toBe(400);
+    expect((await post(cloud, '/__test/putVoiceMessage', { orig, reply: 'x' })).status).toBe(400);
+    expect((await post(cloud, '/__test/putVoiceMessage', { orig, hide: 12 })).json).toEqual({ ok: true, result: true });
+    expect(getVoiceMessage(cloud.core.records, 'Post_77_1', peer.accountNumber, T)).toMatchObject({ orig, reply: '', hide: 12, answered: null });
   });
 });
