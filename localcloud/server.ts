@@ -13,6 +13,7 @@ import { storageRoutes } from './storage/routes';
 import { testControlRoutes, type TestControls } from './testControls';
 import { profileControlRoutes } from './testProfile';
 import { userRecordControlRoutes } from './testUserRecord';
+import { voiceMessageControlRoutes } from './testVoiceMessage';
 
 /** The whole backend as one fastify instance, not yet listening. */
 export async function buildServer(core: Core, controls: TestControls | null): Promise<FastifyInstance> {
@@ -38,6 +39,7 @@ export async function buildServer(core: Core, controls: TestControls | null): Pr
   if (controls) await testControlRoutes(app, core, controls);
   if (controls) await userRecordControlRoutes(app, core);
   if (controls) await profileControlRoutes(app, core);
+  if (controls) await voiceMessageControlRoutes(app, core);
   await app.ready();
   return app;
 }

@@ -4,6 +4,7 @@ import { followActions } from './follow';
 import type { ActionTable } from './framework';
 import { identityActions } from './identity';
 import { practiceActions } from './practice';
+import { moderationActions } from './moderation';
 import { reportActions } from './reports';
 import { systeminfoActions } from './systeminfo';
 
@@ -19,4 +20,5 @@ export const restActions: ActionTable = {
   ...blockingActions,
   ...followActions,
   ...practiceActions,
+  ...moderationActions,
 };

@@ -1,0 +1,89 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startLocalCloud, type RunningLocalCloud } from '../localcloud';
+import { answerAlert, byTestId, startSignedIn } from '../test/e2e/app';
+import { launchBrowser } from '../test/e2e/browser';
+import { buildFixture, startPreview, type WebServer } from '../test/e2e/servers';
+
+// A user sends feedback from the Info tab, asks the help centre a question and opens one of its
+// videos, then deletes the account and leaves a last word; localcloud keeps all three.
+
+const WAIT = { timeout: 15000 };
+
+describe('feedback, the help centre and the last word after a deletion', () => {
+  let browser: Browser;
+  let cloud: RunningLocalCloud;
+  let signinPage: string;
+  let appPage: string;
+
+  beforeAll(async () => {
+    cloud = await startLocalCloud({ port: 0, testControls: true });
+    signinPage = await buildFixture('signin');
+    appPage = await buildFixture('app');
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await cloud?.close();
+  });
+
+  it('feedback and a question are thanked and kept; so is the last word after the account is deleted', async () => {
+    const email = 'feedback-road@example.test';
+    const { context, page, errors, app, account } = await startSignedIn(browser, cloud, signinPage, { email, screenshot: 'feedback-road' });
+    let fixtureApp: WebServer | null = null;
+    try {
+      // Info, then Feedback: a note is thanked, and "OK" leads back to Info.
+      await page.goto('/');
+      await page.getByTestId('tab-Info').click({ timeout: 30000 });
+      await byTestId(page, 'info-row-7').click(WAIT);
+      await page.getByRole('heading', { name: 'Feedback' }).waitFor(WAIT);
+      await byTestId(page, 'report-text').fill('More  evening practice partners, please | thanks');
+      await byTestId(page, 'report-submit').click();
+      await answerAlert(page, 'Thank you for your feedback!', 'OK');
+      await byTestId(page, 'info-row-6').waitFor(WAIT);
+      await expect.poll(() => page.locator('[data-testid="report-screen"]').filter({ visible: true }).count(), WAIT).toBe(0);
+
+      // The help centre: a question is submitted and the box emptied; a row opens its video.
+      await byTestId(page, 'info-row-6').click();
+      await page.getByRole('heading', { name: 'Help Center' }).waitFor(WAIT);
+      const question = byTestId(page, 'help-question');
+      await question.fill('How can I change my name?');
+      await byTestId(page, 'help-submit').click();
+      await answerAlert(page, 'Your question has been submitted! We will get back to you as soon as possible.', 'OK');
+      await expect.poll(() => question.inputValue(), WAIT).toBe('');
+      await byTestId(page, 'help-row-1').click();
+      await page.getByRole('heading', { name: 'How to Start' }).waitFor(WAIT);
+      expect(await byTestId(page, 'video-player').getAttribute('src')).toBe('/media/instruction/new_user.mp4');
+
+      // The account details menu is not built yet: its "Delete Account" row is opened as it would.
+      // The app's sockets hold its server open until the page lets go of them.
+      const origin = new URL(page.url());
+      await page.goto('about:blank');
+      await app.close();
+      fixtureApp = await startPreview(cloud.url, appPage, Number(origin.port));
+      await page.goto(`${origin.origin}/app.html`);
+      await page.getByTestId('tab-Practice').waitFor({ timeout: 30000 });
+      await page.waitForFunction(() => 'appNav' in window);
+      await page.evaluate(() => (window as unknown as { appNav: { push(route: string): void } }).appNav.push('AccountDelete'));
+      await byTestId(page, 'auth-password').fill('Secret-pass-1');
+      await byTestId(page, 'auth-delete').click();
+      await answerAlert(page, /^Your account has been deleted\. We are sorry to see you leave\./, 'Yes');
+      await page.getByRole('heading', { name: 'Feedback' }).waitFor(WAIT);
+      await byTestId(page, 'report-text').fill('Too many   notifications');
+      await byTestId(page, 'report-submit').click();
+      await answerAlert(page, 'Thank you for your feedback!', 'OK');
+      await byTestId(page, 'welcome-email').waitFor(WAIT);
+
+      const kept = cloud.core.db.prepare('SELECT kind, account_number AS account, email, reason, source FROM user_reports ORDER BY id').all();
+      expect(kept).toEqual([
+        { kind: 'feedback', account: account.accountNumber, email: null, reason: 'More evening practice partners, please thanks', source: 'feedback' },
+        { kind: 'feedback', account: account.accountNumber, email: null, reason: 'How can I change my name?', source: 'HelpCenter' },
+        { kind: 'last_feedback', account: null, email, reason: 'Too many notifications', source: 'last_feedback' },
+      ]);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+      await (fixtureApp ?? app).close();
+    }
+  });
+});
