@@ -1,6 +1,4 @@
-import { Pressable } from 'react-native';
-import { ChatIcon, Icon, ProfileIcon, type IconName } from '../../components';
-import { COLORS, styles } from '../../theme';
+import { ChatIcon, Icon, NotificationIcon, ProfileIcon, type IconName } from '../../components';
 
 type PushNavigation = { push(name: string, params?: object): void };
 
@@ -16,16 +14,9 @@ export function TabIcon({ tab, color }: { tab: string; color: string }) {
   return <Icon name={TAB_GLYPHS[tab] ?? 'ios-settings'} size={26} color={color} testID={`tab-icon-${tab}`} />;
 }
 
-/**
- * PLACEHOLDER for the notification centre's bell, which shows the pending-notice alert: for now a
- * plain bell that opens the notification centre.
- */
+/** The bell at the right of the tab bar's header: the pending-notice alert; opens the notification centre. */
 export function HeaderBell({ navigation }: { navigation: PushNavigation }) {
-  return (
-    <Pressable onPress={() => navigation.push('Notifications')} style={styles.headerIcon} accessibilityRole="button" testID="header-bell">
-      <Icon name="ios-notifications" size={26} color={COLORS.GREY} />
-    </Pressable>
-  );
+  return <NotificationIcon navigation={navigation} />;
 }
 
 /** The person icon at the left of the tab bar's header: opens the profile. */
