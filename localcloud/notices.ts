@@ -36,6 +36,7 @@ export interface PostRef {
   post: Media;
 }
 
+/** A post's `PostKey`: the owner's six fields, then the post's time, hash and duration. */
 const postKey = (p: PostRef): Field[] => [...full(p.owner), p.post.time, p.post.hash, p.post.duration];
 
 /** The fields 1 to 11 of a video message: the message, its sender and its recipient. */
@@ -56,7 +57,7 @@ export const Notice = {
   /** "Private": a video message; the recipient's intro is the one it answers. */
   videoMessage: (message: Media, sender: FullSet, recipient: FullSet) =>
     record('Private', videoMessageHead(message, sender, recipient), senderSet(recipient).slice(1)),
-  /** "PrivateReply": a video message answering another, with the thread's 5, 11 or 15 fields. */
+  /** "PrivateReply": a video message answering another, with the thread's `ThreadId` of 5, 11 or 15 fields. */
   privateReply: (message: Media, sender: FullSet, recipient: FullSet, answered: Media, thread: readonly Field[]) =>
     record('PrivateReply', videoMessageHead(message, sender, recipient), answered.time, answered.hash, answered.duration, thread),
   greet: (time: number, from: FullSet) => record('Greet', time, full(from)),

@@ -10,7 +10,7 @@ import { INITIAL_NTFY_STATES, type NtfyEvent, type NtfyStates } from '../context
 import { showFlash } from '../flash';
 import type { AppController } from '../root/AppController';
 import type { ChatMessage } from '../root/screenHandlers';
-import { commentThreadKey, leadingInt, planNotice, type NoticeBanner, type NoticePlan, type NoticeTarget } from './ntfyNotice';
+import { commentThreadKey, convPKOf, leadingInt, planNotice, type NoticeBanner, type NoticePlan, type NoticeTarget } from './ntfyNotice';
 import { _getNtfyType, type NtfyType } from './ntfyType';
 
 /**
@@ -185,7 +185,7 @@ export function createNotificationServices(root: AppController): NotificationSer
         bannerOf(plan);
         return;
       case 'NtfyChat': {
-        messaging.SetChatCounter({ PK: fields.slice(0, 3).join('|'), timestamp: fields[3] ?? '', message: fields[5] ?? '' });
+        messaging.SetChatCounter({ PK: convPKOf(fields), timestamp: fields[3] ?? '', message: fields[5] ?? '' });
         const text = fields[5] ?? '';
         if (services._deliverToOpenConversation(fields, text.startsWith('\u25B6'))) return;
         if (!plan.banner) return;

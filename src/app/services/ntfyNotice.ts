@@ -3,6 +3,13 @@ import { COLORS } from '../../theme';
 import { getPostPrefix, limitStringLength, translate } from '../../utils';
 import { isEmeritus, type NtfyType } from './ntfyType';
 
+/** A conversation's key: "Conv" and its two participants' identity ids, as fields 0 to 2 of a chat notice. */
+export type ConvPK = string;
+/** The nine fields naming a vlog post: the owner's six identity fields, the post time, hash and duration. */
+export type PostKey = string;
+/** A video-message thread id: "Thrd|Prvt|" and 3 fields, "Thrd|Post|" and a `PostKey`, or that and 4 more. */
+export type ThreadId = string;
+
 /** A screen that a notice opens: a route and its parameters. */
 export interface NoticeTarget {
   route: string;
@@ -52,12 +59,18 @@ const join = (f: readonly string[], from: number, to: number): string => f.slice
 const CLICK_TO_VIEW = 'Click to view.';
 const HONOR_SIGNS: Readonly<Record<string, string>> = { Best: '\u{1F3C5}', Champion: '\u{1F3C6}', Master: '\u{1F393}' };
 
-/** The post key of a post notice: "Post" and the owner's six fields, then time, hash and duration. */
+/** The `post_pk` of a post notice: "Post" and the post's `PostKey`. */
 export function postKeyOf(f: readonly string[]): string {
-  return ['Post', ...[4, 5, 6, 7, 8, 9, 1, 2, 3].map((i) => field(f, i))].join('|');
+  const key: PostKey = [4, 5, 6, 7, 8, 9, 1, 2, 3].map((i) => field(f, i)).join('|');
+  return `Post|${key}`;
 }
 
-/** The comment thread a comment notice belongs to. */
+/** The conversation of a chat notice. */
+export function convPKOf(f: readonly string[]): ConvPK {
+  return join(f, 0, 2);
+}
+
+/** The comment thread a comment notice belongs to: the post's `PostKey`, or "Session", module and session. */
 export function commentThreadKey(type: 'NtfyComment' | 'NtfySessionComment', f: readonly string[]): string {
   return type === 'NtfyComment' ? join(f, 1, 9) : join(f, 1, 3);
 }
