@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Core } from '../core';
 import { randomText } from '../secrets';
 import { seedCatalogue } from './catalogue';
+import { seedDemoFollower } from './notices';
 
 export const DEMO_EMAIL = 'demo@orlavox.test';
 const DEMO_PASSWORD_FILE = 'demo-password.txt';
@@ -33,6 +34,7 @@ export function seedIfEmpty(core: Core, options: { demoPassword?: string; dataDi
     const password = options.demoPassword || randomText(12);
     const account = core.accounts.create({ email: DEMO_EMAIL, password });
     seedCatalogue(core);
+    seedDemoFollower(core, account.accountNumber);
     if (!options.demoPassword && options.dataDir) {
       mkdirSync(options.dataDir, { recursive: true });
       const file = join(options.dataDir, DEMO_PASSWORD_FILE);
