@@ -42,6 +42,27 @@ describe('notices', () => {
     expect(lastNtfy(bob)).toBeNull();
   });
 
+  it("a phone registered before sign-in gets the account's notices after each sign-in, none once signed out", async () => {
+    const c = cloud.controls!;
+    c.createAccount({ email: 'cat@example.com', password: 'Secret-pass-1' });
+    const got: string[] = [];
+    const phone = cloud.connectPush(null, (data) => got.push(data));
+    const reg = { action: 'register_app_pnid', domain: 'ORLAVOXTEST', pnid: phone.pushId, udid: 'u1', os: 'android', clientinfo: '', appid: '', email: '', password: '' };
+    const appid = ((await rest(cloud, reg)).json.data as { appid: string }).appid;
+    const login = async () => {
+      const reply = await rest(cloud, { action: 'account_login', domain: 'ORLAVOXTEST', email: 'cat@example.com', password: 'Secret-pass-1', appid });
+      expect(reply.json.data).toMatchObject({ authorized: 'yes', appid });
+      return Number((reply.json.data as { accountno: number }).accountno);
+    };
+    const cat = await login();
+    c.notify(cat, 'Anything|first');
+    await rest(cloud, { action: 'account_logout', domain: 'ORLAVOXTEST', email: 'cat@example.com', password: '', appid });
+    c.notify(cat, 'Anything|signed out');
+    await login();
+    c.notify(cat, 'Anything|again');
+    expect(got).toEqual(['Anything|first', 'Anything|again']);
+  });
+
   it('a device that is not bound to the account gets none of its notices', async () => {
     const got: string[] = [];
     cloud.connectPush(null, (data) => got.push(data));
