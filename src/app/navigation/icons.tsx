@@ -1,4 +1,4 @@
-import { ChatIcon, Icon, NotificationIcon, ProfileIcon, type IconName } from '../../components';
+import { ChatIcon, Icon, ProfileIcon, type IconName } from '../../components';
 
 type PushNavigation = { push(name: string, params?: object): void };
 
@@ -12,11 +12,6 @@ const TAB_GLYPHS: Readonly<Record<string, IconName>> = {
 export function TabIcon({ tab, color }: { tab: string; color: string }) {
   if (tab === 'Chat') return <ChatIcon color={color} />;
   return <Icon name={TAB_GLYPHS[tab] ?? 'ios-settings'} size={26} color={color} testID={`tab-icon-${tab}`} />;
-}
-
-/** The bell at the right of the tab bar's header: the pending-notice alert; opens the notification centre. */
-export function HeaderBell({ navigation }: { navigation: PushNavigation }) {
-  return <NotificationIcon navigation={navigation} />;
 }
 
 /** The person icon at the left of the tab bar's header: opens the profile. */
