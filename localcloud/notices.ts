@@ -21,7 +21,6 @@ const clean = (value: Field): string => String(value).replace(/\|/g, '');
 const record = (...fields: Array<Field | readonly Field[]>): string => fields.flat().map(clean).join('|');
 
 const full = (u: FullSet): Field[] => [u.identityId, u.accountNumber, u.firstTimestamp, u.introHash, u.name, u.status];
-const senderSet = (u: FullSet): Field[] => full(u).slice(1);
 
 /** A media item: its time, 16-character hash and duration. */
 export interface Media {
@@ -56,7 +55,7 @@ export type HonorKind = 'Best' | 'Champion' | 'Master';
 export const Notice = {
   /** "Private": a video message; the recipient's intro is the one it answers. */
   videoMessage: (message: Media, sender: FullSet, recipient: FullSet) =>
-    record('Private', videoMessageHead(message, sender, recipient), senderSet(recipient).slice(1)),
+    record('Private', videoMessageHead(message, sender, recipient), full(recipient).slice(2)),
   /** "PrivateReply": a video message answering another, with the thread's `ThreadId` of 5, 11 or 15 fields. */
   privateReply: (message: Media, sender: FullSet, recipient: FullSet, answered: Media, thread: readonly Field[]) =>
     record('PrivateReply', videoMessageHead(message, sender, recipient), answered.time, answered.hash, answered.duration, thread),

@@ -127,12 +127,12 @@ function honorPlan(f: readonly string[], ctx: NoticeContext): NoticePlan {
   const sign = HONOR_SIGNS[honor];
   if (sign === undefined) return { received: time, processed: time, banner: null, target: null };
   const name = field(f, 6);
-  const own_ = {
+  const ownText = {
     Best: `Congratulations! You achieved a World Best ${sign}!`,
     Champion: `Congratulations! You became a World Champion ${sign}!`,
     Master: `Congratulations! You mastered a new module ${sign}!`,
   } as Record<string, string>;
-  const other = {
+  const otherText = {
     Best: `${name} (a user you are following) achieved a World Best ${sign}! Click to view and send congratulations.`,
     Champion: `${name} (a user you are following) became a World Champion ${sign}! Click to view and send congratulations.`,
     Master: `${name} (a user you are following) mastered a new module ${sign}! Click to view and send congratulations.`,
@@ -141,7 +141,7 @@ function honorPlan(f: readonly string[], ctx: NoticeContext): NoticePlan {
   return {
     received: time,
     processed: time,
-    banner: banner((own ? own_ : other)[honor] ?? '', '', COLORS.MAROON),
+    banner: banner((own ? ownText : otherText)[honor] ?? '', '', COLORS.MAROON),
     target: { route: 'Bests', params: { key: key[honor], owner_accountid: leadingInt(f[3]), owner_name: own ? 'You' : name } },
   };
 }
