@@ -115,11 +115,11 @@ export function createNotificationServices(root: AppController): NotificationSer
   };
 
   /** The banner of a plan, behind the gate unless it is ungated; its tap opens the plan's screen. */
-  const bannerOf = (plan: NoticePlan, onPress?: () => void) => {
+  const bannerOf = (plan: NoticePlan) => {
     if (!plan.banner) return;
     if (plan.banner.gated && !root._canShowFlash()) return;
     const target = plan.target;
-    showBanner(plan.banner, onPress ?? (target ? () => open(target, plan.processed) : undefined));
+    showBanner(plan.banner, target ? () => open(target, plan.processed) : undefined);
   };
 
   const toOverlay = (fields: readonly string[]) => {
