@@ -11,6 +11,7 @@ import { banKey } from '../../utils/internal/filterStore';
 import { currentFlash, hideFlash } from '../flash';
 import type { AppController } from '../root/AppController';
 import { fakeUserRecord, mountRoot, recordNavigation } from '../root/testing';
+import type { RootServiceOverrides } from '.';
 
 vi.mock('../../auth', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../../auth')>();
@@ -58,6 +59,17 @@ describe('notification handling', () => {
     });
   };
 
+  const overrides = (): RootServiceOverrides => ({
+    messaging: { SetChatCounter: slots.SetChatCounter, _updatePendingTimestamps: slots._updatePendingTimestamps },
+    live: {
+      _showIncomingCall: slots._showIncomingCall,
+      ShowLiveChat: slots.ShowLiveChat,
+      _isLiveChatOpen: () => overlayOpen,
+      _toChatMessage: (r) => ({ _id: r.SK, text: r.message, createdAt: new Date(0), user: { _id: 1, name: 'x', avatar: '' } }),
+      _addLiveMessage: slots._addLiveMessage,
+    },
+  });
+
   async function signIn() {
     c.loggedIn = true;
     await c._loadCredentialCache(true);
@@ -69,16 +81,7 @@ describe('notification handling', () => {
     for (const spy of Object.values(slots)) spy.mockClear();
     await setCredentials({ AppId: 'app-1', AccountId: 'acc-1', AccountNumber: 10001, UserPassword: 'dyn', CognitoId: OWN });
     overlayOpen = false;
-    root = mountRoot({
-      messaging: { SetChatCounter: slots.SetChatCounter, _updatePendingTimestamps: slots._updatePendingTimestamps },
-      live: {
-        _showIncomingCall: slots._showIncomingCall,
-        ShowLiveChat: slots.ShowLiveChat,
-        _isLiveChatOpen: () => overlayOpen,
-        _toChatMessage: (r) => ({ _id: r.SK, text: r.message, createdAt: new Date(0), user: { _id: 1, name: 'x', avatar: '' } }),
-        _addLiveMessage: slots._addLiveMessage,
-      },
-    });
+    root = mountRoot(overrides());
     c = root.controller;
     await act(async () => flushPromises());
     nav = recordNavigation();
@@ -429,9 +432,13 @@ describe('notification handling', () => {
     it.each([
       ['opens its screen once the sign-in has opened App and loaded the states', true, ['NAVIGATE:App', 'PUSH:MeetPeers']],
       ['is dropped by a sign-out', false, ['NAVIGATE:Auth', 'NAVIGATE:App']],
-    ])('a tap while signed out %s', async (_name, direct, expected) => {
+    ])('the tap that launched the app %s', async (_name, direct, expected) => {
+      root.dispose();
+      h.push.setLaunchNotification(FOLLOWER);
+      root = mountRoot(overrides());
+      c = root.controller;
+      await act(async () => flushPromises(20));
       fakeUserRecord({ PK: `USR|${OWN}`, appid: 'app-1', status: '1', lastntfy: '', lastchat: '' });
-      await deliver(FOLLOWER, { tapped: true });
       expect(nav.actions).toEqual([]);
       await act(async () => {
         if (!direct) {
