@@ -87,6 +87,8 @@ describe('signing up and in as a new user', () => {
     await byTestId(second.page, 'auth-terms-checkbox').click();
     await byTestId(second.page, 'auth-login').click();
     await byTestId(second.page, 'tab-Practice').waitFor(WAIT);
+    // The first device reported its notifications off: the server asks this one to urge them.
+    await answerAlert(second.page, 'Do you want to turn on push notifcation on this device?', 'No');
 
     // The user turns back to the first device.
     await page.bringToFront();

@@ -24,13 +24,14 @@ it('keeps its data, keys and demo account across restarts', async () => {
   const session = first.controls!.issueSession(demo.accountNumber)!;
   const reply = await rest(first, { ...session, action: 'get_token', type: 'openid' });
   const token = JSON.parse((reply.json.data as { cognito_credentials: string }).cognito_credentials) as { IdentityId: string; Token: string };
+  const seededAccounts = first.core.accounts.count();
   await first.close();
 
   for (const file of [KEYS_FILE, 'demo-password.txt']) expect(statSync(join(dir, file)).mode & 0o077).toBe(0);
 
   const second = await createLocalCloud({ dbFile, dataDir: dir, seed: true });
   expect(second.demo).toEqual(demo);
-  expect(second.core.accounts.count()).toBe(1);
+  expect(second.core.accounts.count()).toBe(seededAccounts);
   // A token issued before the restart is still good: the signing key was kept, not remade.
   const exchanged = await post(second, '/identity/credentials', { IdentityId: token.IdentityId, Token: token.Token });
   expect(exchanged.status).toBe(200);

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { FAILURE_MODES, type Core, type FailureMode } from './core';
 import type { Account } from './identity/accounts';
+import { deliverNotice } from './notices';
 import type { OutboxEntry } from './push/relay';
 import { addPracticeSession, setWorldBest, type PracticeContent } from './rest/practice';
 import { isSettingKey } from './settings';
@@ -22,7 +23,11 @@ export interface TestControls {
   issueSession(accountNumber: number, options?: { appId?: string; domain?: string }): SessionCredentials | null;
   /** A push to every device of the account (nothing else changes). */
   injectPush(accountNumber: number, data: string): number;
-  /** A notification string through the user record (its subscription), and a push too when asked. */
+  /**
+   * Any notification string, delivered as the server delivers a notice: on the user record (its
+   * subscription; "Conv" strings, or any with `kind` "chat", as the chat field) and as a push to
+   * the account's devices, unless `push` is false.
+   */
   notify(accountNumber: number, data: string, options?: { kind?: 'ntfy' | 'chat'; push?: boolean }): boolean;
   /** Binds a device's push id to an account, as the app's push-id sync does. */
   bindPush(pushId: string, accountNumber: number): boolean;
@@ -56,13 +61,7 @@ export function createTestControls(core: Core): TestControls {
       };
     },
     injectPush: (accountNumber, data) => core.push.sendToAccount(accountNumber, data),
-    notify(accountNumber, data, options = {}) {
-      const account = core.accounts.byNumber(accountNumber);
-      if (!account) return false;
-      core.users.notify(account.identityId, options.kind ?? 'ntfy', data);
-      if (options.push) core.push.sendToAccount(accountNumber, data);
-      return true;
-    },
+    notify: (accountNumber, data, options = {}) => deliverNotice(core, accountNumber, data, options),
     bindPush: (pushId, accountNumber) => core.push.bind(pushId, accountNumber),
     shiftClock(ms) {
       core.clock.shift(ms);
@@ -106,9 +105,9 @@ export async function testControlRoutes(app: FastifyInstance, core: Core, contro
     notify: (a) => {
       const n = num(a, 'accountNumber');
       const data = str(a, 'data');
-      const kind = a.kind === 'chat' ? 'chat' : 'ntfy';
       if (n === null || data === null) return bad('accountNumber and data are required');
-      return controls.notify(n, data, { kind, push: a.push === true }) ? { ok: true, result: true } : bad('no such account');
+      const kind = a.kind === 'chat' || a.kind === 'ntfy' ? a.kind : undefined;
+      return controls.notify(n, data, { ...(kind ? { kind } : {}), push: a.push !== false }) ? { ok: true, result: true } : bad('no such account');
     },
     bindPush: (a) => {
       const n = num(a, 'accountNumber');

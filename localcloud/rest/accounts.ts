@@ -3,6 +3,7 @@ import type { Account } from '../identity/accounts';
 import { hasBounced, mailLink, sendMail } from '../mail';
 import { hashSecret, randomText, randomToken, sha256Hex } from '../secrets';
 import { verifySocialToken } from '../social';
+import { bindInstallPush } from './systeminfo';
 import { fail, ok, publicAction, text, type ActionContext, type ActionReply, type ActionTable } from './framework';
 
 // The account actions of the sign-in screens. They carry the sign-in fields, never the
@@ -152,6 +153,7 @@ function accountNumbers(core: Core, sql: string, accountNumber: number): number[
 function signInFields(core: Core, account: Account, appid: string | null): Record<string, unknown> {
   const session = core.accounts.issueSession(account.accountNumber, appid ?? undefined);
   if (!session) throw new Error('the account has gone');
+  bindInstallPush(core, session.appid, account.accountNumber);
   const token = core.identities.openIdToken(account.identityId);
   const record = core.users.selfUpdate(account.identityId) ?? {};
   const { extra, profileId } = profileSetOf(core, account.accountNumber);

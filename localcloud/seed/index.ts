@@ -7,6 +7,7 @@ import { hasHouseAds, seedHouseAds } from '../ads';
 import { seedCatalogue } from './catalogue';
 import { DEMO_INTRO_MP4_BASE64 } from './demoIntro';
 import { seedPractice } from './practice';
+import { seedDemoFollower } from './notices';
 
 export const DEMO_EMAIL = 'demo@orlavox.test';
 const DEMO_PASSWORD_FILE = 'demo-password.txt';
@@ -55,6 +56,7 @@ export function seedIfEmpty(core: Core, options: { demoPassword?: string; dataDi
     seedDemoProfile(core, account.accountNumber);
     seedCatalogue(core);
     seedPractice(core);
+    seedDemoFollower(core, account.accountNumber);
     if (!options.demoPassword && options.dataDir) {
       mkdirSync(options.dataDir, { recursive: true });
       const file = join(options.dataDir, DEMO_PASSWORD_FILE);
