@@ -91,7 +91,7 @@ function stacksReady(): Promise<void> | null {
  * placeholder. Which of the two is decided once per mount, so that the tree under it is kept.
  */
 function lazyStack(name: 'AppNavigator' | 'AuthNavigator'): ScreenComponent {
-  const Lazy = lazyScreen(name, loadStacks as () => Promise<Record<string, unknown>>);
+  const Lazy = lazyScreen(name, loadStacks as () => Promise<Record<string, unknown>>, { container: true });
   function Stack(props: ScreenProps) {
     const [Loaded] = useState(() => stacks?.[name] ?? null);
     return Loaded ? <Loaded /> : <Lazy {...props} />;
