@@ -76,6 +76,7 @@ class ScreenCode {
 }
 
 const allScreens: ScreenCode[] = [];
+const codeOf = new WeakMap<ScreenComponent, ScreenCode>();
 
 function ScreenLoading() {
   return (
@@ -197,7 +198,22 @@ export function lazyScreen(name: string, load: () => Promise<Record<string, unkn
     return <ScreenLoadBoundary code={code} screenProps={props} counts={counts} />;
   }
   Screen.displayName = name;
+  codeOf.set(Screen, code);
   return Screen;
+}
+
+/**
+ * Loads a screen's code before it is shown, so that it is drawn at once: a screen that has to
+ * wait for its code is revealed only after the placeholder has stood for a while. Never rejects;
+ * a failed load is tried again when the screen is shown.
+ */
+export function preloadScreen(screen: ScreenComponent): Promise<void> {
+  const code = codeOf.get(screen);
+  if (!code || code.component) return Promise.resolve();
+  return code.fetch().then(
+    () => undefined,
+    () => undefined,
+  );
 }
 
 const whenIdle = (task: () => void): void => {

@@ -1,9 +1,9 @@
-import { useState, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { AppFunctionsContext, useAppFunctions, type AppFunctions } from '../contexts';
 import { Screens, type ScreenComponent, type ScreenProps } from '../../screens';
-import { lazyScreen } from '../../screens/lazyScreen';
+import { lazyScreen, preloadScreen } from '../../screens/lazyScreen';
 import { log } from '../../utils/log';
-import { SWITCH_SCREENS } from './routes';
+import { AUTH_STACK, MAIN_TABS, SWITCH_SCREENS } from './routes';
 import { createSwitchNavigator } from './SwitchNavigator';
 
 const Switch = createSwitchNavigator();
@@ -12,15 +12,19 @@ const Switch = createSwitchNavigator();
 export interface StackNavigators {
   App: ComponentType<ScreenProps>;
   Auth: ComponentType<ScreenProps>;
-  /** What the first route's sign-in decision waits for before it reaches the root. */
-  ready?: () => Promise<void> | null;
+  /**
+   * What the first route's sign-in decision waits for before it reaches the root, given that
+   * decision; `warm` starts loading what any decision needs, as soon as the first route is shown.
+   */
+  ready?: (signedIn: boolean) => Promise<void> | null;
+  warm?: () => void;
 }
 
 /** The switch over the first route, the two stacks and the two screens shown alone. */
-export function createRootNavigator({ App, Auth, ready }: StackNavigators): ComponentType {
+export function createRootNavigator({ App, Auth, ready, warm }: StackNavigators): ComponentType {
   const shownAlone = new Map(SWITCH_SCREENS);
   const screen = (route: string) => Screens[shownAlone.get(route) ?? 'AuthLoadingScreen'];
-  const AuthLoading = ready ? gatedFirstRoute(screen('AuthLoading'), ready) : screen('AuthLoading');
+  const AuthLoading = ready ? gatedFirstRoute(screen('AuthLoading'), ready, warm) : screen('AuthLoading');
   const Upgrade = screen('Upgrade');
   const Suspend = screen('Suspend');
   return function RootNavigator() {
@@ -40,13 +44,15 @@ export function createRootNavigator({ App, Auth, ready }: StackNavigators): Comp
  * The first route, whose sign-in decision reaches the root only once the stacks are loaded: the
  * root navigates into them at once (a deferred link, a notification), which needs them mounted.
  */
-function gatedFirstRoute(First: ScreenComponent, ready: () => Promise<void> | null): ScreenComponent {
+function gatedFirstRoute(First: ScreenComponent, ready: (signedIn: boolean) => Promise<void> | null, warm?: () => void): ScreenComponent {
   function GatedFirstRoute(props: ScreenProps) {
     const functions = useAppFunctions();
+    // While the first route decides, the code that follows it is already on its way.
+    useEffect(() => warm?.(), []);
     const gated: AppFunctions = {
       ...functions,
       UpdateLogin: async (state, reason) => {
-        const waiting = ready();
+        const waiting = ready(state);
         if (waiting) await waiting;
         return functions.UpdateLogin(state, reason);
       },
@@ -77,13 +83,24 @@ export function loadStacks(): Promise<StacksModule> {
   return loading;
 }
 
-/** Null once the stacks are loaded; else the load, which never rejects. */
-function stacksReady(): Promise<void> | null {
-  if (stacks) return null;
+/** The load of the stacks, which never rejects. */
+function stacksLoaded(): Promise<void> {
   return loadStacks().then(
     () => undefined,
     (error: unknown) => log('Loading the navigators failed', error),
   );
+}
+
+/**
+ * Null once the stacks and the first screen of the tree that the decision opens are loaded; else
+ * their load, which never rejects. With both in, that screen is drawn in the same frame as its
+ * tree, with no placeholder in between.
+ */
+function treeReady(signedIn: boolean): Promise<void> | null {
+  const first = Screens[signedIn ? (MAIN_TABS[0]?.[1] ?? 'PracticeHomeScreen') : (AUTH_STACK[0]?.[1] ?? 'WelcomeScreen')];
+  const screen = preloadScreen(first);
+  if (stacks) return screen;
+  return Promise.all([stacksLoaded(), screen]).then(() => undefined);
 }
 
 /**
@@ -100,5 +117,10 @@ function lazyStack(name: 'AppNavigator' | 'AuthNavigator'): ScreenComponent {
   return Stack;
 }
 
-/** The app's tree: the stacks are loaded after the first route is shown. */
-export const AppRootNavigator = createRootNavigator({ App: lazyStack('AppNavigator'), Auth: lazyStack('AuthNavigator'), ready: stacksReady });
+/** The app's tree: the stacks are loaded once the first route is shown. */
+export const AppRootNavigator = createRootNavigator({
+  App: lazyStack('AppNavigator'),
+  Auth: lazyStack('AuthNavigator'),
+  ready: treeReady,
+  warm: () => void stacksLoaded(),
+});
