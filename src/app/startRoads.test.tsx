@@ -2,6 +2,7 @@ import { render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { installTestCloud, storeSession, type TestCloud } from '../../test/localcloud';
 import { installTestPlatform } from '../../test/platform';
+import { firstScreenShown } from '../screens/lazyScreen';
 import { setItemAsyncStorage, StorageKeys } from '../storage';
 import { AppRoot } from './AppRoot';
 import { AppController } from './root/AppController';
@@ -43,5 +44,7 @@ describe('the first usable screen', () => {
     expect(await screen.findByTestId(shown, {}, { timeout: 8000 })).toBeTruthy();
     watch.disconnect();
     expect(placeholders).toBe(0);
+    // Its showing lets the other screens' code be fetched in the background.
+    await expect(firstScreenShown()).resolves.toBeUndefined();
   });
 });

@@ -123,7 +123,15 @@ class ScreenLoadBoundary extends Component<BoundaryProps, { failure: unknown }> 
     return { failure };
   }
 
+  override componentDidMount() {
+    this.listenWhileFailed();
+  }
+
   override componentDidUpdate() {
+    this.listenWhileFailed();
+  }
+
+  private listenWhileFailed() {
     if (this.state.failure instanceof ScreenLoadError && !this.network) {
       try {
         this.network = platform().net.addListener((state) => {
@@ -194,7 +202,14 @@ export function lazyScreen(name: string, load: () => Promise<Record<string, unkn
   function Screen(props: ScreenProps) {
     // Decided once per mount, so that the tree under it is kept when the load completes.
     const [Loaded] = useState(() => code.component);
-    if (Loaded) return <Loaded {...props} />;
+    if (Loaded) {
+      return (
+        <>
+          <Loaded {...props} />
+          {counts ? <ShownMark /> : null}
+        </>
+      );
+    }
     return <ScreenLoadBoundary code={code} screenProps={props} counts={counts} />;
   }
   Screen.displayName = name;
