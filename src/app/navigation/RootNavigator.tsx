@@ -41,8 +41,9 @@ export function createRootNavigator({ App, Auth, ready, warm }: StackNavigators)
 }
 
 /**
- * The first route, whose sign-in decision reaches the root only once the stacks are loaded: the
- * root navigates into them at once (a deferred link, a notification), which needs them mounted.
+ * The first route, whose sign-in decision reaches the root only once the stacks (and the first
+ * screen of the tree it opens) are loaded: the root navigates into them at once (a deferred link,
+ * a notification), which needs them mounted.
  */
 function gatedFirstRoute(First: ScreenComponent, ready: (signedIn: boolean) => Promise<void> | null, warm?: () => void): ScreenComponent {
   function GatedFirstRoute(props: ScreenProps) {
@@ -92,9 +93,9 @@ function stacksLoaded(): Promise<void> {
 }
 
 /**
- * Null once the stacks and the first screen of the tree that the decision opens are loaded; else
- * their load, which never rejects. With both in, that screen is drawn in the same frame as its
- * tree, with no placeholder in between.
+ * The load of the stacks and of the first screen of the tree that the decision opens, which never
+ * rejects. With both in, that screen is drawn in the same frame as its tree: a screen that waits
+ * for its code is revealed only after its placeholder has stood for a while.
  */
 function treeReady(signedIn: boolean): Promise<void> | null {
   const first = Screens[signedIn ? (MAIN_TABS[0]?.[1] ?? 'PracticeHomeScreen') : (AUTH_STACK[0]?.[1] ?? 'WelcomeScreen')];
