@@ -209,9 +209,15 @@ export function createWebServices(win: Window = window, options: WebServicesOpti
       if (failureHandlersSet) return;
       failureHandlersSet = true;
       // An uncaught exception ends the current task as it would crash a phone app: fatal. An
-      // unhandled rejection is not fatal there either.
+      // unhandled rejection is not fatal there either. The browser also raises error events that
+      // carry no error at all (a ResizeObserver loop, a cross-origin script's muted error): nothing
+      // of the app failed, so those are only noted.
       win.addEventListener('error', (e: ErrorEvent) => {
-        jsHandler?.(e.error ?? new Error(e.message || 'Script error'), true);
+        if (e.error === null || e.error === undefined) {
+          console.warn('Browser notice:', e.message);
+          return;
+        }
+        jsHandler?.(e.error, true);
       });
       win.addEventListener('unhandledrejection', (e: PromiseRejectionEvent) => {
         jsHandler?.(e.reason, false);
