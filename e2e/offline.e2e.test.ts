@@ -72,7 +72,7 @@ describe('the app offline', () => {
       await byTestId(page, 'placeholder-Learn').waitFor({ timeout: 15000 });
       expect(await page.locator('[data-testid="screen-load-failed"]').count()).toBe(0);
       await page.getByTestId('header-bell').click();
-      await byTestId(page, 'placeholder-Notifications').waitFor({ timeout: 10000 });
+      await byTestId(page, 'notifications-screen').waitFor({ timeout: 10000 });
 
       expect(await page.evaluate(() => (window as unknown as { startedOnce?: boolean }).startedOnce)).toBe(true);
       // The page's icon is there: no request of the start ends in a 404.
