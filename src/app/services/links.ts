@@ -80,6 +80,9 @@ export function createLinkServices(root: AppController): LinkServices {
       if (typeof address !== 'string' || address === '') return;
       const target = linkTarget(address);
       if (!target) return;
+      // At sign-in the signed-in tree is only just opening: its stack must be there to take the push.
+      await NavigationService.whenShown('App');
+      if (!root.loggedIn || root.GetInCallStatus()) return;
       try {
         NavigationService.push(target.route, target.params);
       } catch (error) {
