@@ -20,7 +20,7 @@ it('keeps its data, keys and demo account across restarts', async () => {
   const first = await createLocalCloud({ dbFile, dataDir: dir, seed: true, testControls: true });
   const demo = first.demo!;
   expect(demo.password).toMatch(/^\w{12}$/);
-  expect(first.core.accounts.checkPassword(demo.email, demo.password!)?.accountNumber).toBe(demo.accountNumber);
+  expect((await first.core.accounts.checkPassword(demo.email, demo.password!))?.accountNumber).toBe(demo.accountNumber);
   const session = first.controls!.issueSession(demo.accountNumber)!;
   const reply = await rest(first, { ...session, action: 'get_token', type: 'openid' });
   const token = JSON.parse((reply.json.data as { cognito_credentials: string }).cognito_credentials) as { IdentityId: string; Token: string };

@@ -82,7 +82,7 @@ describe('sign-up, verification and sign-in', () => {
       followlist: [],
       status_data: '0|0|||0',
     });
-    expect(cloud.core.accounts.check({ domain: 'ORLAVOXTEST', accountid: String(ok.data.accountid), appid: String(ok.data.appid), dynapswd: String(ok.data.dynapswd), cognito_id: String(ok.data.cognito_id) }).status).toBe('ok');
+    expect((await cloud.core.accounts.check({ domain: 'ORLAVOXTEST', accountid: String(ok.data.accountid), appid: String(ok.data.appid), dynapswd: String(ok.data.dynapswd), cognito_id: String(ok.data.cognito_id) })).status).toBe('ok');
   });
 
   it('a sign-in on another device replaces the session: the first device meets authorized "no"', async () => {
@@ -144,9 +144,9 @@ describe('log-out and deletion', () => {
     const d = (await send('account_login', 'fay@example.com', { password: 'secret-1', appid: 'install-fay-0001' })).data;
     const creds = { domain: 'ORLAVOXTEST', accountid: String(d.accountid), appid: String(d.appid), dynapswd: String(d.dynapswd), cognito_id: String(d.cognito_id) };
     expect((await send('account_logout', 'fay@example.com', { appid: 'someone-else-01' })).data).toMatchObject({ found: 'yes', authorized: 'no' });
-    expect(cloud.core.accounts.check(creds).status).toBe('ok');
+    expect((await cloud.core.accounts.check(creds)).status).toBe('ok');
     expect((await send('account_logout', 'fay@example.com', { appid: 'install-fay-0001' })).data).toMatchObject({ found: 'yes', authorized: 'yes' });
-    expect(cloud.core.accounts.check(creds).status).toBe('replaced');
+    expect((await cloud.core.accounts.check(creds)).status).toBe('replaced');
   });
 
   it('delete needs the password; the address is free again and the number is never reused', async () => {
@@ -157,6 +157,26 @@ describe('log-out and deletion', () => {
     expect((await send('account_login', 'gus@example.com', { password: 'secret-1' })).data.found).toBe('no');
     await send('account_register', 'gus@example.com', { password: 'secret-2' });
     expect(cloud.core.accounts.byEmail('gus@example.com')!.accountNumber).toBeGreaterThan(number);
+  });
+});
+
+describe('under load', () => {
+  it('answers a clock probe while sign-ins are being hashed', async () => {
+    const c = cloud.controls!;
+    for (const n of [1, 2, 3, 4]) c.createAccount({ email: `load${n}@example.com`, password: 'secret-1' });
+    const finished: string[] = [];
+    const signIns = [1, 2, 3, 4].map((n) =>
+      send('account_login', `load${n}@example.com`, { password: 'secret-1' }).then((r) => {
+        expect(r.data.authorized).toBe('yes');
+        finished.push('sign-in');
+      }),
+    );
+    const probe = rest(cloud, { sync_timestamp: 1 }).then((r) => {
+      expect(r.json.code).toBe(0);
+      finished.push('probe');
+    });
+    await Promise.all([...signIns, probe]);
+    expect(finished[0]).toBe('probe');
   });
 });
 

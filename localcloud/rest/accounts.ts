@@ -1,7 +1,7 @@
 import type { Core } from '../core';
-import type { Account } from '../identity/accounts';
+import { hashPassword, type Account } from '../identity/accounts';
 import { hasBounced, sendMail } from '../mail';
-import { hashSecret, randomText, randomToken, sha256Hex } from '../secrets';
+import { randomText, randomToken, sha256Hex } from '../secrets';
 import { verifySocialToken } from '../social';
 import { fail, ok, publicAction, text, type ActionContext, type ActionReply, type ActionTable } from './framework';
 
@@ -66,7 +66,10 @@ function accountReply(
  * An action on the account of the address in the body: a malformed body fails, and an address of
  * no account is answered `found` "no" without calling the handler.
  */
-function onAccountOf(ctx: ActionContext, handle: (input: SignInBody, account: Account) => ActionReply): ActionReply {
+async function onAccountOf(
+  ctx: ActionContext,
+  handle: (input: SignInBody, account: Account) => ActionReply | Promise<ActionReply>,
+): Promise<ActionReply> {
   const input = readSignIn(ctx.body);
   if ('code' in input) return input;
   const account = ctx.core.accounts.byEmail(input.email);
@@ -75,8 +78,8 @@ function onAccountOf(ctx: ActionContext, handle: (input: SignInBody, account: Ac
 }
 
 /** Whether the body carries the account's password; an empty one never matches. */
-function passwordMatches(core: Core, input: SignInBody): boolean {
-  return input.password !== '' && core.accounts.checkPassword(input.email, input.password) !== null;
+async function passwordMatches(core: Core, input: SignInBody): Promise<boolean> {
+  return input.password !== '' && (await core.accounts.checkPassword(input.email, input.password)) !== null;
 }
 
 // -- one-time codes ------------------------------------------------------------------------
@@ -149,8 +152,8 @@ function accountNumbers(core: Core, sql: string, accountNumber: number): number[
 }
 
 /** Starts a new session (replacing the one of any other device) and answers the sign-in fields. */
-function signInFields(core: Core, account: Account, appid: string | null): Record<string, unknown> {
-  const session = core.accounts.issueSession(account.accountNumber, appid ?? undefined);
+async function signInFields(core: Core, account: Account, appid: string | null): Promise<Record<string, unknown>> {
+  const session = await core.accounts.issueSession(account.accountNumber, appid ?? undefined);
   if (!session) throw new Error('the account has gone');
   const token = core.identities.openIdToken(account.identityId);
   const record = core.users.selfUpdate(account.identityId) ?? {};
@@ -235,7 +238,7 @@ function socialAccount(core: Core, provider: string, socialId: string, email: st
   return account;
 }
 
-function socialLogin(ctx: ActionContext): ActionReply {
+async function socialLogin(ctx: ActionContext): Promise<ActionReply> {
   const { core, body } = ctx;
   if (!text(body, 'domain', 100)) return fail('InvalidRequest: domain');
   const sentAppId = text(body, 'appid', 200);
@@ -258,7 +261,7 @@ function socialLogin(ctx: ActionContext): ActionReply {
   if (!EMAIL.test(email)) return reply(false, true);
   const account = socialAccount(core, verification.provider, verification.socialId, email);
   if (hasBounced(core, email)) return reply(true, true, { bounced: 'yes' });
-  return reply(true, true, signInFields(core, account, appid));
+  return reply(true, true, await signInFields(core, account, appid));
 }
 
 // -- the actions -------------------------------------------------------------------------------
@@ -266,26 +269,30 @@ function socialLogin(ctx: ActionContext): ActionReply {
 export const accountActions: ActionTable = {
   account_login: publicAction((ctx) => {
     if (ctx.body.social !== undefined && ctx.body.social !== '') return socialLogin(ctx);
-    return onAccountOf(ctx, (input, account) => {
+    return onAccountOf(ctx, async (input, account) => {
       const { core } = ctx;
       if (!isVerified(core, account)) return accountReply(ctx, input, { found: true, verified: false, authorized: false });
-      if (!passwordMatches(core, input)) return accountReply(ctx, input, { found: true, verified: true, authorized: false });
+      if (!(await passwordMatches(core, input))) return accountReply(ctx, input, { found: true, verified: true, authorized: false });
       // The app stops at a bounced address: no session is started that would replace another device's.
       if (hasBounced(core, input.email)) return accountReply(ctx, input, { found: true, verified: true, authorized: true });
-      const fields = signInFields(core, account, input.appid);
+      const fields = await signInFields(core, account, input.appid);
       return accountReply(ctx, input, { found: true, verified: true, authorized: true, appid: String(fields.appid) }, fields);
     });
   }),
 
-  account_register: publicAction((ctx) => {
+  account_register: publicAction(async (ctx) => {
     const input = readSignIn(ctx.body);
     if ('code' in input) return input;
     const { core } = ctx;
     const existing = core.accounts.byEmail(input.email);
     if (existing) return accountReply(ctx, input, { found: true, verified: isVerified(core, existing), authorized: false });
     if (input.password === '') return fail('InvalidRequest: password');
+    const passwordHash = await hashPassword(input.password);
+    // Another sign-up of the address may have finished while the password was being hashed.
+    const raced = core.accounts.byEmail(input.email);
+    if (raced) return accountReply(ctx, input, { found: true, verified: isVerified(core, raced), authorized: false });
     const account = core.db.transaction(() => {
-      const created = core.accounts.create({ email: input.email, password: input.password });
+      const created = core.accounts.create({ email: input.email, passwordHash });
       core.db.prepare('INSERT INTO account_unverified (account_number, created_at) VALUES (?, ?)').run(created.accountNumber, ctx.now);
       return created;
     })();
@@ -324,9 +331,9 @@ export const accountActions: ActionTable = {
   ),
 
   account_delete: publicAction((ctx) =>
-    onAccountOf(ctx, (input, account) => {
+    onAccountOf(ctx, async (input, account) => {
       const verified = isVerified(ctx.core, account);
-      if (!passwordMatches(ctx.core, input)) return accountReply(ctx, input, { found: true, verified, authorized: false });
+      if (!(await passwordMatches(ctx.core, input))) return accountReply(ctx, input, { found: true, verified, authorized: false });
       deleteAccount(ctx.core, account);
       return accountReply(ctx, input, { found: true, verified, authorized: true });
     }),
@@ -352,11 +359,13 @@ export const accountActions: ActionTable = {
 };
 
 /** Sets an account's password from a reset code; answers an error text or null. */
-export function resetPassword(core: Core, code: unknown, password: string): string | null {
+export async function resetPassword(core: Core, code: unknown, password: string): Promise<string | null> {
   if (password === '' || password.length > MAX_PASSWORD || /\s/.test(password)) return 'The password must not be empty or contain spaces.';
+  // Hashed before the code is spent, so that the code is spent and the password set in one step.
+  const passwordHash = await hashPassword(password);
   const account = redeemCode(core, code, 'reset', true);
   if (!account) return 'This address is not valid any more. Please ask for a new one from the app.';
-  core.db.prepare('UPDATE accounts SET password_hash = ? WHERE account_number = ?').run(hashSecret(password), account.accountNumber);
+  core.accounts.setPassword(account.accountNumber, passwordHash);
   return null;
 }
 

@@ -65,7 +65,7 @@ export async function dispatch(core: Core, actions: ActionTable, stage: string, 
     if (handler.kind === 'public') return envelope(core, await handler.handle({ core, stage, body, now }));
     const creds = readCallCredentials(body);
     if (!creds) return failure(core, 'InvalidRequest: credentials', 400);
-    const check = core.accounts.check(creds);
+    const check = await core.accounts.check(creds);
     if (check.status === 'unknown') return envelope(core, { code: 0, data: { found: 'no', authorized: 'no' } });
     if (check.status === 'replaced') return envelope(core, { code: 0, data: { found: 'yes', authorized: 'no' } });
     const reply = await handler.handle({ core, stage, body, now, account: check.account });

@@ -14,7 +14,7 @@ function withoutSecret(line: string, secret: string): string {
  * report line and its severity are kept, never the credentials that came with them.
  */
 export const reportActions: ActionTable = {
-  report_error: publicAction(({ core, body, now }) => {
+  report_error: publicAction(async ({ core, body, now }) => {
     const raw = typeof body.error === 'string' ? body.error : null;
     if (raw === null) return fail('InvalidRequest: error');
     const severity = whole(body, 'severity');
@@ -23,7 +23,7 @@ export const reportActions: ActionTable = {
     let accountNumber: number | null = null;
     let line = raw;
     if (creds && creds.accountid !== '') {
-      const check = core.accounts.check(creds);
+      const check = await core.accounts.check(creds);
       if (check.status === 'ok') accountNumber = check.account.accountNumber;
       line = withoutSecret(line, creds.dynapswd);
     }

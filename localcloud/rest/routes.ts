@@ -84,7 +84,7 @@ export async function restRoutes(app: FastifyInstance, core: Core, actions: Acti
       }
       const creds = readCallCredentials(param);
       if (!creds) return fail('InvalidRequest: credentials');
-      const check = core.accounts.check(creds);
+      const check = await core.accounts.check(creds);
       if (check.status === 'unknown') return send(reply, envelope(core, { code: 0, data: { found: 'no', authorized: 'no' } }));
       if (check.status === 'replaced') return send(reply, envelope(core, { code: 0, data: { found: 'yes', authorized: 'no' } }));
       const now = core.clock.now();

@@ -1,6 +1,7 @@
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Core } from '../core';
+import { hashPasswordSync } from '../identity/accounts';
 import { randomText } from '../secrets';
 import { seedCatalogue } from './catalogue';
 
@@ -31,7 +32,7 @@ function storedPassword(dataDir: string | null): string | null {
 export function seedIfEmpty(core: Core, options: { demoPassword?: string; dataDir: string | null }): DemoAccount | null {
   if (core.accounts.count() === 0) {
     const password = options.demoPassword || randomText(12);
-    const account = core.accounts.create({ email: DEMO_EMAIL, password });
+    const account = core.accounts.create({ email: DEMO_EMAIL, passwordHash: hashPasswordSync(password) });
     seedCatalogue(core);
     if (!options.demoPassword && options.dataDir) {
       mkdirSync(options.dataDir, { recursive: true });
@@ -48,7 +49,7 @@ export function seedIfEmpty(core: Core, options: { demoPassword?: string; dataDi
     accountNumber: account.accountNumber,
     identityId: account.identityId,
     password:
-      options.demoPassword && core.accounts.checkPassword(DEMO_EMAIL, options.demoPassword)
+      options.demoPassword && core.accounts.checkPasswordSync(DEMO_EMAIL, options.demoPassword)
         ? options.demoPassword
         : storedPassword(options.dataDir),
   };
