@@ -177,7 +177,7 @@ export class Accounts {
   /** Identifies the account of a REST body's credentials, as `found` and `authorized` report it. */
   async check(creds: CallCredentials): Promise<CredentialCheck> {
     const account = this.byAccountId(creds.accountid);
-    if (!account) return { status: 'unknown' };
+    if (!account || this.isDeleted(account.accountNumber)) return { status: 'unknown' };
     const session = this.session(account.accountNumber);
     if (!session || !sameText(creds.cognito_id, account.identityId) || !sameText(creds.appid, session.app_id)) {
       return { status: 'replaced', account };
@@ -193,6 +193,10 @@ export class Accounts {
     if (!now || now.created_at !== session.created_at || now.dynapswd_hash !== session.dynapswd_hash) return { status: 'replaced', account };
     this.verified.set(account.accountNumber, { createdAt: session.created_at, appId: session.app_id, digest });
     return { status: 'ok', account };
+  }
+
+  private isDeleted(accountNumber: number): boolean {
+    return this.db.prepare('SELECT 1 FROM account_deleted WHERE account_number = ?').get(accountNumber) !== undefined;
   }
 
   private passwordRow(email: string): (AccountRow & { password_hash: string | null }) | undefined {

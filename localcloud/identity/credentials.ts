@@ -77,6 +77,15 @@ export class Identities {
     return this.db.prepare('SELECT 1 FROM identities WHERE identity_id = ?').get(identityId) !== undefined;
   }
 
+  /** Whether the account of the identity was deleted: nothing it was handed works any more. */
+  isClosed(identityId: string): boolean {
+    return (
+      this.db
+        .prepare('SELECT 1 FROM accounts a JOIN account_deleted d ON d.account_number = a.account_number WHERE a.identity_id = ?')
+        .get(identityId) !== undefined
+    );
+  }
+
   openIdToken(identityId: string): OpenIdToken {
     const iat = this.clock.nowSeconds();
     const exp = iat + this.settings.number('openid_token_ttl_s', 3600);
@@ -93,6 +102,15 @@ export class Identities {
     const { claims } = check;
     if (claims.iss !== ISSUER || claims.aud !== IDENTITY_POOL_ID || claims.sub !== identityId || !this.exists(identityId)) {
       return { ok: false, code: 'NotAuthorizedException', message: 'Token does not belong to this identity' };
+    }
+    if (this.isClosed(identityId)) {
+      return { ok: false, code: 'NotAuthorizedException', message: 'The account was deleted' };
+    }
+    // A sign-out or a password reset voids the tokens handed out before it, not only the
+    // credentials. Tokens carry whole seconds: one of the same second as the sign-out stays valid.
+    const signedOut = this.db.prepare('SELECT signed_out_at FROM identities WHERE identity_id = ?').get(identityId) as { signed_out_at: number | null } | undefined;
+    if (signedOut?.signed_out_at != null && (claims.iat + 1) * 1000 <= signedOut.signed_out_at) {
+      return { ok: false, code: 'NotAuthorizedException', message: 'Token was signed out' };
     }
     return { ok: true, credentials: this.issueCredentials(identityId) };
   }
@@ -184,6 +202,7 @@ export class Identities {
   private usable(row: CredentialRow, now: number): AuthResult | null {
     if (row.revoked) return deny('ExpiredTokenException', 'Credentials were signed out');
     if (row.expires_at <= now) return deny('ExpiredTokenException', 'Credentials have expired');
+    if (this.isClosed(row.identity_id)) return deny('NotAuthorizedException', 'The account was deleted');
     return null;
   }
 

@@ -4,7 +4,8 @@ import { GoogleWebClientId } from '../../src/auth/socialSettings';
 import { createLocalCloud, type LocalCloud } from '../index';
 import { mailOutbox } from '../mail';
 import { socialFor } from '../social';
-import { rest } from '../testSupport';
+import { gql, post, rest } from '../testSupport';
+import { signHeaders } from '../../src/platform/cloudSigning';
 
 let cloud: LocalCloud;
 beforeEach(async () => {
@@ -157,6 +158,53 @@ describe('log-out and deletion', () => {
     expect((await send('account_login', 'gus@example.com', { password: 'secret-1' })).data.found).toBe('no');
     await send('account_register', 'gus@example.com', { password: 'secret-2' });
     expect(cloud.core.accounts.byEmail('gus@example.com')!.accountNumber).toBeGreaterThan(number);
+  });
+});
+
+describe('the end of an account and of a password', () => {
+  const SELF = 'query Self { getSelfUpdate { PK } }';
+  const openIdToken = async (session: object) => {
+    const r = await rest(cloud, { ...session, action: 'get_token', type: 'openid' });
+    return JSON.parse((r.json.data as { cognito_credentials: string }).cognito_credentials) as { IdentityId: string; Token: string };
+  };
+  const exchange = (t: { IdentityId: string; Token: string }) => post(cloud, '/identity/credentials', t);
+  async function signedIn(email: string) {
+    const c = cloud.controls!;
+    const account = c.createAccount({ email, password: 'secret-1' });
+    const session = c.issueSession(account.accountNumber)!;
+    const token = await openIdToken(session);
+    const creds = (await exchange(token)).json.Credentials as { AccessKeyId: string; SecretKey: string; SessionToken: string };
+    const signer = { accessKeyId: creds.AccessKeyId, secretKey: creds.SecretKey, sessionToken: creds.SessionToken };
+    return { session, token, signer };
+  }
+
+  it('a deleted account can exchange no token and use no credential', async () => {
+    const { session, token, signer } = await signedIn('del@example.com');
+    expect((await send('account_delete', 'del@example.com', { password: 'secret-1' })).data.authorized).toBe('yes');
+    expect((await exchange(token)).json).toMatchObject({ code: 'NotAuthorizedException' });
+    expect((await gql(cloud, { signer } as never, SELF)).json).toMatchObject({ data: null });
+    expect((await rest(cloud, { ...session, action: 'get_token', type: 'openid' })).json.data).toMatchObject({ found: 'no', authorized: 'no' });
+    // Even a session that survived the deletion (a fault, a restored backup) is refused.
+    cloud.core.db.prepare("INSERT INTO sessions (account_number, app_id, dynapswd_hash, created_at) SELECT account_number, 'x', 'x', 0 FROM account_deleted").run();
+    const revived = cloud.core.identities.issueCredentials(token.IdentityId);
+    const headers = signHeaders({ accessKeyId: revived.AccessKeyId, secretKey: revived.SecretKey, sessionToken: revived.SessionToken }, 'POST', '/graphql', Date.now());
+    expect((await post(cloud, '/graphql', { query: SELF }, headers)).json).toMatchObject({ errors: [{ errorType: 'NotAuthorizedException' }] });
+  });
+
+  it('a password reset ends the session, its credentials and tokens, and spends the other codes', async () => {
+    const { session, token, signer } = await signedIn('rae@example.com');
+    await send('account_reset', 'rae@example.com');
+    await send('account_reset', 'rae@example.com');
+    const links = mailOutbox(cloud.core, 'rae@example.com').filter((m) => m.purpose === 'reset').map((m) => m.link!);
+    expect(links).toHaveLength(2);
+    cloud.controls!.shiftClock(2000);
+    const code = new URL(links[1]!, 'http://x').searchParams.get('code')!;
+    expect((await postForm(links[1]!, { code, password: 'secret-2' })).status).toBe(200);
+    expect((await get(links[0]!)).status).toBe(400);
+    expect((await rest(cloud, { ...session, action: 'get_token', type: 'openid' })).json.data).toMatchObject({ found: 'yes', authorized: 'no' });
+    expect((await gql(cloud, { signer } as never, SELF)).json).toMatchObject({ errors: [{ errorType: 'ExpiredTokenException' }] });
+    expect((await exchange(token)).json).toMatchObject({ code: 'NotAuthorizedException' });
+    expect((await send('account_login', 'rae@example.com', { password: 'secret-2' })).data.authorized).toBe('yes');
   });
 });
 

@@ -365,7 +365,13 @@ export async function resetPassword(core: Core, code: unknown, password: string)
   const passwordHash = await hashPassword(password);
   const account = redeemCode(core, code, 'reset', true);
   if (!account) return 'This address is not valid any more. Please ask for a new one from the app.';
-  core.accounts.setPassword(account.accountNumber, passwordHash);
+  core.db.transaction(() => {
+    core.accounts.setPassword(account.accountNumber, passwordHash);
+    // Whoever knew the old password is signed out everywhere, and no older mail works any more.
+    core.accounts.endSession(account.accountNumber);
+    core.db.prepare('UPDATE account_codes SET used_at = ? WHERE account_number = ? AND used_at IS NULL').run(core.clock.now(), account.accountNumber);
+  })();
+  core.identities.revokeAll(account.identityId);
   return null;
 }
 
