@@ -8,6 +8,7 @@ import { loadOrCreateKeys } from './keys';
 import { PushRelay } from './push/relay';
 import { Records } from './records';
 import { Settings } from './settings';
+import { DEFAULT_ABUSE_LIMITS, Throttle, type AbuseLimits } from './throttle';
 import { ObjectStore } from './storage/objects';
 import { Users } from './users';
 
@@ -30,6 +31,8 @@ export interface LocalCloudOptions {
   log?: boolean;
   /** The host clock localcloud's own clock is based on (tests with fake timers pass theirs). */
   now?: () => number;
+  /** Limits on failed sign-ins, mails, sign-ups and anonymous writes; the defaults where left out. */
+  abuseLimits?: Partial<AbuseLimits>;
 }
 
 export type FailureMode = 'code1' | 'malformed' | 'notFound' | 'unauthorized' | 'drop';
@@ -98,6 +101,7 @@ export interface Core {
   readonly buckets: readonly string[];
   readonly testControls: boolean;
   readonly limits: Limits;
+  readonly throttle: Throttle;
 }
 
 export const DEFAULT_STAGES = ['orlavoxtest', 'orlavoxapp'];
@@ -138,5 +142,6 @@ export function createCore(options: LocalCloudOptions = {}): Core {
     buckets: options.buckets ?? DEFAULT_BUCKETS,
     testControls: options.testControls === true,
     limits: LIMITS,
+    throttle: new Throttle({ ...DEFAULT_ABUSE_LIMITS, ...options.abuseLimits }),
   };
 }

@@ -153,13 +153,15 @@ export class Accounts {
     const account = this.byNumber(accountNumber);
     if (!account) return null;
     const appid = appId && appId.length > 0 ? appId : randomText(24);
+    const createdAt = this.clock.now();
     this.db
       .prepare(
         `INSERT INTO sessions (account_number, app_id, dynapswd_hash, created_at) VALUES (?, ?, ?, ?)
          ON CONFLICT (account_number) DO UPDATE SET app_id = excluded.app_id, dynapswd_hash = excluded.dynapswd_hash, created_at = excluded.created_at`,
       )
-      .run(accountNumber, appid, hash, this.clock.now());
-    this.verified.delete(accountNumber);
+      .run(accountNumber, appid, hash, createdAt);
+    // The new password is known here: the session's first request need not pay for scrypt.
+    this.verified.set(accountNumber, { createdAt, appId: appid, digest: sha256Hex(dynapswd) });
     for (const l of this.sessionListeners) l(account);
     return { appid, dynapswd };
   }

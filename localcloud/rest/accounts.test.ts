@@ -208,6 +208,61 @@ describe('the end of an account and of a password', () => {
   });
 });
 
+describe('limits on guesses, mails and sign-ups', () => {
+  const login = (email: string, password: string) => send('account_login', email, { password });
+
+  it('makes wrong passwords of an address wait, longer each time, and lets the right one in after the wait', async () => {
+    await registered('kay@example.com');
+    for (let i = 0; i < 6; i++) expect(await login('kay@example.com', `guess-${i}`)).toMatchObject({ code: 0, data: { authorized: 'no' } });
+    const refused = await login('kay@example.com', 'secret-1');
+    expect(refused).toMatchObject({ code: 1, data: { message: expect.stringMatching(/^TooManyAttempts: .* 30 seconds$/) } });
+    cloud.controls!.shiftClock(31_000);
+    expect((await login('kay@example.com', 'guess-6')).data.authorized).toBe('no');
+    cloud.controls!.shiftClock(31_000);
+    expect((await login('kay@example.com', 'secret-1')).code).toBe(1);
+    cloud.controls!.shiftClock(30_000);
+    expect((await login('kay@example.com', 'secret-1')).data.authorized).toBe('yes');
+    // A success forgets the address's failures.
+    expect((await login('kay@example.com', 'guess-7')).data.authorized).toBe('no');
+    expect((await login('kay@example.com', 'secret-1')).data.authorized).toBe('yes');
+  });
+
+  it('counts the wrong passwords of one client across addresses, for deletions too', async () => {
+    await cloud.close();
+    cloud = await createLocalCloud({ testControls: true, abuseLimits: { clientFailures: 3 } });
+    for (const n of [1, 2, 3]) await registered(`c${n}@example.com`);
+    await login('c1@example.com', 'x');
+    await login('c2@example.com', 'x');
+    await send('account_delete', 'c3@example.com', { password: 'x' });
+    await login('c3@example.com', 'x');
+    expect((await send('account_delete', 'c1@example.com', { password: 'secret-1' })).code).toBe(1);
+    expect(cloud.core.accounts.byEmail('c1@example.com')).not.toBeNull();
+  });
+
+  it('sends a few mails per address an hour, and only the latest code of a purpose works', async () => {
+    await registered('lou@example.com');
+    const replies = [];
+    for (let i = 0; i < 8; i++) replies.push((await send('account_reset', 'lou@example.com')).code);
+    // The verification mail of the sign-up was one of the hour's five.
+    expect(replies).toEqual([0, 0, 0, 0, 1, 1, 1, 1]);
+    const links = mailOutbox(cloud.core, 'lou@example.com').filter((m) => m.purpose === 'reset').map((m) => m.link!);
+    expect(links).toHaveLength(4);
+    expect((await get(links[0]!)).status).toBe(400);
+    expect((await get(links[3]!)).status).toBe(200);
+    cloud.controls!.shiftClock(3_600_000);
+    expect((await send('account_reset', 'lou@example.com')).code).toBe(0);
+  });
+
+  it('limits the sign-ups from one client', async () => {
+    await cloud.close();
+    cloud = await createLocalCloud({ testControls: true, abuseLimits: { signUpsPerClientPerHour: 2 } });
+    const codes = [];
+    for (const n of [1, 2, 3]) codes.push((await send('account_register', `new${n}@example.com`, { password: 'secret-1' })).code);
+    expect(codes).toEqual([0, 0, 1]);
+    expect(cloud.core.accounts.byEmail('new3@example.com')).toBeNull();
+  });
+});
+
 describe('under load', () => {
   it('answers a clock probe while sign-ins are being hashed', async () => {
     const c = cloud.controls!;

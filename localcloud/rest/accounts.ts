@@ -3,6 +3,7 @@ import { hashPassword, type Account } from '../identity/accounts';
 import { hasBounced, sendMail } from '../mail';
 import { randomText, randomToken, sha256Hex } from '../secrets';
 import { verifySocialToken } from '../social';
+import { waitText } from '../throttle';
 import { fail, ok, publicAction, text, type ActionContext, type ActionReply, type ActionTable } from './framework';
 
 // The account actions of the sign-in screens. They carry the sign-in fields, never the
@@ -82,12 +83,51 @@ async function passwordMatches(core: Core, input: SignInBody): Promise<boolean> 
   return input.password !== '' && (await core.accounts.checkPassword(input.email, input.password)) !== null;
 }
 
+/**
+ * The password check of a sign-in or a deletion. After a few wrong passwords for the address (or
+ * many from the client) each further try waits, longer each time: the reply is `code` 1 then, and
+ * the password is not even checked.
+ */
+async function passwordCheck(ctx: ActionContext, input: SignInBody): Promise<'right' | 'wrong' | ActionReply> {
+  const { core } = ctx;
+  const { throttle } = core;
+  const address = `address:${input.email}`;
+  const client = `client:${ctx.client}`;
+  const wait = throttle.waitFor([address, client], core.clock.now());
+  if (wait > 0) return fail(`TooManyAttempts: too many wrong passwords, please try again in ${waitText(wait)}`);
+  if (await passwordMatches(core, input)) {
+    throttle.succeed(address);
+    return 'right';
+  }
+  // An empty password is the app asking about the account, not a guess.
+  if (input.password !== '') {
+    throttle.fail(
+      [
+        { key: address, free: throttle.limits.addressFailures },
+        { key: client, free: throttle.limits.clientFailures },
+      ],
+      core.clock.now(),
+    );
+  }
+  return 'wrong';
+}
+
+/** Counts a mail to the address; a `code` 1 reply when the address had its share this hour. */
+function mailAllowance(core: Core, email: string): ActionReply | null {
+  const allowed = core.throttle.take(`mail:${email}`, core.throttle.limits.mailsPerAddressPerHour, 3_600_000, core.clock.now());
+  return allowed ? null : fail('TooManyMails: several mails went to this address within the hour, please look for them or try again later');
+}
+
 // -- one-time codes ------------------------------------------------------------------------
 
 function issueCode(core: Core, account: Account, purpose: 'verify' | 'reset'): string {
   const code = randomToken(24);
   const now = core.clock.now();
   const ttl = purpose === 'verify' ? VERIFY_CODE_TTL_MS : RESET_CODE_TTL_MS;
+  // Only the latest mail of a purpose works: a pile of valid codes in a mailbox is a pile of keys.
+  core.db
+    .prepare('UPDATE account_codes SET used_at = ? WHERE account_number = ? AND purpose = ? AND used_at IS NULL')
+    .run(now, account.accountNumber, purpose);
   core.db
     .prepare('INSERT INTO account_codes (code_hash, account_number, purpose, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
     .run(sha256Hex(code), account.accountNumber, purpose, now, now + ttl);
@@ -272,7 +312,9 @@ export const accountActions: ActionTable = {
     return onAccountOf(ctx, async (input, account) => {
       const { core } = ctx;
       if (!isVerified(core, account)) return accountReply(ctx, input, { found: true, verified: false, authorized: false });
-      if (!(await passwordMatches(core, input))) return accountReply(ctx, input, { found: true, verified: true, authorized: false });
+      const password = await passwordCheck(ctx, input);
+      if (typeof password === 'object') return password;
+      if (password === 'wrong') return accountReply(ctx, input, { found: true, verified: true, authorized: false });
       // The app stops at a bounced address: no session is started that would replace another device's.
       if (hasBounced(core, input.email)) return accountReply(ctx, input, { found: true, verified: true, authorized: true });
       const fields = await signInFields(core, account, input.appid);
@@ -287,6 +329,12 @@ export const accountActions: ActionTable = {
     const existing = core.accounts.byEmail(input.email);
     if (existing) return accountReply(ctx, input, { found: true, verified: isVerified(core, existing), authorized: false });
     if (input.password === '') return fail('InvalidRequest: password');
+    const { throttle } = core;
+    if (!throttle.take(`signup:${ctx.client}`, throttle.limits.signUpsPerClientPerHour, 3_600_000, core.clock.now())) {
+      return fail('TooManySignUps: several accounts were made from here within the hour, please try again later');
+    }
+    const tooMany = mailAllowance(core, input.email);
+    if (tooMany) return tooMany;
     const passwordHash = await hashPassword(input.password);
     // Another sign-up of the address may have finished while the password was being hashed.
     const raced = core.accounts.byEmail(input.email);
@@ -303,7 +351,11 @@ export const accountActions: ActionTable = {
   account_verify: publicAction((ctx) =>
     onAccountOf(ctx, (input, account) => {
       const verified = isVerified(ctx.core, account);
-      if (!verified) sendVerification(ctx.core, ctx.stage, account, input.email);
+      if (!verified) {
+        const tooMany = mailAllowance(ctx.core, input.email);
+        if (tooMany) return tooMany;
+        sendVerification(ctx.core, ctx.stage, account, input.email);
+      }
       return accountReply(ctx, input, { found: true, verified, authorized: false });
     }),
   ),
@@ -311,7 +363,11 @@ export const accountActions: ActionTable = {
   account_reset: publicAction((ctx) =>
     onAccountOf(ctx, (input, account) => {
       const verified = isVerified(ctx.core, account);
-      if (verified) sendReset(ctx.core, ctx.stage, account, input.email);
+      if (verified) {
+        const tooMany = mailAllowance(ctx.core, input.email);
+        if (tooMany) return tooMany;
+        sendReset(ctx.core, ctx.stage, account, input.email);
+      }
       return accountReply(ctx, input, { found: true, verified, authorized: false });
     }),
   ),
@@ -333,7 +389,9 @@ export const accountActions: ActionTable = {
   account_delete: publicAction((ctx) =>
     onAccountOf(ctx, async (input, account) => {
       const verified = isVerified(ctx.core, account);
-      if (!(await passwordMatches(ctx.core, input))) return accountReply(ctx, input, { found: true, verified, authorized: false });
+      const password = await passwordCheck(ctx, input);
+      if (typeof password === 'object') return password;
+      if (password === 'wrong') return accountReply(ctx, input, { found: true, verified, authorized: false });
       deleteAccount(ctx.core, account);
       return accountReply(ctx, input, { found: true, verified, authorized: true });
     }),

@@ -22,6 +22,8 @@ export interface ActionContext {
   body: Record<string, unknown>;
   /** localcloud's clock at the time of the request, in ms. */
   now: number;
+  /** The address the request came from, for limits per client. */
+  client: string;
 }
 
 export interface AccountContext extends ActionContext {

@@ -40,7 +40,7 @@ export async function restRoutes(app: FastifyInstance, core: Core, actions: Acti
       const stage = knownStage(core, request);
       if (!stage) return send(reply, envelope(core, { code: 1, data: { message: 'UnknownStage' } }, 404));
       const raw = typeof request.body === 'string' ? request.body : undefined;
-      return send(reply, await dispatch(core, actions, stage, raw));
+      return send(reply, await dispatch(core, actions, stage, raw, request.ip));
     });
   });
 
