@@ -4,6 +4,7 @@ import { GoogleWebClientId } from '../../src/auth/socialSettings';
 import { createLocalCloud, type LocalCloud } from '../index';
 import { mailOutbox } from '../mail';
 import { socialFor } from '../social';
+import { hashSecretSync } from '../secrets';
 import { gql, post, rest } from '../testSupport';
 import { signHeaders } from '../../src/platform/cloudSigning';
 
@@ -260,6 +261,40 @@ describe('limits on guesses, mails and sign-ups', () => {
     for (const n of [1, 2, 3]) codes.push((await send('account_register', `new${n}@example.com`, { password: 'secret-1' })).code);
     expect(codes).toEqual([0, 0, 1]);
     expect(cloud.core.accounts.byEmail('new3@example.com')).toBeNull();
+  });
+});
+
+describe('the characters of addresses and passwords', () => {
+  it.each([
+    ['a password with a trailing NUL', 'nul@example.com', 'secret-1\u0000', 'password'],
+    ['a password with a zero-width space', 'zw@example.com', 'secret\u200b1', 'password'],
+    ['a password with a lone surrogate', 'ls@example.com', 'secret\ud800', 'password'],
+    ['a password with a line separator', 'sep@example.com', 'secret\u20281', 'password'],
+    ['an address with a control character', 'ann\u0007@example.com', 'secret-1', 'email'],
+    ['an address with a soft hyphen', 'an\u00adn@example.com', 'secret-1', 'email'],
+  ])('refuses %s, at sign-up and at sign-in', async (_name, email, password, field) => {
+    const message = `InvalidRequest: ${field}`;
+    expect(await send('account_register', email, { password })).toMatchObject({ code: 1, data: { message } });
+    expect(cloud.core.accounts.count()).toBe(0);
+    expect(await send('account_login', email, { password })).toMatchObject({ code: 1, data: { message } });
+  });
+
+  it('refuses a password with an invisible character in the reset form', async () => {
+    await registered('rex@example.com');
+    await send('account_reset', 'rex@example.com');
+    const link = lastLink('rex@example.com', 'reset');
+    const code = new URL(link, 'http://x').searchParams.get('code')!;
+    expect((await postForm(link, { code, password: 'new\u200bpass' })).status).toBe(400);
+    expect((await send('account_login', 'rex@example.com', { password: 'secret-1' })).data.authorized).toBe('yes');
+  });
+
+  it('matches a password however its accents were composed, and still a hash stored from the text as typed', async () => {
+    const decomposed = 'cafe\u0301-1';
+    await registered('cy@example.com', decomposed);
+    expect((await send('account_login', 'cy@example.com', { password: 'caf\u00e9-1' })).data.authorized).toBe('yes');
+    const old = cloud.controls!.createAccount({ email: 'old@example.com' });
+    cloud.core.accounts.setPassword(old.accountNumber, hashSecretSync(decomposed));
+    expect((await send('account_login', 'old@example.com', { password: decomposed })).data.authorized).toBe('yes');
   });
 });
 

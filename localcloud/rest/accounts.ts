@@ -4,7 +4,7 @@ import { hasBounced, sendMail } from '../mail';
 import { randomText, randomToken, sha256Hex } from '../secrets';
 import { verifySocialToken } from '../social';
 import { waitText } from '../throttle';
-import { fail, ok, publicAction, text, type ActionContext, type ActionReply, type ActionTable } from './framework';
+import { fail, hasHiddenCharacters, ok, publicAction, text, type ActionContext, type ActionReply, type ActionTable } from './framework';
 
 // The account actions of the sign-in screens. They carry the sign-in fields, never the
 // `APICallCredentials`: the typed password (or a provider's verified token) is the proof, and an
@@ -34,8 +34,8 @@ function readSignIn(body: Record<string, unknown>): SignInBody | ActionReply {
   const password = text(body, 'password', MAX_PASSWORD);
   const appid = text(body, 'appid', 200);
   if (!domain) return fail('InvalidRequest: domain');
-  if (!email || !EMAIL.test(email)) return fail('InvalidRequest: email');
-  if (password === null) return fail('InvalidRequest: password');
+  if (!email || !EMAIL.test(email) || hasHiddenCharacters(email)) return fail('InvalidRequest: email');
+  if (password === null || hasHiddenCharacters(password)) return fail('InvalidRequest: password');
   return { domain, email, password, appid: appid !== null && APP_ID.test(appid) ? appid : null };
 }
 
@@ -298,7 +298,7 @@ async function socialLogin(ctx: ActionContext): Promise<ActionReply> {
   if (!verification.ok) return reply(true, false);
   if (!verification.email) return reply(false, true);
   const email = verification.email.trim().toLowerCase();
-  if (!EMAIL.test(email)) return reply(false, true);
+  if (!EMAIL.test(email) || hasHiddenCharacters(email)) return reply(false, true);
   const account = socialAccount(core, verification.provider, verification.socialId, email);
   if (hasBounced(core, email)) return reply(true, true, { bounced: 'yes' });
   return reply(true, true, await signInFields(core, account, appid));
@@ -419,6 +419,7 @@ export const accountActions: ActionTable = {
 /** Sets an account's password from a reset code; answers an error text or null. */
 export async function resetPassword(core: Core, code: unknown, password: string): Promise<string | null> {
   if (password === '' || password.length > MAX_PASSWORD || /\s/.test(password)) return 'The password must not be empty or contain spaces.';
+  if (hasHiddenCharacters(password)) return 'The password must not contain control or invisible characters.';
   // Hashed before the code is spent, so that the code is spent and the password set in one step.
   const passwordHash = await hashPassword(password);
   const account = redeemCode(core, code, 'reset', true);

@@ -78,6 +78,17 @@ export function readCallCredentials(body: Record<string, unknown>): CallCredenti
   return { domain, accountid, appid, dynapswd, cognito_id: cognitoId };
 }
 
+/**
+ * Control characters, invisible ones (format characters, other default-ignorable ones, line and
+ * paragraph separators) and lone surrogates: in an address or a password they are never typed on
+ * purpose, and they make two texts that look the same differ (a password with a trailing NUL).
+ */
+const HIDDEN = /[\p{Cc}\p{Cf}\p{Cs}\p{Zl}\p{Zp}\p{Default_Ignorable_Code_Point}]/u;
+
+export function hasHiddenCharacters(text: string): boolean {
+  return HIDDEN.test(text);
+}
+
 export function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
