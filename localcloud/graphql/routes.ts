@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { makeHandler } from 'graphql-ws/use/@fastify/websocket';
 import type { Core } from '../core';
+import { bodyMatches } from '../identity/credentials';
 import { apiSchema, callerFor, readOperation, runOperation } from './index';
 import type { GraphQLCaller, GraphQLContext } from './types';
 
@@ -19,9 +20,11 @@ export async function graphqlRoutes(app: FastifyInstance, core: Core): Promise<v
     scope.post('/graphql', async (request, reply) => {
       const auth = core.identities.verifyHeaders(request.headers, 'POST', '/graphql');
       if (!auth.ok) return reply.code(auth.code === 'MissingAuthenticationToken' ? 401 : 403).send(errorBody(auth.code, auth.message));
+      const raw = typeof request.body === 'string' ? request.body : '';
+      if (!bodyMatches(auth.caller, raw)) return reply.code(403).send(errorBody('InvalidSignatureException', 'The body is not the one that was signed'));
       let body: unknown;
       try {
-        body = JSON.parse(typeof request.body === 'string' ? request.body : '');
+        body = JSON.parse(raw);
       } catch {
         return reply.code(400).send(errorBody('BadRequest', 'The body is not JSON'));
       }

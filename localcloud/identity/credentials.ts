@@ -1,5 +1,5 @@
 import { createHmac } from 'node:crypto';
-import { parseSigningDate, SIGNING_ALGORITHM, stringToSign } from '../../src/platform/cloudSigning';
+import { EMPTY_PAYLOAD_HASH, PAYLOAD_HASH_HEADER, parseSigningDate, SIGNING_ALGORITHM, stringToSign, UNSIGNED_PAYLOAD } from '../../src/platform/cloudSigning';
 import type { Clock } from '../clock';
 import type { Db } from '../db';
 import { TokenSigner } from '../jwt';
@@ -30,6 +30,8 @@ export interface TemporaryCredentials {
 export interface Caller {
   identityId: string;
   accessKeyId: string;
+  /** The digest of the body that the signature covers; the body read afterwards must match it. */
+  payloadHash: string;
 }
 
 export type AuthCode =
@@ -133,13 +135,19 @@ export class Identities {
     this.db.prepare('UPDATE identities SET signed_out_at = ? WHERE identity_id = ?').run(now, identityId);
   }
 
-  /** Checks a request signed in its headers (`cloudSigning.signHeaders`). */
+  /**
+   * Checks a request signed in its headers (`cloudSigning.signHeaders`), before its body is read:
+   * the signature covers the digest that the headers claim, and the caller checks the body
+   * against `caller.payloadHash` once it has it.
+   */
   verifyHeaders(headers: Record<string, string | string[] | undefined>, method: string, resource: string): AuthResult {
     const auth = header(headers, 'authorization');
     const date = header(headers, 'x-amz-date');
     const token = header(headers, 'x-amz-security-token');
     if (!auth && !token) return deny('MissingAuthenticationToken', 'Request is missing credentials');
-    return this.verify({ auth, date, token, method, resource });
+    const bodyHash = header(headers, PAYLOAD_HASH_HEADER);
+    if (!/^[0-9a-f]{64}$/.test(bodyHash)) return deny('IncompleteSignature', 'The body digest is missing');
+    return this.verify({ auth, date, token, method, resource, bodyHash });
   }
 
   /** Checks the credential fields that a subscription socket sends when it opens. */
@@ -147,7 +155,14 @@ export class Identities {
     if (!payload || typeof payload !== 'object') return deny('MissingAuthenticationToken', 'Connection is missing credentials');
     const p = payload as Record<string, unknown>;
     const text = (v: unknown) => (typeof v === 'string' ? v : '');
-    return this.verify({ auth: text(p.authorization), date: text(p['x-amz-date']), token: text(p['x-amz-security-token']), method: 'WS', resource });
+    return this.verify({
+      auth: text(p.authorization),
+      date: text(p['x-amz-date']),
+      token: text(p['x-amz-security-token']),
+      method: 'WS',
+      resource,
+      bodyHash: EMPTY_PAYLOAD_HASH,
+    });
   }
 
   /** Checks a signed address (`cloudSigning.presignQuery`) for a GET of `resource`. */
@@ -172,12 +187,12 @@ export class Identities {
     if (!row) return deny('UnrecognizedClientException', 'Unknown credentials');
     const failure = this.usable(row, now);
     if (failure) return failure;
-    const expected = hmacHex(this.secretFor(accessKeyId), stringToSign('GET', resource, date, expiresText));
+    const expected = hmacHex(this.secretFor(accessKeyId), stringToSign('GET', resource, date, UNSIGNED_PAYLOAD, expiresText));
     if (!sameText(expected, signature.toLowerCase())) return deny('InvalidSignatureException', 'Signature does not match');
-    return { ok: true, caller: { identityId: row.identity_id, accessKeyId } };
+    return { ok: true, caller: { identityId: row.identity_id, accessKeyId, payloadHash: UNSIGNED_PAYLOAD } };
   }
 
-  private verify(input: { auth: string; date: string; token: string; method: string; resource: string }): AuthResult {
+  private verify(input: { auth: string; date: string; token: string; method: string; resource: string; bodyHash: string }): AuthResult {
     const m = /^LC1-HMAC-SHA256 Credential=([A-Z0-9]{4,64}), Signature=([0-9a-f]{64})$/.exec(input.auth);
     if (!m || !input.date || !input.token) return deny('IncompleteSignature', 'Authorization is incomplete');
     const accessKeyId = m[1] as string;
@@ -194,9 +209,9 @@ export class Identities {
     }
     const failure = this.usable(row, now);
     if (failure) return failure;
-    const expected = hmacHex(this.secretFor(accessKeyId), stringToSign(input.method, input.resource, input.date));
+    const expected = hmacHex(this.secretFor(accessKeyId), stringToSign(input.method, input.resource, input.date, input.bodyHash));
     if (!sameText(expected, signature)) return deny('InvalidSignatureException', 'Signature does not match');
-    return { ok: true, caller: { identityId: row.identity_id, accessKeyId } };
+    return { ok: true, caller: { identityId: row.identity_id, accessKeyId, payloadHash: input.bodyHash } };
   }
 
   private usable(row: CredentialRow, now: number): AuthResult | null {
@@ -215,6 +230,11 @@ export class Identities {
   private secretFor(accessKeyId: string): string {
     return createHmac('sha256', this.keys.credentialSecret).update(`secret|${accessKeyId}`).digest('base64url');
   }
+}
+
+/** Whether the body read after the signature check is the one that was signed. */
+export function bodyMatches(caller: Caller, body: string | Buffer): boolean {
+  return sameText(caller.payloadHash, sha256Hex(body));
 }
 
 function header(headers: Record<string, string | string[] | undefined>, name: string): string {

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { storageResource } from '../../src/platform/cloudSigning';
 import type { Core } from '../core';
+import { bodyMatches } from '../identity/credentials';
 import { checkKey, MEDIA_BUCKET, mayWrite, readRule, type StoredObject } from './objects';
 
 const refuse = (reply: FastifyReply, status: number, code: string, message: string) => reply.code(status).send({ code, message });
@@ -36,6 +37,7 @@ export async function storageRoutes(app: FastifyInstance, core: Core): Promise<v
       if (!auth.ok) return refuse(reply, 403, auth.code, auth.message);
       if (!mayWrite(auth.caller.identityId, t.key)) return refuse(reply, 403, 'AccessDenied', 'Uploads go under your own private upload/ prefix');
       const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+      if (!bodyMatches(auth.caller, body)) return refuse(reply, 403, 'XAmzContentSHA256Mismatch', 'The body is not the one that was signed');
       const type = request.headers['content-type'];
       const expiresHeader = request.headers.expires;
       const expires = typeof expiresHeader === 'string' && !Number.isNaN(Date.parse(expiresHeader)) ? new Date(expiresHeader).toUTCString() : null;

@@ -18,11 +18,11 @@ afterEach(() => cloud.close());
 const BUCKET = 'orlavoxtest';
 const path = (key: string) => `/storage/${BUCKET}/${key.split('/').map(encodeURIComponent).join('/')}`;
 
-function put(user: SignedInUser, key: string, body = 'video bytes') {
+function put(user: SignedInUser, key: string, body = 'video bytes', signedBody = body) {
   return cloud.request({
     method: 'PUT',
     url: path(key),
-    headers: { ...signHeaders(user.signer, 'PUT', storageResource(BUCKET, key), Date.now()), 'content-type': 'video/mp4' },
+    headers: { ...signHeaders(user.signer, 'PUT', storageResource(BUCKET, key), Date.now(), signedBody), 'content-type': 'video/mp4' },
     body: Buffer.from(body),
   });
 }
@@ -43,6 +43,12 @@ describe('writing objects', () => {
     const res = await put(alice, k);
     expect(res.status).toBe(status);
     expect(cloud.core.objects.exists(BUCKET, k)).toBe(status === 200);
+  });
+
+  it('refuses a body other than the one signed', async () => {
+    const k = `private/${alice.identityId}/upload/intro_1_abc.mp4`;
+    expect((await put(alice, k, 'other bytes', 'video bytes')).status).toBe(403);
+    expect(cloud.core.objects.exists(BUCKET, k)).toBe(false);
   });
 
   it('refuses unsigned writes and keys that try to leave their folder', async () => {
