@@ -1,7 +1,7 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { makeHandler } from 'graphql-ws/use/@fastify/websocket';
 import type { Core } from '../core';
-import { bodyMatches } from '../identity/credentials';
+import { bodyMatches, type Caller } from '../identity/credentials';
 import { apiSchema, callerFor, readOperation, runOperation } from './index';
 import type { GraphQLCaller, GraphQLContext } from './types';
 
@@ -17,9 +17,19 @@ export async function graphqlRoutes(app: FastifyInstance, core: Core): Promise<v
       return reply.code(status).send(errorBody('BadRequest', status === 413 ? 'Request too large' : 'Invalid request'));
     });
 
-    scope.post('/graphql', async (request, reply) => {
+    // The caller is checked on the headers alone, before the body is read.
+    const callers = new WeakMap<object, Caller>();
+    const checkCaller = async (request: FastifyRequest, reply: FastifyReply) => {
       const auth = core.identities.verifyHeaders(request.headers, 'POST', '/graphql');
       if (!auth.ok) return reply.code(auth.code === 'MissingAuthenticationToken' ? 401 : 403).send(errorBody(auth.code, auth.message));
+      callers.set(request, auth.caller);
+      return undefined;
+    };
+
+    scope.post('/graphql', { onRequest: checkCaller }, async (request, reply) => {
+      const caller = callers.get(request);
+      if (!caller) return reply.code(401).send(errorBody('MissingAuthenticationToken', 'Request is missing credentials'));
+      const auth = { caller };
       const raw = typeof request.body === 'string' ? request.body : '';
       if (!bodyMatches(auth.caller, raw)) return reply.code(403).send(errorBody('InvalidSignatureException', 'The body is not the one that was signed'));
       let body: unknown;

@@ -170,16 +170,17 @@ describe('the upload endpoint', () => {
   const wav = (bytes: number) => new Blob([new Uint8Array(bytes)], { type: 'audio/wav' });
 
   it('stores the file of a signed-in account and answers found and authorized', async () => {
-    const reply = await upload([['file', wav(1000), 'a.wav'], ['param', JSON.stringify({ ...session, session_id: 7 })]]);
+    const reply = await upload([['param', JSON.stringify({ ...session, session_id: 7 })], ['file', wav(1000), 'a.wav']]);
     expect(reply.json).toMatchObject({ code: 0, data: { found: 'yes', authorized: 'yes' }, versions: VERSIONS });
     const row = cloud.core.db.prepare('SELECT file_name, content_type, size FROM uploads').get();
     expect(row).toEqual({ file_name: 'a.wav', content_type: 'audio/wav', size: 1000 });
   });
 
   it.each([
-    ['a file over the size limit', () => [['file', wav(10 * 1024 * 1024 + 1), 'a.wav'], ['param', JSON.stringify(session)]], 'RequestTooLarge'],
+    ['a file over the size limit', () => [['param', JSON.stringify(session)], ['file', wav(10 * 1024 * 1024 + 1), 'a.wav']], 'RequestTooLarge'],
     ['no param part', () => [['file', wav(10), 'a.wav']], 'InvalidRequest: param'],
-    ['a param that is not JSON', () => [['file', wav(10), 'a.wav'], ['param', '{oops']], 'InvalidJSON'],
+    ['a file before its param', () => [['file', wav(10), 'a.wav'], ['param', JSON.stringify(session)]], 'InvalidRequest: param'],
+    ['a param that is not JSON', () => [['param', '{oops'], ['file', wav(10), 'a.wav']], 'InvalidJSON'],
     ['no file part', () => [['param', JSON.stringify(session)]], 'InvalidRequest: file'],
   ] as Array<[string, () => Array<[string, string | Blob, string?]>, string]>)('refuses %s', async (_name, parts, message) => {
     const reply = await upload(parts());
@@ -188,9 +189,15 @@ describe('the upload endpoint', () => {
     expect(cloud.core.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 0 });
   });
 
+  it('checks the credentials before it reads the file', async () => {
+    const stranger = { ...session, accountid: 'nobody' };
+    const reply = await upload([['param', JSON.stringify(stranger)], ['file', wav(10 * 1024 * 1024 + 1), 'a.wav']]);
+    expect(reply.json).toMatchObject({ code: 0, data: { found: 'no', authorized: 'no' } });
+  });
+
   it('answers authorized "no" for a replaced session and stores nothing', async () => {
     cloud.controls!.issueSession(session.accountNumber);
-    const reply = await upload([['file', wav(10), 'a.wav'], ['param', JSON.stringify(session)]]);
+    const reply = await upload([['param', JSON.stringify(session)], ['file', wav(10), 'a.wav']]);
     expect(reply.json.data).toEqual({ found: 'yes', authorized: 'no' });
     expect(cloud.core.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 0 });
   });

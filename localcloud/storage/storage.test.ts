@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { Readable } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { presignQuery, signHeaders, storageResource } from '../../src/platform/cloudSigning';
 import { createLocalCloud, type LocalCloud } from '../index';
@@ -59,6 +60,35 @@ describe('writing objects', () => {
     expect(res.status).toBeGreaterThanOrEqual(400);
     expect(res.status).toBeLessThan(500);
     expect(cloud.core.db.prepare('SELECT COUNT(*) AS n FROM objects').get()).toEqual({ n: 0 });
+  });
+});
+
+describe('bodies of callers who are not checked yet', () => {
+  /** A body of `mb` megabytes made as it is read, counting what was read. */
+  const lazyBody = (mb: number) => {
+    const counter = { read: 0 };
+    const chunk = Buffer.alloc(1024 * 1024);
+    const stream = new Readable({
+      read() {
+        if (counter.read >= mb * chunk.length) return this.push(null);
+        counter.read += chunk.length;
+        this.push(chunk);
+      },
+    });
+    return { stream, counter };
+  };
+
+  const own = (): string => `private/${alice.identityId}/upload/a.mp4`;
+  const unsigned = (): Record<string, string> => ({});
+  it.each([
+    ['an unsigned storage PUT', 'PUT', (): string => `/storage/${BUCKET}/${own()}`, unsigned, 150, 403],
+    ['a storage PUT signed for another key', 'PUT', (): string => `/storage/${BUCKET}/private/${alice.identityId}/upload/b.mp4`, (): Record<string, string> => signHeaders(alice.signer, 'PUT', storageResource(BUCKET, own()), Date.now()), 150, 403],
+    ['an unsigned GraphQL request', 'POST', (): string => '/graphql', unsigned, 20, 401],
+  ] as const)('%s is refused before its body is read', async (_name, method, url, headers, mb, status) => {
+    const { stream, counter } = lazyBody(mb);
+    const res = await cloud.app.inject({ method, url: url(), headers: { 'content-type': 'video/mp4', ...headers() }, payload: stream });
+    expect(res.statusCode).toBe(status);
+    expect(counter.read).toBeLessThan(mb * 1024 * 1024);
   });
 });
 
