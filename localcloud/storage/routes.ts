@@ -4,12 +4,15 @@ import type { Core } from '../core';
 import { createHash } from 'node:crypto';
 import { Readable } from 'node:stream';
 import { sameText } from '../secrets';
-import { checkKey, MEDIA_BUCKET, mayWrite, readRule, type StoredObject } from './objects';
+import { checkKey, MEDIA_BUCKET, mayWrite, readRule, uploadType, type StoredObject } from './objects';
 
 const refuse = (reply: FastifyReply, status: number, code: string, message: string) => reply.code(status).send({ code, message });
 
 function serve(reply: FastifyReply, object: StoredObject, cache: string): FastifyReply {
   reply.header('content-type', object.contentType).header('content-length', object.size).header('cache-control', cache);
+  // Objects are served on the app's origin (through the dev server): whatever one holds, the
+  // browser neither guesses another type for it nor runs it with the origin's rights.
+  reply.header('x-content-type-options', 'nosniff').header('content-security-policy', 'sandbox');
   if (object.expires) reply.header('expires', object.expires);
   return reply.code(200).send(object.body);
 }
@@ -60,17 +63,18 @@ export async function storageRoutes(app: FastifyInstance, core: Core): Promise<v
       const auth = core.identities.verifyHeaders(request.headers, 'PUT', storageResource(t.bucket, t.key));
       if (!auth.ok) return refuse(reply, 403, auth.code, auth.message);
       if (!mayWrite(auth.caller.identityId, t.key)) return refuse(reply, 403, 'AccessDenied', 'Uploads go under your own private upload/ prefix');
+      const contentType = uploadType(request.headers['content-type']);
+      if (!contentType) return refuse(reply, 415, 'InvalidContentType', 'Only recorded videos and voice messages are stored');
       const declared = Number(request.headers['content-length'] ?? 0);
       if (declared > core.limits.storageObjectBytes) return refuse(reply, 413, 'EntityTooLarge', 'The object is too large');
       const read = await readBody(request.body instanceof Readable ? request.body : null, core.limits.storageObjectBytes);
       if (read === 'tooLarge') return refuse(reply, 413, 'EntityTooLarge', 'The object is too large');
       const body = read.body;
       if (!sameText(read.sha256, auth.caller.payloadHash)) return refuse(reply, 403, 'XAmzContentSHA256Mismatch', 'The body is not the one that was signed');
-      const type = request.headers['content-type'];
       const expiresHeader = request.headers.expires;
       const expires = typeof expiresHeader === 'string' && !Number.isNaN(Date.parse(expiresHeader)) ? new Date(expiresHeader).toUTCString() : null;
       core.objects.put(t.bucket, t.key, {
-        contentType: typeof type === 'string' && type.length <= 200 ? type : 'application/octet-stream',
+        contentType,
         body,
         owner: auth.caller.identityId,
         expires,

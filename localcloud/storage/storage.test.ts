@@ -19,11 +19,11 @@ afterEach(() => cloud.close());
 const BUCKET = 'orlavoxtest';
 const path = (key: string) => `/storage/${BUCKET}/${key.split('/').map(encodeURIComponent).join('/')}`;
 
-function put(user: SignedInUser, key: string, body = 'video bytes', signedBody = body) {
+function put(user: SignedInUser, key: string, body = 'video bytes', signedBody = body, type = 'video/mp4') {
   return cloud.request({
     method: 'PUT',
     url: path(key),
-    headers: { ...signHeaders(user.signer, 'PUT', storageResource(BUCKET, key), Date.now(), signedBody), 'content-type': 'video/mp4' },
+    headers: { ...signHeaders(user.signer, 'PUT', storageResource(BUCKET, key), Date.now(), signedBody), 'content-type': type },
     body: Buffer.from(body),
   });
 }
@@ -43,6 +43,18 @@ describe('writing objects', () => {
     const k = key(alice.identityId, bob.identityId);
     const res = await put(alice, k);
     expect(res.status).toBe(status);
+    expect(cloud.core.objects.exists(BUCKET, k)).toBe(status === 200);
+  });
+
+  it.each([
+    ['video/mp4', 200],
+    ['audio/mp4; codecs=mp4a.40.2', 200],
+    ['text/html', 415],
+    ['image/svg+xml', 415],
+    ['application/javascript', 415],
+  ])('a PUT of %s answers %i', async (type, status) => {
+    const k = `private/${alice.identityId}/upload/voice_1_abc.mp4`;
+    expect((await put(alice, k, '<script>alert(1)</script>', undefined, type)).status).toBe(status);
     expect(cloud.core.objects.exists(BUCKET, k)).toBe(status === 200);
   });
 
@@ -133,5 +145,20 @@ describe('reading objects', () => {
     expect((await cloud.request({ method: 'GET', url: '/media/instruction/start.mp4' })).body.toString()).toBe('how to');
     expect((await cloud.request({ method: 'GET', url: path(`protected/${alice.identityId}/vid.mp4`) })).status).toBe(403);
     expect((await signedGet(bob, `protected/${alice.identityId}/vid.mp4`)).status).toBe(200);
+  });
+
+  it('serves every object so that the browser neither sniffs nor runs it', async () => {
+    // Stored before uploads were limited to media types.
+    cloud.core.objects.put(BUCKET, 'public/10001/page.html', { contentType: 'text/html', body: Buffer.from('<script>x</script>'), owner: null, expires: null });
+    cloud.core.objects.put('media', 'instruction/start.mp4', { contentType: 'video/mp4', body: Buffer.from('how to'), owner: null, expires: null });
+    await put(alice, key());
+    for (const res of [
+      await cloud.request({ method: 'GET', url: path('public/10001/page.html') }),
+      await cloud.request({ method: 'GET', url: '/media/instruction/start.mp4' }),
+      await signedGet(alice, key()),
+    ]) {
+      expect(res.status).toBe(200);
+      expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'content-security-policy': 'sandbox' });
+    }
   });
 });
