@@ -3,6 +3,7 @@ import { makeHandler } from 'graphql-ws/use/@fastify/websocket';
 import type { Core } from '../core';
 import { bodyMatches, type Caller } from '../identity/credentials';
 import { apiSchema, callerFor, readOperation, runOperation } from './index';
+import { callerSockets } from './sockets';
 import type { GraphQLCaller, GraphQLContext } from './types';
 
 const errorBody = (errorType: string, message: string) => ({ data: null, errors: [{ message, errorType }] });
@@ -54,6 +55,10 @@ export async function graphqlRoutes(app: FastifyInstance, core: Core): Promise<v
             const auth = core.identities.verifyConnection(ctx.connectionParams, '/graphql');
             if (!auth.ok) return false;
             ctx.extra.caller = callerFor(core, auth.caller.identityId);
+            const socket = ctx.extra.socket;
+            // 4403: the client knows these credentials are done and gets new ones to subscribe again.
+            const forget = callerSockets(core).add(auth.caller, (reason) => socket.close(4403, reason));
+            socket.once('close', forget);
             return true;
           },
           context: (ctx): GraphQLContext => {

@@ -32,6 +32,8 @@ export interface Caller {
   accessKeyId: string;
   /** The digest of the body that the signature covers; the body read afterwards must match it. */
   payloadHash: string;
+  /** When the credentials stop working, in ms on localcloud's clock. */
+  expiresAt: number;
 }
 
 export type AuthCode =
@@ -65,6 +67,7 @@ const deny = (code: AuthCode, message: string): AuthResult => ({ ok: false, code
  */
 export class Identities {
   private readonly signer: TokenSigner;
+  private readonly revokeListeners: Array<(identityId: string) => void> = [];
 
   constructor(
     private readonly db: Db,
@@ -133,6 +136,12 @@ export class Identities {
     const now = this.clock.now();
     this.db.prepare('UPDATE credentials SET revoked = 1 WHERE identity_id = ?').run(identityId);
     this.db.prepare('UPDATE identities SET signed_out_at = ? WHERE identity_id = ?').run(now, identityId);
+    for (const listener of this.revokeListeners) listener(identityId);
+  }
+
+  /** Called after every global sign-out, so that what was opened with the credentials closes. */
+  onRevoked(listener: (identityId: string) => void): void {
+    this.revokeListeners.push(listener);
   }
 
   /**
@@ -189,7 +198,7 @@ export class Identities {
     if (failure) return failure;
     const expected = hmacHex(this.secretFor(accessKeyId), stringToSign('GET', resource, date, UNSIGNED_PAYLOAD, expiresText));
     if (!sameText(expected, signature.toLowerCase())) return deny('InvalidSignatureException', 'Signature does not match');
-    return { ok: true, caller: { identityId: row.identity_id, accessKeyId, payloadHash: UNSIGNED_PAYLOAD } };
+    return { ok: true, caller: { identityId: row.identity_id, accessKeyId, payloadHash: UNSIGNED_PAYLOAD, expiresAt: row.expires_at } };
   }
 
   private verify(input: { auth: string; date: string; token: string; method: string; resource: string; bodyHash: string }): AuthResult {
@@ -211,7 +220,7 @@ export class Identities {
     if (failure) return failure;
     const expected = hmacHex(this.secretFor(accessKeyId), stringToSign(input.method, input.resource, input.date, input.bodyHash));
     if (!sameText(expected, signature)) return deny('InvalidSignatureException', 'Signature does not match');
-    return { ok: true, caller: { identityId: row.identity_id, accessKeyId, payloadHash: input.bodyHash } };
+    return { ok: true, caller: { identityId: row.identity_id, accessKeyId, payloadHash: input.bodyHash, expiresAt: row.expires_at } };
   }
 
   private usable(row: CredentialRow, now: number): AuthResult | null {
