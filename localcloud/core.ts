@@ -2,6 +2,7 @@ import { dirname } from 'node:path';
 import { Accounts } from './identity/accounts';
 import { Identities } from './identity/credentials';
 import { Clock } from './clock';
+import { prepareDataFolder, restrictDatabaseFiles } from './dataFolder';
 import { openDatabase, type Db } from './db';
 import { PubSub } from './graphql/pubsub';
 import { loadOrCreateKeys } from './keys';
@@ -115,8 +116,11 @@ export function resolveDataDir(options: LocalCloudOptions): string | null {
 
 export function createCore(options: LocalCloudOptions = {}): Core {
   const dbFile = options.dbFile ?? ':memory:';
-  const keys = loadOrCreateKeys(resolveDataDir(options));
+  const dataDir = resolveDataDir(options);
+  if (dataDir) prepareDataFolder(dataDir);
+  const keys = loadOrCreateKeys(dataDir);
   const db = openDatabase(dbFile);
+  if (dbFile !== ':memory:') restrictDatabaseFiles(dbFile);
   const clock = new Clock(options.now);
   const settings = new Settings(db);
   const accounts = new Accounts(db, clock);

@@ -8,7 +8,20 @@ export type RestOutcome =
   /** A test asked for the connection to be dropped without a reply. */
   | { kind: 'drop' };
 
+const VERSION_KEYS = ['version_minimum', 'version_target', 'version_error', 'version_switch'] as const;
+
+/**
+ * The reply with the versions it carries. While a version setting is damaged, its default is sent
+ * (it asks the phone for nothing) and the reply fails, naming the setting, so that no phone acts
+ * on versions that were not really set.
+ */
 export function envelope(core: Core, reply: ActionReply, status = 200): RestOutcome {
+  const damaged = core.settings.damaged(VERSION_KEYS);
+  if (damaged.length > 0) {
+    core.log.error(`damaged settings: ${damaged.join(', ')}`);
+    const message = `ServerSettingsDamaged: ${damaged.join(', ')}`;
+    return { kind: 'reply', status, envelope: { code: 1, data: { message }, versions: core.settings.versions() } };
+  }
   return { kind: 'reply', status, envelope: { code: reply.code, data: reply.data, versions: core.settings.versions() } };
 }
 
