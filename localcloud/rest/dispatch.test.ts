@@ -17,7 +17,8 @@ afterEach(() => cloud.close());
 const VERSIONS = { minimum: '0', target: '0', error: '0', switch: '00000' };
 
 describe('the REST envelope', () => {
-  const cases: Array<[string, () => Promise<{ status: number; json: Record<string, unknown> }>, 0 | 1, string | null]> = [
+  type Case = [string, () => Promise<{ status: number; json: Record<string, unknown> }>, 0 | 1, string | null];
+  const cases: Case[] = [
     ['the clock probe', () => post(cloud, '/orlavoxtest/login', { sync_timestamp: 'y', systemclock: 1 }), 0, null],
     ['get_token', () => rest(cloud, { ...session, action: 'get_token', type: 'openid', now: '5' }), 0, null],
     ['an unknown account', () => rest(cloud, { ...session, accountid: 'nobody', action: 'get_token', type: 'openid' }), 0, null],
@@ -29,10 +30,17 @@ describe('the REST envelope', () => {
     ['an unknown token type', () => rest(cloud, { ...session, action: 'get_token', type: 'forever' }), 1, 'InvalidTokenType'],
     ['an unknown stage', () => post(cloud, '/elsewhere/login', { action: 'get_token', systemclock: Date.now() }), 1, 'UnknownStage'],
     ['an oversized body', () => rest(cloud, { action: 'get_token', pad: 'x'.repeat(1024 * 1024 + 10) }), 1, 'RequestTooLarge'],
-    ['a text/plain body', async () => {
-      const res = await cloud.request({ method: 'POST', url: '/orlavoxapp/login', headers: { 'content-type': 'text/plain' }, body: 'hello' });
+    ['a JSON body declared as JSON with a charset', async () => {
+      const res = await cloud.request({ method: 'POST', url: '/orlavoxapp/login', headers: { 'content-type': 'application/json; charset=utf-8' }, body: '{"sync_timestamp":1}' });
       return { status: res.status, json: JSON.parse(res.body.toString()) as Record<string, unknown> };
-    }, 1, 'InvalidJSON'],
+    }, 0, null],
+    ...(['text/plain', 'application/x-www-form-urlencoded', 'multipart/form-data; boundary=x'] as const).map(
+      (type): Case => [`a ${type} body, even one holding JSON`, async () => {
+        const res = await cloud.request({ method: 'POST', url: '/orlavoxapp/login', headers: { 'content-type': type }, body: '{"sync_timestamp":1}' });
+        expect(res.status).toBe(415);
+        return { status: res.status, json: JSON.parse(res.body.toString()) as Record<string, unknown> };
+      }, 1, 'InvalidContentType'],
+    ),
   ];
 
   it.each(cases)('%s is answered with code, data and versions', async (_name, send, code, message) => {

@@ -89,6 +89,15 @@ export function hasHiddenCharacters(text: string): boolean {
   return HIDDEN.test(text);
 }
 
+/**
+ * The writes anyone may make without an account (failure reports, an install's registration):
+ * counted per client, so that nobody can fill the database through them.
+ */
+export function anonymousWriteAllowed(core: Core, client: string, now: number): boolean {
+  const { throttle } = core;
+  return throttle.take(`anonymous-write:${client}`, throttle.limits.anonymousWritesPerClientPerMinute, 60_000, now);
+}
+
 export function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }

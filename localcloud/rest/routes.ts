@@ -32,10 +32,12 @@ function knownStage(core: Core, request: FastifyRequest): string | null {
 /** POST /<stage>/login and POST /<stage>/upload. */
 export async function restRoutes(app: FastifyInstance, core: Core, actions: ActionTable): Promise<void> {
   await app.register(async (scope) => {
-    // The body is read as text whatever its declared type, so that every malformed body reaches the
-    // dispatcher and is answered as an envelope.
+    // Only JSON, as the app sends: a form or a text/plain body is what a page on another site can
+    // make a browser send without asking. It is refused unread; a JSON body is read as text, so
+    // that every malformed one reaches the dispatcher and is answered as an envelope.
     scope.removeAllContentTypeParsers();
-    scope.addContentTypeParser('*', { parseAs: 'string', bodyLimit: core.limits.restBodyBytes }, (_req, body, done) => done(null, body));
+    scope.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: core.limits.restBodyBytes }, (_req, body, done) => done(null, body));
+    scope.addContentTypeParser('*', (_req, _payload, done) => done(Object.assign(new Error('InvalidContentType'), { statusCode: 415 }), undefined));
     scope.setErrorHandler((error: FastifyError, _req, reply) => errorReply(core, error, reply));
     scope.post('/:stage/login', async (request, reply) => {
       const stage = knownStage(core, request);
