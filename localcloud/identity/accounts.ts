@@ -225,7 +225,7 @@ export function hashPasswordSync(password: string): string {
 }
 
 /** Hashes stored before passwords were normalised hold the text as typed: those still match. */
-async function verifyPassword(password: string, stored: string): Promise<boolean> {
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const nfc = password.normalize('NFC');
   if (await verifySecret(nfc, stored)) return true;
   return nfc !== password && verifySecret(password, stored);
