@@ -36,7 +36,7 @@ const percentile = (xs: number[], p: number): number => {
 
 try {
   // Warm the connections and the handlers first, then measure the idle server.
-  for (let i = 0; i < 20; i++) await probe();
+  for (let i = 0; i < 200; i++) await probe();
   const idle: number[] = [];
   for (let i = 0; i < IDLE_PROBES; i++) idle.push(await probe());
 
