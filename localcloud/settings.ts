@@ -23,6 +23,7 @@ const DEFAULTS: Record<SettingKey, string> = {
   clock_tolerance_ms: '300000',
   openid_token_ttl_s: '3600',
   credentials_ttl_s: '3600',
+  ads_location: 'undetermined',
 };
 
 const NUMERIC: ReadonlySet<SettingKey> = new Set(['clock_tolerance_ms', 'openid_token_ttl_s', 'credentials_ttl_s']);
