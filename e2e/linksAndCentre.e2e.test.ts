@@ -1,42 +1,32 @@
-import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startLocalCloud, type RunningLocalCloud } from '../localcloud';
-import { byTestId, startSignedIn, watchedPhonePage } from '../test/e2e/app';
-import { launchBrowser } from '../test/e2e/browser';
-import { buildFixture, startPreview, type WebServer } from '../test/e2e/servers';
+import { byTestId, startSignedIn, useRoadHarness, watchedPhonePage } from '../test/e2e/app';
+import { startPreview, type WebServer } from '../test/e2e/servers';
 
 const WAIT = { timeout: 15000 };
 
 describe('the notification centre and share links', () => {
-  let browser: Browser;
-  let cloud: RunningLocalCloud;
+  const road = useRoadHarness();
   let web: WebServer;
-  let signinPage: string;
 
   beforeAll(async () => {
-    cloud = await startLocalCloud({ port: 0, testControls: true });
-    signinPage = await buildFixture('signin');
-    web = await startPreview(cloud.url);
-    browser = await launchBrowser();
+    web = await startPreview(road.cloud.url);
   });
   afterAll(async () => {
-    await browser?.close();
     await web?.close();
-    await cloud?.close();
   });
 
   it("a new follower alerts the bell; the centre shows the follower row, ends the alert, and the row opens the followers", async () => {
-    const { context, page, errors, account, app } = await startSignedIn(browser, cloud, signinPage, { email: 'ann.centre@example.test', screenshot: 'centre-follower' });
+    const { context, page, errors, account, app } = await startSignedIn(road.browser, road.cloud, road.signinPage, { email: 'ann.centre@example.test', screenshot: 'centre-follower' });
     try {
       await page.goto('/');
       await page.getByTestId('tab-Practice').waitFor({ timeout: 30000 });
-      await expect.poll(() => cloud.core.pubsub.listenerCount('userInfo'), WAIT).toBeGreaterThan(0);
+      await expect.poll(() => road.cloud.core.pubsub.listenerCount('userInfo'), WAIT).toBeGreaterThan(0);
 
-      const controls = cloud.controls!;
+      const controls = road.cloud.controls!;
       const bob = controls.issueSession(controls.createAccount({ email: 'bob.centre@example.test' }).accountNumber)!;
-      cloud.core.db.prepare("INSERT INTO profiles (account_number, first_timestamp, intro_hash, name) VALUES (?, 1700000000000, 'abcdefghijklmnop', 'Bob')").run(bob.accountNumber);
+      road.cloud.core.db.prepare("INSERT INTO profiles (account_number, first_timestamp, intro_hash, name) VALUES (?, 1700000000000, 'abcdefghijklmnop', 'Bob')").run(bob.accountNumber);
       const { accountNumber: _n, ...credentials } = bob;
-      const res = await fetch(`${cloud.url}/orlavoxtest/login`, {
+      const res = await fetch(`${road.cloud.url}/orlavoxtest/login`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ ...credentials, action: 'follow', peer_accountno: account.accountNumber, systemclock: Date.now() }),
@@ -65,8 +55,8 @@ describe('the notification centre and share links', () => {
   });
 
   it('opened signed out at a module link: Welcome first, the module once signed in', async () => {
-    cloud.controls!.createAccount({ email: 'cat.links@example.test', password: 'Secret-pass-1' });
-    const { context, page, errors } = await watchedPhonePage(browser, web.url, 'links-module');
+    road.cloud.controls!.createAccount({ email: 'cat.links@example.test', password: 'Secret-pass-1' });
+    const { context, page, errors } = await watchedPhonePage(road.browser, web.url, 'links-module');
     try {
       await page.goto('/m/mo/12/a');
       await byTestId(page, 'welcome-email').waitFor({ timeout: 30000 });
@@ -84,7 +74,7 @@ describe('the notification centre and share links', () => {
   });
 
   it("a signed-in app opened at a user's link opens the search", async () => {
-    const { context, page, errors, app } = await startSignedIn(browser, cloud, signinPage, { email: 'dan.links@example.test', screenshot: 'links-user' });
+    const { context, page, errors, app } = await startSignedIn(road.browser, road.cloud, road.signinPage, { email: 'dan.links@example.test', screenshot: 'links-user' });
     try {
       await page.goto('/p/ann-12');
       await byTestId(page, 'placeholder-Search').waitFor({ timeout: 30000 });

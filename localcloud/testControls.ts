@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { FAILURE_MODES, type Core, type FailureMode } from './core';
-import type { Account } from './identity/accounts';
+import { hashPasswordSync, type Account } from './identity/accounts';
 import { deliverNotice, putNtfy2Record, type Ntfy2Fields } from './notices';
 import type { OutboxEntry } from './push/relay';
 import { addPracticeSession, setWorldBest, type PracticeContent } from './rest/practice';
@@ -48,10 +48,10 @@ export interface TestControls {
 
 export function createTestControls(core: Core): TestControls {
   return {
-    createAccount: (input = {}) => core.accounts.create(input),
+    createAccount: ({ email, password } = {}) => core.accounts.create({ email, passwordHash: password ? hashPasswordSync(password) : null }),
     issueSession(accountNumber, options = {}) {
       const account = core.accounts.byNumber(accountNumber);
-      const session = core.accounts.issueSession(accountNumber, options.appId);
+      const session = core.accounts.issueSessionSync(accountNumber, options.appId);
       if (!account || !session) return null;
       return {
         domain: options.domain ?? 'ORLAVOXTEST',

@@ -2,6 +2,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'n
 import { join } from 'node:path';
 import type { Core } from '../core';
 import { setAccountProfile } from '../profiles';
+import { hashPasswordSync } from '../identity/accounts';
 import { randomText } from '../secrets';
 import { hasHouseAds, seedHouseAds } from '../ads';
 import { seedCatalogue } from './catalogue';
@@ -52,7 +53,7 @@ export function seedIfEmpty(core: Core, options: { demoPassword?: string; dataDi
   if (!hasHouseAds(core)) seedHouseAds(core);
   if (core.accounts.count() === 0) {
     const password = options.demoPassword || randomText(12);
-    const account = core.accounts.create({ email: DEMO_EMAIL, password });
+    const account = core.accounts.create({ email: DEMO_EMAIL, passwordHash: hashPasswordSync(password) });
     seedDemoProfile(core, account.accountNumber);
     seedCatalogue(core);
     seedPractice(core);
@@ -72,7 +73,7 @@ export function seedIfEmpty(core: Core, options: { demoPassword?: string; dataDi
     accountNumber: account.accountNumber,
     identityId: account.identityId,
     password:
-      options.demoPassword && core.accounts.checkPassword(DEMO_EMAIL, options.demoPassword)
+      options.demoPassword && core.accounts.checkPasswordSync(DEMO_EMAIL, options.demoPassword)
         ? options.demoPassword
         : storedPassword(options.dataDir),
   };
