@@ -24,6 +24,20 @@ export async function answerAlert(page: Page, message: string | RegExp, button: 
   await byTestId(page, `alert-button-${button}`).click();
 }
 
+const PUSH_URGE = 'Do you want to turn on push notifcation on this device?';
+
+/**
+ * As `answerAlert`, for an alert that the server's urge to turn notifications on may come before:
+ * the server sends that urge with whichever reply or record reaches the device first, so its place
+ * among the alerts depends on timing. It is declined when it is on top.
+ */
+export async function answerAlertAfterPushUrge(page: Page, message: string | RegExp, button: string, wait = { timeout: 15000 }): Promise<void> {
+  const dialog = byTestId(page, 'alert-dialog');
+  await dialog.waitFor(wait);
+  if ((await dialog.innerText()).includes(PUSH_URGE)) await byTestId(page, 'alert-button-No').click();
+  await answerAlert(page, message, button, wait);
+}
+
 type PageApi = Record<string, (...args: never[]) => unknown>;
 
 /** Calls a function that a fixture page put on `window[api]`, and answers what it resolves to. */
