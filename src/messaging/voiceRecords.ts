@@ -2,7 +2,8 @@ import { platform } from '../platform';
 import { darken } from '../utils/darken';
 
 /** The parsed voice or video message that the feed, the conversations, the player and the rooms read. */
-export interface VoiceObj {
+// A type, not an interface, so that it passes where any record of fields is taken.
+export type VoiceObj = {
   timestamp: number;
   cognito_id: string;
   accountno: number;
@@ -28,7 +29,7 @@ export interface VoiceObj {
   replyer: number;
   /** The feed's colouring of the record, set by the feed. */
   orig_colored?: { backgroundColor: string; textColor: string; text: string };
-}
+};
 
 export type EmptyVoiceObj = Record<string, never>;
 
