@@ -218,6 +218,8 @@ export function AudioPlayer({ playerRef, mode }: AudioPlayerProps) {
       }
       return;
     }
+    // A new message starts from its beginning, and one without audio silences the one before.
+    playback.reset();
     playback.setAddress(voiceAddress(next));
     void playback.start();
   };
