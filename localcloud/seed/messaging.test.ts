@@ -54,6 +54,13 @@ describe('the demo conversations, the voice tone and anonymous greetings', () =>
     // 8 kHz, two bytes a sample, after the 44-byte header.
     expect((res.body.length - 44) / 16000).toBe(DEMO_VOICE_SECONDS);
     expect(Number(f[9])).toBe(DEMO_VOICE_SECONDS * 1000);
+    // A player seeks by range.
+    const url = `/media/voice/orlavoxtest/${f[1]}_${f[7]}_${f[8]}.mp3`;
+    const part = await cloud.request({ method: 'GET', url, headers: { range: 'bytes=8-11' } });
+    expect([part.status, part.headers['content-range'], part.body.toString('ascii')]).toEqual([206, `bytes 8-11/${res.body.length}`, 'WAVE']);
+    const tail = await cloud.request({ method: 'GET', url, headers: { range: 'bytes=-2' } });
+    expect([tail.status, tail.body.length]).toEqual([206, 2]);
+    expect((await cloud.request({ method: 'GET', url, headers: { range: `bytes=${res.body.length}-` } })).status).toBe(416);
   });
 
   it('GreetAnony greets the identity as a greeting does and names nobody in its reply', async () => {

@@ -27,7 +27,7 @@ function Root({ c, navigation }: { c: AppController; navigation: unknown }) {
 describe('ChatHomeScreen', () => {
   const env = useTestCloud();
 
-  async function open(options: { seed?: boolean } = {}) {
+  async function open(options: { seed?: boolean; focused?: boolean } = {}) {
     const session = env.tc.signedInAccount();
     await storeSession(session);
     if (options.seed !== false) seedDemoMessaging(env.tc.cloud.core, session.accountNumber);
@@ -39,6 +39,7 @@ describe('ChatHomeScreen', () => {
     const events: Record<string, Array<() => void>> = { focus: [], blur: [] };
     const navigation = {
       push: vi.fn(),
+      isFocused: () => options.focused === true,
       addListener: vi.fn((event: string, listener: () => void) => {
         events[event]?.push(listener);
         return () => {
@@ -88,6 +89,8 @@ describe('ChatHomeScreen', () => {
     await fire('focus');
     await waitFor(() => expect(rows()).toBe(3));
     vi.spyOn(platform().cloud, 'graphql').mockResolvedValueOnce({ data: { getListByTime: { items: 'none' } } });
+    // Back on the tab after another one.
+    await fire('blur');
     await fire('focus');
     await waitFor(() => expect(screen.getByTestId('chat-error')).toBeTruthy());
     expect(rows()).toBe(3);
@@ -118,10 +121,13 @@ describe('ChatHomeScreen', () => {
     expect(c.registry.isRegistered('Chat')).toBe(false);
   });
 
-  it("a tap opens the conversation with the peer's fields", async () => {
-    const { fire, navigation, session } = await open();
-    await fire('focus');
+  it("shown before its code had loaded, it loads at once; a tap opens the conversation with the peer's fields", async () => {
+    const { fire, navigation, session } = await open({ focused: true });
     await waitFor(() => expect(rows()).toBe(3));
+    // The focus event that follows is the same showing.
+    const graphql = vi.spyOn(platform().cloud, 'graphql');
+    await fire('focus');
+    expect(graphql).not.toHaveBeenCalled();
     fireEvent.click(screen.getByTestId('chat-row-1'));
     fireEvent.click(screen.getByTestId('chat-greetings'));
     fireEvent.click(screen.getByTestId('chat-myvoice'));

@@ -85,7 +85,12 @@ export function ChatHomeScreen({ navigation }: ScreenProps) {
   }, []);
 
   useEffect(() => {
+    // A screen whose code loads when it is first shown mounts after its first focus event: the
+    // focus it missed runs on mount, and each focus runs once until the next blur.
+    let focused = false;
     const onFocus = () => {
+      if (focused) return;
+      focused = true;
       // The cached list first, so it shows before the network answers; this load is never refused.
       void (async () => {
         const cached = readStoredChatList(await getItemAsyncStorage(StorageKeys.CHAT_LIST, true));
@@ -95,6 +100,7 @@ export function ChatHomeScreen({ navigation }: ScreenProps) {
       void fns.current.ResetHasNewMessages(true);
     };
     const onBlur = () => {
+      focused = false;
       void (async () => {
         const first = list.current.items[0];
         const newest = first ? Number.parseInt(String(first.GSISK ?? ''), 10) : 0;
@@ -109,6 +115,7 @@ export function ChatHomeScreen({ navigation }: ScreenProps) {
     };
     const offFocus = navigation.addListener('focus', onFocus);
     const offBlur = navigation.addListener('blur', onBlur);
+    if ((navigation as { isFocused?: () => boolean }).isFocused?.() === true) onFocus();
     return () => {
       offFocus();
       offBlur();
