@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type RefObject } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { errorHandle } from '../api/errorHandle';
 import { runGraphQL } from '../api/graphqlCall';
-import { AddTask } from '../api/operations';
+import { AddTask, type AddTaskInput } from '../api/operations';
 import { useAppFunctions } from '../app/contexts';
 import { checkConnectionAndAuth, isProfileSetupRequired, isPublicReady, isReadyForVoiceMessaging } from '../auth';
 import { PEER_ANONYMOUS, SELF_ANONYMOUS } from '../config';
@@ -132,7 +132,8 @@ export function AudioPlayer({ playerRef, mode }: AudioPlayerProps) {
     const target = loadedVoice();
     if (!target) return;
     try {
-      await runGraphQL(AddTask, { input: { task: `GreetAnony|${target.cognito_id}` } });
+      const input: AddTaskInput = { task: `GreetAnony|${target.cognito_id}` };
+      await runGraphQL(AddTask, { input });
       if (!mounted.current) return;
       alert(
         translate('Cheers!'),
@@ -185,7 +186,7 @@ export function AudioPlayer({ playerRef, mode }: AudioPlayerProps) {
       const local = (next as LocalRecording).local;
       record.current.loaded = next;
       playback.setAddress(typeof local === 'string' ? local : '');
-      void playback.start();
+      void playback._startPlay();
       return;
     }
     // The message already shown keeps its panel as it is: nothing restarts.
@@ -195,7 +196,7 @@ export function AudioPlayer({ playerRef, mode }: AudioPlayerProps) {
     setMessage(next);
     setOwn(isOwn);
     if (next.withintro === 2) {
-      playback.stop();
+      playback._stopPlay();
       playback.setAddress('');
       setAudioMode(false);
       setHasIntro(true);
@@ -221,7 +222,7 @@ export function AudioPlayer({ playerRef, mode }: AudioPlayerProps) {
     // A new message starts from its beginning, and one without audio silences the one before.
     playback.reset();
     playback.setAddress(voiceAddress(next));
-    void playback.start();
+    void playback._startPlay();
   };
 
   const show = (on: boolean) => {
@@ -229,7 +230,7 @@ export function AudioPlayer({ playerRef, mode }: AudioPlayerProps) {
       const callback = record.current.callback;
       record.current.callback = null;
       callback?.();
-      playback.stop();
+      playback._stopPlay();
       if (mounted.current) setView(playback.view());
     }
     if (mounted.current) setVisible(on);
@@ -238,7 +239,7 @@ export function AudioPlayer({ playerRef, mode }: AudioPlayerProps) {
   const handle: AudioPlayerHandle = {
     load,
     show,
-    pause: () => playback.pause(),
+    pause: () => playback._pausePlay(),
     reset: () => playback.reset(),
     onReplyClick: () => void onReplyClick(),
   };
@@ -259,7 +260,7 @@ export function AudioPlayer({ playerRef, mode }: AudioPlayerProps) {
     record.current.callback = null;
     return () => {
       mounted.current = false;
-      record.current.playback?.stop();
+      record.current.playback?._stopPlay();
     };
   }, [playerRef]);
 
@@ -272,19 +273,19 @@ export function AudioPlayer({ playerRef, mode }: AudioPlayerProps) {
         <View style={[sheet.bar, { width: `${Math.round(Math.min(1, Math.max(0, view.progress)) * 100)}%` }]} />
       </View>
       <View style={sheet.controls}>
-        <Pressable accessibilityRole="button" testID="audio-back" onPress={() => void playback.seek(false)}>
+        <Pressable accessibilityRole="button" testID="audio-back" onPress={() => void playback._seekPlay(false)}>
           <Text style={sheet.control}>{'   5s \u23EA   '}</Text>
         </Pressable>
         {view.playing ? (
-          <Pressable accessibilityRole="button" testID="audio-pause" onPress={() => playback.pause()}>
+          <Pressable accessibilityRole="button" testID="audio-pause" onPress={() => playback._pausePlay()}>
             <Text style={sheet.control}>{'   \u23F8   '}</Text>
           </Pressable>
         ) : (
-          <Pressable accessibilityRole="button" testID="audio-play" onPress={() => void playback.resume()}>
+          <Pressable accessibilityRole="button" testID="audio-play" onPress={() => void playback._resumePlay()}>
             <Text style={sheet.control}>{'   \u25B6   '}</Text>
           </Pressable>
         )}
-        <Pressable accessibilityRole="button" testID="audio-forward" onPress={() => void playback.seek(true)}>
+        <Pressable accessibilityRole="button" testID="audio-forward" onPress={() => void playback._seekPlay(true)}>
           <Text style={sheet.control}>{'   \u23E9 5s   '}</Text>
         </Pressable>
       </View>

@@ -41,11 +41,19 @@ export function videoAddresses(m: VoiceObj): { clear: string; blurred: string } 
 /** A video shows clear for a reviewed sender, for one's own and always in a private conversation. */
 export const showsClearVideo = (m: VoiceObj, own: boolean, mode: AudioPlayerMode): boolean => m.status === 1 || own || mode === 'privatechat';
 
+/**
+ * How a profile page was opened, which decides its controls: 0 oneself, 1 another user, 2 in
+ * "Practice Now", 3 greeted me, 4 chat partner, 5 video-message sender, 6 post-reply sender,
+ * 7 anonymous post reply, 8 caller, 9 blocked.
+ */
+export type PeerKind = 0 | 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9;
+
 /** The profile page of a sender with intro, as the sender picture and the greetings button open it. */
-export function senderProfileParams(m: VoiceObj, own: boolean): Record<string, unknown> {
+export function senderProfileParams(m: VoiceObj, own: boolean): Record<string, unknown> & { peer: PeerKind } {
   const clearProfile = own || m.status === 1;
+  const peer: PeerKind = own ? 0 : m.channel.startsWith('Prvt_') ? 3 : 1;
   return {
-    peer: own ? 0 : m.channel.startsWith('Prvt_') ? 3 : 1,
+    peer,
     videoURI: getPublicProfilePrefix(m.accountno, m.introhash, m.status) + 'vid_all.mp4',
     clearVideoURI: clearProfile ? '' : getPublicProfilePrefix(m.accountno, m.introhash, '1') + 'vid_all.mp4',
     remark: clearProfile ? '' : 'status',

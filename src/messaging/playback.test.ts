@@ -18,7 +18,7 @@ function setup() {
 describe('playback of a voice message', () => {
   it('plays the address, follows the positions and returns to 0 at the end, dropping its engine', async () => {
     const { audio, p, last } = setup();
-    await p.start();
+    await p._startPlay();
     const engine = audio.lastPlayer();
     expect([engine.uri, engine.state, last().playing]).toEqual([URI, 'playing', true]);
     engine.progress(2500, 10000);
@@ -31,18 +31,18 @@ describe('playback of a voice message', () => {
     expect(last()).toEqual({ playing: false, positionMs: 0, totalMs: 10000, progress: 0 });
     expect([engine.listened, p.hasEngine()]).toEqual([false, false]);
     // Play after the end starts over with a new engine.
-    await p.resume();
+    await p._resumePlay();
     expect(audio.players).toHaveLength(2);
     expect(audio.lastPlayer().state).toBe('playing');
   });
 
   it('resumes a paused message where it paused, with the same engine', async () => {
     const { audio, p, last } = setup();
-    await p.start();
+    await p._startPlay();
     audio.lastPlayer().progress(4000, 10000);
-    p.pause();
+    p._pausePlay();
     expect([audio.lastPlayer().state, last().playing]).toEqual(['paused', false]);
-    await p.resume();
+    await p._resumePlay();
     expect(audio.players).toHaveLength(1);
     expect([audio.lastPlayer().state, last().playing, last().positionMs]).toEqual(['playing', true, 4000]);
   });
@@ -54,9 +54,9 @@ describe('playback of a voice message', () => {
     ['back within 5 s of the start goes to 0', 2000, false, 0],
   ])('seeks %s', async (_name, at, forward, target) => {
     const { audio, p, last } = setup();
-    await p.start();
+    await p._startPlay();
     audio.lastPlayer().progress(at, 10000);
-    await p.seek(forward);
+    await p._seekPlay(forward);
     expect(audio.lastPlayer().seeks).toEqual([target]);
     expect(last().positionMs).toBe(target);
   });
@@ -64,36 +64,36 @@ describe('playback of a voice message', () => {
   it('a failed start is reported and leaves it not playing; a failed resume too; a failed seek keeps the position', async () => {
     const { audio, p, last, onFailure } = setup();
     audio.failNext('start');
-    await p.start();
+    await p._startPlay();
     expect(last().playing).toBe(false);
     expect(onFailure).toHaveBeenLastCalledWith('start', expect.any(Error));
-    await p.start();
+    await p._startPlay();
     audio.lastPlayer().progress(4000, 10000);
-    p.pause();
+    p._pausePlay();
     audio.failNext('resume');
-    await p.resume();
+    await p._resumePlay();
     expect([last().playing, onFailure.mock.calls.at(-1)?.[0]]).toEqual([false, 'resume']);
     audio.failNext('seekTo');
-    await p.seek(true);
+    await p._seekPlay(true);
     expect([last().positionMs, onFailure.mock.calls.at(-1)?.[0]]).toEqual([4000, 'seek']);
   });
 
   it('with no address nothing plays, resumes or seeks', async () => {
     const { audio, p } = setup();
     p.setAddress('');
-    await p.start();
-    await p.resume();
-    await p.seek(true);
+    await p._startPlay();
+    await p._resumePlay();
+    await p._seekPlay(true);
     expect(audio.players).toHaveLength(0);
   });
 
   it('a message closed mid-play starts from the beginning when played again', async () => {
     const { audio, p, last } = setup();
-    await p.start();
+    await p._startPlay();
     audio.lastPlayer().progress(4000, 10000);
-    p.stop();
+    p._stopPlay();
     expect(p.hasEngine()).toBe(false);
-    await p.resume();
+    await p._resumePlay();
     expect(audio.players).toHaveLength(2);
     expect(audio.lastPlayer().state).toBe('playing');
     expect(last().playing).toBe(true);

@@ -68,16 +68,16 @@ export class Playback {
     this.totalMs = u.durationMs;
     this.changed();
     if (Math.abs(u.positionMs - u.durationMs) < END_MARGIN_MS) {
-      this.pause();
-      this.stop();
+      this._pausePlay();
+      this._stopPlay();
       this.positionMs = 0;
       this.changed();
     }
   };
 
-  async start(): Promise<void> {
+  async _startPlay(): Promise<void> {
     if (this.address === '') return;
-    this.stop();
+    this._stopPlay();
     const engine = this.deps.createPlayer();
     this.engine = engine;
     this.listener = engine.addPlaybackListener(this.onUpdate);
@@ -93,11 +93,11 @@ export class Playback {
   }
 
   /** The play control: from the start at the beginning or the end, else on from where it paused. */
-  async resume(): Promise<void> {
+  async _resumePlay(): Promise<void> {
     if (this.address === '') return;
     // Without an engine (the panel was closed while it played) there is nothing to go on with.
     if (Math.abs(this.positionMs - this.totalMs) < RESTART_MARGIN_MS || this.positionMs === 0 || !this.engine) {
-      await this.start();
+      await this._startPlay();
       return;
     }
     try {
@@ -110,13 +110,13 @@ export class Playback {
     this.changed();
   }
 
-  pause(): void {
+  _pausePlay(): void {
     ignore(this.engine?.pause());
     this.playing = false;
     this.changed();
   }
 
-  stop(): void {
+  _stopPlay(): void {
     const engine = this.engine;
     if (engine) {
       this.engine = null;
@@ -132,7 +132,7 @@ export class Playback {
   }
 
   /** The 5-second controls: never past the last ms nor before the start. */
-  async seek(forward: boolean): Promise<void> {
+  async _seekPlay(forward: boolean): Promise<void> {
     const engine = this.engine;
     if (this.address === '' || !engine) return;
     const target = forward ? Math.max(0, Math.min(this.positionMs + SEEK_STEP_MS, this.totalMs - 1)) : Math.max(this.positionMs - SEEK_STEP_MS, 0);
@@ -147,8 +147,8 @@ export class Playback {
 
   /** Back to the start with nothing playing. */
   reset(): void {
-    this.pause();
-    this.stop();
+    this._pausePlay();
+    this._stopPlay();
     this.positionMs = 0;
     this.changed();
   }

@@ -33,6 +33,9 @@ export type VoiceObj = {
 
 export type EmptyVoiceObj = Record<string, never>;
 
+/** The parsed voice record under the name the messaging screens know it by. */
+export type voice_obj = VoiceObj;
+
 export const VOICE_SET_FIELDS = 14;
 const LONG_CHANNEL_FIELDS = 19;
 
