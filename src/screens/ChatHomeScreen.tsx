@@ -81,7 +81,6 @@ export function ChatHomeScreen({ navigation }: ScreenProps) {
       UpdateScreenHandler('Chat', {});
     };
     // The handler is registered once for the screen's life; it reads current values itself.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   useEffect(() => {
