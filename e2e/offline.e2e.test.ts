@@ -36,7 +36,7 @@ describe('the app offline', () => {
       await byTestId(page, 'screen-load-failed').waitFor({ timeout: 10000 });
       // The tabs fetched in the background show their own content.
       for (const [tab, content] of [
-        ['Chat', 'placeholder-Chat'],
+        ['Chat', 'chat-home'],
         ['Info', 'info-screen'],
       ]) {
         await page.getByTestId(`tab-${tab}`).click();

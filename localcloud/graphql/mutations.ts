@@ -1,3 +1,4 @@
+import '../greetings';
 import { randomText } from '../secrets';
 import { runTask, type FiledTask } from '../tasks';
 import { convKey } from './lists';

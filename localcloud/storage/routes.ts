@@ -37,6 +37,26 @@ async function readBody(stream: Readable | null, limit: number): Promise<{ body:
   return { body: Buffer.concat(chunks, size), sha256: hash.digest('hex') };
 }
 
+/**
+ * A media object, or the one byte range asked for: players stream voice and video and seek in
+ * them by range, as they do at the real distribution.
+ */
+function serveMedia(reply: FastifyReply, object: StoredObject, range: unknown): FastifyReply {
+  reply.header('accept-ranges', 'bytes');
+  const m = typeof range === 'string' ? /^bytes=(\d*)-(\d*)$/.exec(range.trim()) : null;
+  if (!m || (m[1] === '' && m[2] === '')) return serve(reply, object, 'public, max-age=3600');
+  const size = object.size;
+  const start = m[1] === '' ? Math.max(0, size - Number(m[2])) : Number(m[1]);
+  const end = m[1] === '' || m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
+  if (!Number.isSafeInteger(start) || start >= size || start > end) {
+    return reply.code(416).header('content-range', `bytes */${size}`).send({ code: 'InvalidRange', message: 'The range is outside the object' });
+  }
+  reply.header('content-type', object.contentType).header('cache-control', 'public, max-age=3600');
+  reply.header('x-content-type-options', 'nosniff').header('content-security-policy', 'sandbox');
+  reply.header('content-range', `bytes ${start}-${end}/${size}`).header('content-length', end - start + 1);
+  return reply.code(206).send(object.body.subarray(start, end + 1));
+}
+
 function target(core: Core, request: FastifyRequest): { bucket: string; key: string } | string {
   const params = request.params as { bucket?: string; '*'?: string };
   const bucket = params.bucket ?? '';
@@ -104,7 +124,7 @@ export async function storageRoutes(app: FastifyInstance, core: Core): Promise<v
       const key = checkKey((request.params as { '*'?: string })['*'] ?? '');
       const object = key ? core.objects.get(MEDIA_BUCKET, key) : null;
       if (!object) return refuse(reply, 404, 'NoSuchKey', 'The object does not exist');
-      return serve(reply, object, 'public, max-age=3600');
+      return serveMedia(reply, object, request.headers.range);
     });
   });
 }

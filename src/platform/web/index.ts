@@ -2,6 +2,7 @@ import type { Platform } from '../index';
 import { AlertQueue } from '../alertQueue';
 import { createFacilities } from '../facilitiesImpl';
 import { createWebAds } from './ads';
+import { createWebAudio } from './audio';
 import { createWebAppState } from './appState';
 import { createWebDevice } from './device';
 import { createWebFiles } from './files';
@@ -18,7 +19,6 @@ import { createWebServices } from './services';
 import { createWebSocial } from './social';
 import { createWebSound } from './sound';
 import {
-  createUnavailableAudio,
   createUnavailableCamera,
   createUnavailableRtc,
   createUnavailableSpeech,
@@ -49,7 +49,7 @@ export function createWebPlatform(): Platform {
     rtc: createUnavailableRtc(),
     speech: createUnavailableSpeech(),
     sound: createWebSound(() => files),
-    audio: createUnavailableAudio(),
+    audio: createWebAudio(),
     wav: createUnavailableWav(),
     camera: createUnavailableCamera(),
     mediaViews: createWebMediaViews(),
