@@ -579,7 +579,8 @@ export class PracticeEngine {
       this._setScreenState(1);
       this.index = 0;
       await this._startRound();
-      this._startClock();
+      // Closing while the first round started has already ended the practice: no clock for it.
+      if (this.index !== -1 && this.mounted) this._startClock();
     } finally {
       this.beginning = false;
     }
