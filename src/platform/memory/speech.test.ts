@@ -1,7 +1,6 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { useFakeTimers } from '../../../test/timers';
-import { vi } from 'vitest';
 import { createMemorySpeech } from './speech';
 
 useFakeTimers();
