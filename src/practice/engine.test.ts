@@ -508,3 +508,62 @@ describe('logs and the interstitial', () => {
     details.engine.close();
   });
 });
+
+describe('listening and the rounds of the script', () => {
+  it('"Listen" plays line after line with the playing line highlighted; "Stop" ends it; with no clip loaded nothing plays', async () => {
+    const k = await opened(kit({ lines: ROLE_PLAY, role: 'A' }));
+    k.engine._preview(0, false);
+    expect([k.engine.state, k.engine.shown.highlight]).toEqual([-1, 0]);
+    k.handles.sound.clip('/cache/1767000000000/0_d.mp3').end(true);
+    expect([k.engine.state, k.engine.shown.highlight]).toEqual([-1, 1]);
+    expect(k.handles.sound.clip('/cache/1767000000000/1_d.mp3').playing).toBe(true);
+    k.engine.stopListening();
+    expect([k.engine.state, k.engine.shown.highlight]).toEqual([0, -1]);
+    expect(k.handles.sound.clips.some((c) => c.playing)).toBe(false);
+    k.engine.close();
+
+    const silent = await opened(kit({ lines: ROLE_PLAY, role: 'A' }));
+    silent.script.sound_loaded.length = 0;
+    silent.engine._preview(0, false);
+    expect(silent.engine.state).toBe(-1);
+    expect(silent.handles.sound.clips.some((c) => c.plays > 0)).toBe(false);
+    silent.engine.stopListening();
+    expect(silent.engine.state).toBe(0);
+    silent.engine.close();
+  });
+
+  it('a partner clip that has not loaded is announced, and its round waits for Skip', async () => {
+    const k = await practising(kit({ lines: ROLE_PLAY, role: 'A' }));
+    k.script.sound_loaded.splice(k.script.sound_loaded.indexOf(1), 1);
+    await say(k, 'Could I have tea');
+    expect(k.engine.index).toBe(1);
+    expect(k.handles.alert.current()?.message).toBe('Error in playing soundtrack. If this keeps happening, please consider restarting the app.');
+    k.engine.skip();
+    await flushPromises(10);
+    expect(k.engine.index).toBe(2);
+    k.engine.close();
+  });
+
+  it('fades the phrase out only in a closed-book recital opened from the sessions', async () => {
+    const recital = await practising(kit({ role: '0', lines: [{ d: 'Hello' }] }));
+    expect(recital.engine.shown.fade).toMatchObject({ to: 0, duration: 1000 });
+    recital.engine.close();
+    const long = 'A line of more than twenty characters';
+    const reading = await practising(kit({ role: '', lines: [{ d: long }] }));
+    expect(reading.engine.shown.fade).toMatchObject({ to: 1, duration: 60 * long.length });
+    reading.engine.close();
+  });
+
+  it('an utterance whose final result comes after its end of speech counts twice', async () => {
+    const k = await practising(kit({ lines: [{ d: 'the cat' }, { d: 'Bye' }] }));
+    k.handles.speech.partialResults(['the']);
+    k.handles.speech.speechEnd();
+    await flushPromises(10);
+    expect(k.engine.heard).toBe('the');
+    k.handles.speech.results(['the cat']);
+    await flushPromises(10);
+    expect(k.result.rounds[0]?.match_result2).toEqual([2, 1]);
+    expect(k.engine.index).toBe(1);
+    k.engine.close();
+  });
+});
