@@ -79,6 +79,10 @@ function kit(options: { lines?: Line[]; role?: string; params?: ParamBag; result
     isProfileSetupRequired: vi.fn(async () => false),
     retrieveSession: vi.fn(async () => ({ kind: 'ready' as const, details: false, result, script, country: 'US' })),
     removeSessionFiles: vi.fn(async () => undefined),
+    amendSessionResult: vi.fn(async (ctx, key, round, amendTime) => {
+      const { amendSessionResult } = await import('./backlog');
+      return amendSessionResult(ctx, key, round, amendTime);
+    }),
     storeSessionResult: vi.fn(async (r: SessionResult) => {
       stored.push(structuredClone(r));
       return true;
@@ -564,6 +568,35 @@ describe('listening and the rounds of the script', () => {
     await flushPromises(10);
     expect(k.result.rounds[0]?.match_result2).toEqual([2, 1]);
     expect(k.engine.index).toBe(1);
+    k.engine.close();
+  });
+});
+
+describe('an amendment by a single-entry practice', () => {
+  it('recomputes the shown result through -4 back to 2 and tells the opener; a refused one changes nothing', async () => {
+    const k = await practising(kit({ lines: [{ d: 'One' }, { d: 'Two' }, { d: 'Three' }] }));
+    await say(k, 'one');
+    for (const _ of [1, 2]) {
+      await vi.advanceTimersByTimeAsync(3_100);
+      k.engine.skip();
+      await flushPromises(10);
+    }
+    expect(k.engine.state).toBe(2);
+    const before = k.result.score;
+    const states: number[] = [];
+    k.engine.subscribe((s) => states.push(s.state));
+    const passed = { key: '1', accuracy: 100, efficiency: 0, speed: 0, matched_length: 3, duration: 4_000 };
+    const out = await k.engine.amendSessionResult('1', passed, 123);
+    expect(out.admitted).toBe(true);
+    expect(states.filter((s, i) => s !== states[i - 1])).toEqual([-4, 2]);
+    expect(k.result.score).toBeGreaterThan(before);
+    expect(k.callback).toHaveBeenLastCalledWith(3, '', k.result.stars + 1, k.result.score);
+    expect(k.engine.forcedPasses).toEqual(['1']);
+    expect(k.engine.shown.rating).toBe(k.result.stars + 1);
+
+    const refused = await k.engine.amendSessionResult('1', { ...passed, accuracy: 90 }, 124);
+    expect(refused.admitted).toBe(false);
+    expect(k.callback).toHaveBeenCalledTimes(2);
     k.engine.close();
   });
 });
