@@ -131,7 +131,10 @@ describe('the browser recogniser', () => {
 
 describe('the typed-speech stand-in', () => {
   it('is used without a browser recogniser and when chosen; each edit is a partial, Enter the final and the end, an empty Enter "no speech"', async () => {
-    expect(typedSpeechOf(createWebSpeech(browserWindow(), { typed: true }))).not.toBeNull();
+    const chosen = createWebSpeech(browserWindow(), { typed: true });
+    await chosen.start('en-US');
+    expect(FakeRecognition.made).toHaveLength(0);
+    expect(typedSpeechOf(chosen)?.listening).toBe(true);
     const speech = createWebSpeech(undefined);
     const heard = listen(speech);
     const typed = speech.typedStandIn;
