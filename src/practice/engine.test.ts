@@ -395,6 +395,16 @@ describe('the start gate', () => {
     k.engine.close();
   });
 
+  it('a second press while the checks of the first run starts no second practice', async () => {
+    const k = await opened(kit());
+    await Promise.all([k.engine._onPracticePress(), k.engine._onPracticePress()]);
+    await flushPromises(10);
+    expect(k.engine.state).toBe(1);
+    expect(k.handles.speech.starts).toHaveLength(1);
+    expect(vi.getTimerCount()).toBe(1);
+    k.engine.close();
+  });
+
   it('pauses a world best of the last 24 hours and offers its record', async () => {
     const k = await opened(kit({ result: { latestbeststartingtime: Date.now() - 23 * 3_600_000 } }));
     await k.engine._onPracticePress();
