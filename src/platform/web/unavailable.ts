@@ -8,7 +8,6 @@ import type { MediaViews, VideoPlayerProps, WebViewProps, YouTubePlayerProps } f
 import type { RtcLocalVideoViewProps, RtcRemoteVideoViewProps, RtcService } from '../rtc';
 import type { SocialSignIn } from '../social';
 import type { SoundPlayerFactory } from '../sound';
-import type { SpeechRecognizer } from '../speech';
 import type { WavRecorder } from '../wav';
 
 /*
@@ -52,18 +51,6 @@ export function createUnavailableRtc(): RtcService {
     createEngine: refuse('Real-time calls'),
     LocalVideoView: (_: RtcLocalVideoViewProps) => null,
     RemoteVideoView: (_: RtcRemoteVideoViewProps) => null,
-  };
-}
-
-export function createUnavailableSpeech(): SpeechRecognizer {
-  return {
-    isAvailable: async () => false,
-    setListeners: () => undefined,
-    removeAllListeners: () => undefined,
-    start: refuse('Speech recognition'),
-    stop: async () => undefined,
-    destroy: async () => undefined,
-    getSpeechRecognitionServices: async () => [],
   };
 }
 
