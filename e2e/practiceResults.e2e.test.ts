@@ -1,9 +1,10 @@
+import { join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalCloud, type RunningLocalCloud } from '../localcloud';
 import { DEMO_PRACTICE } from '../localcloud/seed/practice';
 import { answerAlert, byTestId, callPage, startSignedIn } from '../test/e2e/app';
-import { launchBrowser } from '../test/e2e/browser';
+import { ARTIFACTS, launchBrowser } from '../test/e2e/browser';
 import { buildFixture, startPreview } from '../test/e2e/servers';
 
 // A signed-in learner reads a seeded session aloud and skips its middle line, finds that line's
@@ -83,6 +84,7 @@ describe('a missed line practised again from the results', () => {
       expect(await row.innerText()).toContain(' Missed it!');
       expect(await backgrounds(byTestId(page, `result-line-${SKIPPED}`))).toContain('rgb(255, 153, 153)');
       expect(await byTestId(page, `result-measures-${SKIPPED}`).innerText()).toContain('Accuracy: 0');
+      await page.screenshot({ path: join(ARTIFACTS, 'practice-results-missed.png'), fullPage: true });
 
       // Its "Practice" opens the line alone; passing it says the result will change.
       await byTestId(page, `result-practice-${SKIPPED}`).click();
@@ -98,6 +100,7 @@ describe('a missed line practised again from the results', () => {
       expect(await byTestId(page, 'practice-stars').innerText()).toBe('Megastar');
       const after = await finalScore(page);
       expect(after).toBeGreaterThan(before);
+      await page.screenshot({ path: join(ARTIFACTS, 'practice-results.png'), fullPage: true });
 
       const calls = await callPage<Road, 'calls'>(page, 'practiceRoad', 'calls');
       expect(calls.filter((c) => c.fn === 'callback')).toEqual([
