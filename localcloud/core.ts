@@ -7,6 +7,8 @@ import { PubSub } from './graphql/pubsub';
 import { loadOrCreateKeys } from './keys';
 import { PushRelay } from './push/relay';
 import { Records } from './records';
+import { RtcRelay } from './rtc/relay';
+import { RtcTokens } from './rtc/tokens';
 import { Settings } from './settings';
 import { ObjectStore } from './storage/objects';
 import { Users } from './users';
@@ -96,6 +98,9 @@ export interface Core {
   readonly users: Users;
   readonly pubsub: PubSub;
   readonly push: PushRelay;
+  /** The call relay and the tokens that admit to its channels. */
+  readonly rtc: RtcRelay;
+  readonly rtcTokens: RtcTokens;
   readonly objects: ObjectStore;
   readonly failures: FailureInjector;
   readonly log: Logger;
@@ -123,6 +128,7 @@ export function createCore(options: LocalCloudOptions = {}): Core {
   const accounts = new Accounts(db, clock);
   const records = new Records(db);
   const pubsub = new PubSub();
+  const rtcTokens = new RtcTokens(keys);
   const log: Logger = options.log
     ? { info: (m) => console.log(`[localcloud] ${m}`), error: (m) => console.error(`[localcloud] ${m}`) }
     : { info: () => {}, error: () => {} };
@@ -136,6 +142,8 @@ export function createCore(options: LocalCloudOptions = {}): Core {
     users: new Users(records, accounts, pubsub, clock),
     pubsub,
     push: new PushRelay(db, clock),
+    rtc: new RtcRelay(rtcTokens, clock),
+    rtcTokens,
     objects: new ObjectStore(db, clock),
     failures: new FailureInjector(),
     log,

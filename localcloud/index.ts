@@ -80,6 +80,7 @@ export async function createLocalCloud(options: LocalCloudOptions = {}): Promise
       if (closed) return;
       closed = true;
       core.push.closeAll();
+      core.rtc.closeAll();
       await app.close();
       core.db.close();
     },
