@@ -8,6 +8,8 @@ import { PubSub } from './graphql/pubsub';
 import { loadOrCreateKeys } from './keys';
 import { PushRelay } from './push/relay';
 import { Records } from './records';
+import { RtcRelay } from './rtc/relay';
+import { RtcTokens } from './rtc/tokens';
 import { Settings } from './settings';
 import { DEFAULT_ABUSE_LIMITS, Throttle, type AbuseLimits } from './throttle';
 import { ObjectStore } from './storage/objects';
@@ -100,6 +102,9 @@ export interface Core {
   readonly users: Users;
   readonly pubsub: PubSub;
   readonly push: PushRelay;
+  /** The call relay and the tokens that admit to its channels. */
+  readonly rtc: RtcRelay;
+  readonly rtcTokens: RtcTokens;
   readonly objects: ObjectStore;
   readonly failures: FailureInjector;
   readonly log: Logger;
@@ -131,6 +136,7 @@ export function createCore(options: LocalCloudOptions = {}): Core {
   const accounts = new Accounts(db, clock);
   const records = new Records(db);
   const pubsub = new PubSub();
+  const rtcTokens = new RtcTokens(keys);
   const log: Logger = options.log
     ? { info: (m) => console.log(`[localcloud] ${m}`), error: (m) => console.error(`[localcloud] ${m}`) }
     : { info: () => {}, error: () => {} };
@@ -144,6 +150,8 @@ export function createCore(options: LocalCloudOptions = {}): Core {
     users: new Users(records, accounts, pubsub, clock),
     pubsub,
     push: new PushRelay(db, clock),
+    rtc: new RtcRelay(rtcTokens, clock),
+    rtcTokens,
     objects: new ObjectStore(db, clock),
     failures: new FailureInjector(),
     log,

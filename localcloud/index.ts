@@ -82,6 +82,7 @@ export async function createLocalCloud(options: LocalCloudOptions = {}): Promise
       closed = true;
       callerSockets(core).closeAll();
       core.push.closeAll();
+      core.rtc.closeAll();
       await app.close();
       core.db.close();
     },

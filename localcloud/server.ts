@@ -5,12 +5,14 @@ import type { Core } from './core';
 import { graphqlRoutes } from './graphql/routes';
 import { identityRoutes } from './identity/routes';
 import { pushRoutes } from './push/routes';
+import { rtcRoutes } from './rtc/routes';
 import { accountPageRoutes } from './rest/accountPages';
 import { restActions } from './rest/registry';
 import { restRoutes } from './rest/routes';
 import { socialRoutes } from './social';
 import { storageRoutes } from './storage/routes';
 import { testControlRoutes, type TestControls } from './testControls';
+import { presenceControlRoutes } from './testPresence';
 import { profileControlRoutes } from './testProfile';
 import { userRecordControlRoutes } from './testUserRecord';
 import { voiceMessageControlRoutes } from './testVoiceMessage';
@@ -33,6 +35,7 @@ export async function buildServer(core: Core, controls: TestControls | null): Pr
   await identityRoutes(app, core);
   await storageRoutes(app, core);
   await pushRoutes(app, core);
+  await rtcRoutes(app, core);
   await socialRoutes(app, core);
   await accountPageRoutes(app, core, controls !== null);
   await adRoutes(app, core, controls !== null);
@@ -40,6 +43,7 @@ export async function buildServer(core: Core, controls: TestControls | null): Pr
   if (controls) await userRecordControlRoutes(app, core);
   if (controls) await profileControlRoutes(app, core);
   if (controls) await voiceMessageControlRoutes(app, core);
+  if (controls) await presenceControlRoutes(app, core);
   await app.ready();
   return app;
 }

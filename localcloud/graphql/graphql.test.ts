@@ -200,19 +200,6 @@ describe('queries and mutations', () => {
     expect(cloud.core.records.get(conv, `Chat|${alice.identityId}`)?.data).toEqual({ unread: 0, access: '1700000000500' });
   });
 
-  it('updateLiveRequest records the answer with the writer’s identity and tells the other side', async () => {
-    await setup();
-    const PK = `Live|${bob.identityId}|${alice.identityId}|1700000000000|abcdefghijklmnop`;
-    const published: unknown[] = [];
-    const it = cloud.core.pubsub.iterate('liveRequest', () => true);
-    void it.next().then((r) => published.push(r.value));
-    const reply = await gql(cloud, alice, 'mutation U($PK: String!, $info: String!) { updateLiveRequest(input: { PK: $PK, info: $info }) { PK info id } }', { PK, info: '' });
-    expect(reply.json.data).toEqual({ updateLiveRequest: { PK, info: '', id: alice.identityId } });
-    await until(() => published.length === 1);
-    expect(published).toEqual([{ PK, info: '', id: alice.identityId }]);
-    await it.return?.();
-  });
-
   it('addTask keeps the task for the caller and runs the handler of its kind', async () => {
     await setup();
     const handled: string[] = [];

@@ -1,5 +1,6 @@
 import '../greetings';
 import { randomText } from '../secrets';
+import { callByPK, fitsCall, isParty } from '../rtc/calls';
 import { runTask, type FiledTask } from '../tasks';
 import { convKey } from './lists';
 import { inputOf, refuse, textArg, type ResolverMap } from './types';
@@ -58,10 +59,11 @@ export const mutationResolvers: ResolverMap = {
       const PK = textArg(input.PK, 'PK', 1000);
       const info = textArg(input.info, 'info', MAX_INFO);
       if (!PK || info === null) refuse('BadRequest', 'PK and info are required');
-      const parts = PK.split('|');
-      if (parts.length !== 5 || parts[0] !== 'Live') refuse('BadRequest', 'PK must be a call request key');
-      // Only the two parties of the call may answer it or echo the answer.
-      if (parts[1] !== caller.identityId && parts[2] !== caller.identityId) refuse('Unauthorized', 'Not a party of this call');
+      const call = callByPK(core, PK);
+      // Only the two parties of a placed call may answer it or echo the answer, and only with an
+      // empty answer or the call's own AgoraSet.
+      if (!call || !isParty(call, caller.identityId)) refuse('Unauthorized', 'Not a party of this call');
+      if (!fitsCall(call, info)) refuse('BadRequest', 'info must be empty or the AgoraSet of this call');
       const id = caller.identityId;
       core.records.merge(PK, 'LiveRequest', { info, id }, core.clock.now());
       core.pubsub.publish('liveRequest', { PK, info, id });

@@ -1,5 +1,6 @@
 import { accountActions } from './accounts';
 import { blockingActions } from './blocking';
+import { callActions } from './calls';
 import { followActions } from './follow';
 import type { ActionTable } from './framework';
 import { identityActions } from './identity';
@@ -21,4 +22,5 @@ export const restActions: ActionTable = {
   ...followActions,
   ...practiceActions,
   ...moderationActions,
+  ...callActions,
 };

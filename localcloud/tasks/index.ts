@@ -1,4 +1,5 @@
 import type { Core } from '../core';
+import { fileCallLog } from '../rtc/callLog';
 
 /** A task as filed through AddTask. */
 export interface FiledTask {
@@ -20,7 +21,9 @@ export type TaskHandler = (core: Core, task: FiledTask) => void | Promise<void>;
  * What the server does with each kind of task, run right after the task is stored. An area adds
  * a handler here for each kind it files; a kind without one is only kept.
  */
-export const taskHandlers: Record<string, TaskHandler> = {};
+export const taskHandlers: Record<string, TaskHandler> = {
+  CallLog: fileCallLog,
+};
 
 /** Runs a filed task's handler; its failure is recorded with the task and never reaches the caller. */
 export async function runTask(core: Core, task: FiledTask): Promise<void> {

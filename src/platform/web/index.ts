@@ -14,6 +14,7 @@ import { createWebMediaViews } from './mediaViews';
 import { createWebNet } from './net';
 import { createWebPermissions } from './permissions';
 import { createWebPush } from './push';
+import { createWebRtc } from './rtc';
 import { createWebSecure } from './secure';
 import { createWebServices } from './services';
 import { createWebSocial } from './social';
@@ -21,7 +22,6 @@ import { createWebSound } from './sound';
 import { createWebSpeech } from './speech';
 import {
   createUnavailableCamera,
-  createUnavailableRtc,
   createUnavailableWav,
 } from './unavailable';
 
@@ -51,7 +51,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     push: createWebPush(),
     ads: createWebAds(),
     social: createWebSocial(),
-    rtc: createUnavailableRtc(),
+    rtc: createWebRtc(),
     speech: createWebSpeech(window as unknown as Window & Record<string, unknown>, { typed: options.typedSpeech }),
     sound: createWebSound(() => files),
     audio: createWebAudio(),

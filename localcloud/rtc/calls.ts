@@ -1,0 +1,66 @@
+import type { Core } from '../core';
+import { sha256Hex } from '../secrets';
+
+/** A call placed with "call". */
+export interface PlacedCall {
+  pk: string;
+  base: string;
+  callerAccount: number;
+  calleeAccount: number;
+  callerIdentity: string;
+  calleeIdentity: string;
+  agoraSetSha256: string | null;
+}
+
+interface Row {
+  pk: string;
+  base: string;
+  caller_account: number;
+  callee_account: number;
+  caller_identity: string;
+  callee_identity: string;
+  agora_set_sha256: string | null;
+}
+
+const toCall = (r: Row): PlacedCall => ({
+  pk: r.pk,
+  base: r.base,
+  callerAccount: r.caller_account,
+  calleeAccount: r.callee_account,
+  callerIdentity: r.caller_identity,
+  calleeIdentity: r.callee_identity,
+  agoraSetSha256: r.agora_set_sha256,
+});
+
+/** A user counts as online this long after a heartbeat with a name. */
+export const PRESENCE_WINDOW_MS = 90_000;
+
+export function callByPK(core: Core, pk: string): PlacedCall | null {
+  const r = core.db.prepare('SELECT * FROM live_calls WHERE pk = ?').get(pk) as Row | undefined;
+  return r ? toCall(r) : null;
+}
+
+export function callByBase(core: Core, base: string): PlacedCall | null {
+  const r = core.db.prepare('SELECT * FROM live_calls WHERE base = ?').get(base) as Row | undefined;
+  return r ? toCall(r) : null;
+}
+
+export const isParty = (call: PlacedCall, identityId: string): boolean => call.callerIdentity === identityId || call.calleeIdentity === identityId;
+
+/** Whether an answer fits the call: empty (declined, busy) or the call's own `AgoraSet`. */
+export function fitsCall(call: PlacedCall, info: string): boolean {
+  return info === '' || (call.agoraSetSha256 !== null && sha256Hex(info) === call.agoraSetSha256);
+}
+
+export function recordHeartbeat(core: Core, accountNumber: number, name: string): void {
+  core.db
+    .prepare('INSERT INTO presence (account_number, name, last_seen) VALUES (?, ?, ?) ON CONFLICT (account_number) DO UPDATE SET name = excluded.name, last_seen = excluded.last_seen')
+    .run(accountNumber, name, core.clock.now());
+}
+
+/** Online: a heartbeat with a name in the last 90 s, or in a call now. */
+export function isOnline(core: Core, accountNumber: number): boolean {
+  if (core.rtc.inCall(accountNumber)) return true;
+  const r = core.db.prepare('SELECT name, last_seen FROM presence WHERE account_number = ?').get(accountNumber) as { name: string; last_seen: number } | undefined;
+  return !!r && r.name.trim() !== '' && core.clock.now() - r.last_seen <= PRESENCE_WINDOW_MS;
+}
