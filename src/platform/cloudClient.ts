@@ -309,7 +309,12 @@ export function createCloudClient(transport: CloudTransport, clientOptions: Clou
         end();
         observer.error(e);
       };
-      void (async () => {
+      // Credentials can be revoked under an open subscription (another device of the account
+      // signed out globally, which ends the sockets opened with them): the subscription is opened
+      // once more with renewed credentials, as a GraphQL call is sent once more. Only once until a
+      // message comes through, so credentials that cannot be renewed end it.
+      let renewed = false;
+      const open = async (): Promise<void> => {
         const c = requireConfig();
         const url = address('GraphQL', c.graphql.endpoint);
         const { signer } = await signing();
@@ -319,9 +324,21 @@ export function createCloudClient(transport: CloudTransport, clientOptions: Clou
             if (ended) return;
             const first = result.errors?.[0];
             if (first) return fail(new CloudError(first.errorType ?? 'GraphQLError', first.message ?? 'Subscription failed'));
+            renewed = false;
             observer.next({ data: result.data ?? null });
           },
-          error: fail,
+          error(e) {
+            if (ended) return;
+            if ((e.code === 'Unauthorized' || CREDENTIAL_REFUSALS.has(e.code)) && !renewed) {
+              renewed = true;
+              credentials = null;
+              cancel?.();
+              cancel = null;
+              void open().catch(failWith);
+              return;
+            }
+            fail(e);
+          },
           complete() {
             if (ended) return;
             end();
@@ -332,7 +349,9 @@ export function createCloudClient(transport: CloudTransport, clientOptions: Clou
           cancel();
           cancel = null;
         }
-      })().catch((e: unknown) => fail(e instanceof CloudError ? e : new CloudError('Unknown', String(e))));
+      };
+      const failWith = (e: unknown) => fail(e instanceof CloudError ? e : new CloudError('Unknown', String(e)));
+      void open().catch(failWith);
       return { unsubscribe: end };
     },
 

@@ -34,7 +34,9 @@ export async function startPreview(cloudUrl: string | null, outDir?: string, por
   if (!address || typeof address === 'string') throw new Error('preview server has no port');
   return {
     url: `http://127.0.0.1:${address.port}`,
-    close: () => new Promise<void>((resolve) => server.httpServer.close(() => resolve())),
+    // Vite's own close ends the connections a page still holds (its sockets to localcloud through
+    // the proxy); the bare HTTP server's close would wait for the page to let go of them.
+    close: () => server.close(),
   };
 }
 
