@@ -1,0 +1,51 @@
+import type { Core } from './core';
+import { convKey } from './graphql/lists';
+import { deliverNotice, fullSetOf, Notice } from './notices';
+
+/** Why a greeting was not delivered. */
+export type GreetRefusal = 'no greeter' | 'no such user' | 'own greeting' | 'blocked';
+
+const isBlockedBy = (core: Core, blocker: number, peer: number) =>
+  core.db.prepare('SELECT 1 FROM blocks WHERE account_number = ? AND peer_account_number = ?').get(blocker, peer) !== undefined;
+
+/**
+ * One user greets another: the greeting is kept for the greeted user's greetings list, becomes
+ * the greeted user's `lastgreet` and reaches them as a notice. A user who blocked the greeter
+ * hears nothing of it, and the greeter is not told: a block is not announced.
+ */
+export function recordGreeting(core: Core, greeterAccount: number, greetedIdentity: string): GreetRefusal | null {
+  const greeter = fullSetOf(core, greeterAccount);
+  if (!greeter) return 'no greeter';
+  const greeted = core.accounts.byIdentity(greetedIdentity);
+  if (!greeted) return 'no such user';
+  if (greeted.accountNumber === greeterAccount) return 'own greeting';
+  if (isBlockedBy(core, greeted.accountNumber, greeterAccount)) return 'blocked';
+  const now = core.clock.now();
+  core.db
+    .prepare(
+      `INSERT INTO greetings (greeted_account, greeter_account, created_at) VALUES (?, ?, ?)
+       ON CONFLICT (greeted_account, greeter_account) DO UPDATE SET created_at = excluded.created_at`,
+    )
+    .run(greeted.accountNumber, greeterAccount, now);
+  core.users.update(greeted.identityId, { lastgreet: String(now) });
+  deliverNotice(core, greeted.accountNumber, Notice.greet(now, greeter));
+  return null;
+}
+
+/** Whether `greeter` has greeted `greeted`. */
+export function hasGreeted(core: Core, greeterAccount: number, greetedAccount: number): boolean {
+  return core.db.prepare('SELECT 1 FROM greetings WHERE greeted_account = ? AND greeter_account = ?').get(greetedAccount, greeterAccount) !== undefined;
+}
+
+/** Lets two users message each other directly; answers their conversation key. */
+export function connect(core: Core, a: string, b: string): string {
+  const pk = convKey(a, b);
+  const [first = '', second = ''] = pk.split('|').slice(1);
+  core.db.prepare('INSERT OR IGNORE INTO connections (conv_pk, first_identity, second_identity, created_at) VALUES (?, ?, ?, ?)').run(pk, first, second, core.clock.now());
+  return pk;
+}
+
+/** Whether two users may message each other directly. */
+export function areConnected(core: Core, a: string, b: string): boolean {
+  return core.db.prepare('SELECT 1 FROM connections WHERE conv_pk = ?').get(convKey(a, b)) !== undefined;
+}
