@@ -36,7 +36,7 @@ describe('greeting a user', () => {
   it('the filer greets: kept for the greeted user, set as lastgreet and delivered with the greeter’s fields', async () => {
     const { ann, bob } = await setup();
     const reply = await greet(ann, `Greet|${bob.identityId}`);
-    expect(reply.errors).toBeUndefined();
+    expect(reply.json.errors).toBeUndefined();
     expect(greetings()).toEqual([{ greeted_account: bob.accountNumber, greeter_account: ann.accountNumber }]);
     const [pushed] = cloud.core.push.outbox(bob.accountNumber);
     const fields = pushed!.data.split('|');
