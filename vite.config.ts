@@ -38,6 +38,7 @@ function proxy() {
       '/storage': { target: cloud, changeOrigin: true },
       '/media': { target: cloud, changeOrigin: true },
       '/push': { target: cloud, changeOrigin: true, ws: true },
+      '/rtc': { target: cloud, changeOrigin: true, ws: true },
       '/social': { target: cloud, changeOrigin: true },
       '^/ads/': { target: cloud, changeOrigin: true },
   };

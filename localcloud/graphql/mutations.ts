@@ -64,7 +64,7 @@ export const mutationResolvers: ResolverMap = {
       if (!call || !isParty(call, caller.identityId)) refuse('Unauthorized', 'Not a party of this call');
       if (!fitsCall(call, info)) refuse('BadRequest', 'info must be empty or the AgoraSet of this call');
       const id = caller.identityId;
-      core.records.merge(PK, 'LiveRequest', { id }, core.clock.now());
+      core.records.merge(PK, 'LiveRequest', { info, id }, core.clock.now());
       core.pubsub.publish('liveRequest', { PK, info, id });
       return { PK, info, id };
     },

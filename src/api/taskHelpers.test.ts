@@ -54,6 +54,9 @@ describe('submitLog, clearChat and updateLiveRequest', () => {
     kit = await startCloud();
     const me = await signIn(kit);
     const pk = `Live|${me.cognito_id}|peer|1780000000000|abc`;
+    kit.tc.cloud.core.db
+      .prepare("INSERT INTO live_calls (pk, base, caller_account, callee_account, caller_identity, callee_identity, created_at) VALUES (?, 'b', 1, 2, ?, 'peer', 1)")
+      .run(pk, me.cognito_id);
     kit.tc.cloud.core.records.put({ pk, sk: 'LiveRequest', gsipk: null, gsisk: null, time: 1, data: { info: 'waiting' } });
     updateLiveRequest(pk, '');
     await settle();

@@ -1,6 +1,5 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { StackActions } from '@react-navigation/native';
 import { useAppFunctions } from '../app/contexts';
 import { CallButton } from '../components';
 import { callDeps } from '../live/callDeps';
@@ -8,6 +7,7 @@ import { CallSession, readCallParams, type CallView } from '../live/callSession'
 import { platform } from '../platform';
 import { COLORS } from '../theme';
 import { getPublicProfilePrefix, translate } from '../utils';
+import NavigationService from '../utils/NavigationService';
 import { CallIcons, PLAIN_USER_PICTURE } from './callIcons';
 import type { ScreenProps } from './lazyScreen';
 
@@ -30,7 +30,9 @@ export function CallScreen({ navigation, route }: ScreenProps) {
   if (session.current === null) {
     session.current = new CallSession(
       params,
-      callDeps(app, { goBack: () => navigation.goBack(), push: (name, p) => navigation.dispatch(StackActions.push(name, p)) }),
+      // Pushes come after the screen went back (the video call, the missed-calls list): they go to
+      // the app's navigator, which outlives this screen.
+      callDeps(app, { goBack: () => navigation.goBack(), push: (name, p) => NavigationService.push(name, p) }),
     );
   }
   const call = session.current;

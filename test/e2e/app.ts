@@ -72,10 +72,18 @@ export async function startSignedIn(
   browser: Browser,
   cloud: RunningLocalCloud,
   signinPage: string,
-  opts: { email: string; screenshot: string },
+  opts: {
+    email: string;
+    screenshot: string;
+    /** More of what the sign-in stores (a `ProfileSet` and `status`), made once the account exists. */
+    prepare?: (account: Account) => Promise<Record<string, unknown>>;
+    /** A built folder to serve in place of the app (a fixture page that starts it). */
+    appDir?: string;
+  },
 ): Promise<SignedInApp> {
   const controls = cloud.controls!;
   const account = controls.createAccount({ email: opts.email, password: 'Secret-pass-1' });
+  const extra = opts.prepare ? await opts.prepare(account) : {};
   const session = controls.issueSession(account.accountNumber)!;
 
   const port = await freePort();
@@ -85,10 +93,10 @@ export async function startSignedIn(
   try {
     await page.goto('/signin.html');
     await page.getByText('ready').waitFor({ timeout: 15000 });
-    expect(await callPage<SeedPage, 'store'>(page, 'seed', 'store', { ...session, email: opts.email })).toBe(true);
+    expect(await callPage<SeedPage, 'store'>(page, 'seed', 'store', { ...session, email: opts.email, ...extra })).toBe(true);
   } finally {
     await seeder.close();
   }
-  const app = await startPreview(cloud.url, undefined, port);
+  const app = await startPreview(cloud.url, opts.appDir, port);
   return { ...watched, account, app };
 }

@@ -13,6 +13,7 @@ import { createWebMediaViews } from './mediaViews';
 import { createWebNet } from './net';
 import { createWebPermissions } from './permissions';
 import { createWebPush } from './push';
+import { createWebRtc } from './rtc';
 import { createWebSecure } from './secure';
 import { createWebServices } from './services';
 import { createWebSocial } from './social';
@@ -20,7 +21,6 @@ import { createWebSound } from './sound';
 import {
   createUnavailableAudio,
   createUnavailableCamera,
-  createUnavailableRtc,
   createUnavailableSpeech,
   createUnavailableWav,
 } from './unavailable';
@@ -46,7 +46,7 @@ export function createWebPlatform(): Platform {
     push: createWebPush(),
     ads: createWebAds(),
     social: createWebSocial(),
-    rtc: createUnavailableRtc(),
+    rtc: createWebRtc(),
     speech: createUnavailableSpeech(),
     sound: createWebSound(() => files),
     audio: createUnavailableAudio(),

@@ -1,6 +1,7 @@
 import { base64ToBytes } from '../base64';
 import type { FileSystem } from '../files';
 import type { SoundClip, SoundPlayerFactory, SoundSource } from '../sound';
+import { BUNDLED_SOUNDS } from './bundledSounds';
 
 /** The clip's type from its first bytes: the file names of downloaded clips do not say it. */
 function mediaType(bytes: Uint8Array): string {
@@ -12,9 +13,14 @@ function mediaType(bytes: Uint8Array): string {
 
 /**
  * Clip players on HTMLAudioElement. A clip by path is read from the file seam into a blob
- * address; packaged sounds are not part of this version and fail to load, as a missing file does.
+ * address; a packaged sound is served with the app. An unknown packaged name fails to load, as a
+ * missing file does.
  */
-export function createWebSound(files: () => FileSystem, makeAudio: () => HTMLAudioElement = () => new Audio()): SoundPlayerFactory {
+export function createWebSound(
+  files: () => FileSystem,
+  makeAudio: () => HTMLAudioElement = () => new Audio(),
+  bundled: Readonly<Record<string, string>> = BUNDLED_SOUNDS,
+): SoundPlayerFactory {
   const create = (source: SoundSource, onLoad: (error: Error | null) => void): SoundClip => {
     const audio = makeAudio();
     audio.preload = 'auto';
@@ -54,7 +60,13 @@ export function createWebSound(files: () => FileSystem, makeAudio: () => HTMLAud
     });
 
     void (async () => {
-      if (!('path' in source)) throw new Error(`No packaged sound ${source.bundled} in this version`);
+      if (!('path' in source)) {
+        const address = Object.hasOwn(bundled, source.bundled) ? bundled[source.bundled] : undefined;
+        if (!address) throw new Error(`No packaged sound ${source.bundled} in this version`);
+        audio.src = address;
+        audio.load();
+        return;
+      }
       const bytes = base64ToBytes(await files().readFile(source.path, 'base64'));
       if (released) return;
       url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: mediaType(bytes) }));

@@ -5,7 +5,6 @@ import { codedError } from '../codedError';
 import type { FileSystem } from '../files';
 import type { PermissionsService } from '../permissions';
 import type { MediaViews, VideoPlayerProps, WebViewProps, YouTubePlayerProps } from '../mediaViews';
-import type { RtcLocalVideoViewProps, RtcRemoteVideoViewProps, RtcService } from '../rtc';
 import type { SocialSignIn } from '../social';
 import type { SoundPlayerFactory } from '../sound';
 import type { SpeechRecognizer } from '../speech';
@@ -44,14 +43,6 @@ export function createUnavailableSocial(): SocialSignIn {
     },
     apple: { isSupported: false, performLogin: refuse('Apple sign-in') },
     appleAndroid: { isSupported: false, configure: () => undefined, signIn: () => Promise.reject(new Error('E_NOT_CONFIGURED_ERROR')) },
-  };
-}
-
-export function createUnavailableRtc(): RtcService {
-  return {
-    createEngine: refuse('Real-time calls'),
-    LocalVideoView: (_: RtcLocalVideoViewProps) => null,
-    RemoteVideoView: (_: RtcRemoteVideoViewProps) => null,
   };
 }
 
