@@ -165,6 +165,19 @@ describe('a caller’s page', () => {
     ]);
   });
 
+  it('a video-message sender’s " Call" places a new call and answers no request', async () => {
+    const subscriptions = watchSubscriptions();
+    const { navigation, view } = open({ peer: 5, thread: 'thread-id', orig: 'message-ref' });
+    fireEvent.click(screen.getByTestId('userinfo-call'));
+    await settle();
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    expect(navigation.navigate).toHaveBeenCalledWith('Call', expect.objectContaining({ mode: 'audio', channelInfo: '', orig: '', peer_cognito_id: PEER_ID }));
+    view.unmount();
+    await act(() => vi.advanceTimersByTime(2000));
+    expect(subscriptions).toEqual([]);
+    expect(updateLiveRequest).not.toHaveBeenCalled();
+  });
+
   it('accept without the microphone keeps the page ringing; decline goes back with the empty answer', async () => {
     h.permissions.states.set('microphone', 'blocked');
     const call = callMade(5_000);
