@@ -1,4 +1,3 @@
-import '../greetings';
 import { randomText } from '../secrets';
 import { callByPK, fitsCall, isParty } from '../rtc/calls';
 import { runTask, type FiledTask } from '../tasks';

@@ -2,6 +2,7 @@ import { accountActions } from './accounts';
 import { blockingActions } from './blocking';
 import { callActions } from './calls';
 import { followActions } from './follow';
+import { greetingActions } from './greetings';
 import type { ActionTable } from './framework';
 import { identityActions } from './identity';
 import { practiceActions } from './practice';
@@ -23,4 +24,5 @@ export const restActions: ActionTable = {
   ...practiceActions,
   ...moderationActions,
   ...callActions,
+  ...greetingActions,
 };

@@ -9,6 +9,7 @@ import { seedCatalogue } from './catalogue';
 import { DEMO_INTRO_MP4_BASE64 } from './demoIntro';
 import { seedPractice } from './practice';
 import { seedDemoFollower } from './notices';
+import { recordGreeting } from '../greetings';
 import { seedDemoMessaging } from './messaging';
 
 export const DEMO_EMAIL = 'demo@orlavox.test';
@@ -58,8 +59,10 @@ export function seedIfEmpty(core: Core, options: { demoPassword?: string; dataDi
     seedDemoProfile(core, account.accountNumber);
     seedCatalogue(core);
     seedPractice(core);
-    seedDemoFollower(core, account.accountNumber);
+    const follower = seedDemoFollower(core, account.accountNumber);
     seedDemoMessaging(core, account.accountNumber);
+    // She greeted too: the demo account can return her greeting and chat with her.
+    recordGreeting(core, follower, account.identityId);
     if (!options.demoPassword && options.dataDir) {
       mkdirSync(options.dataDir, { recursive: true });
       const file = join(options.dataDir, DEMO_PASSWORD_FILE);

@@ -6,9 +6,9 @@ const FOLLOWER_EMAIL = 'mia@orlavox.test';
 
 /**
  * A demo user who follows the demo account, so that its first sign-in finds a notice waiting and
- * the header bell alerts. The follower has no password: nobody signs in as her.
+ * the header bell alerts. The follower has no password: nobody signs in as her. Answers her account.
  */
-export function seedDemoFollower(core: Core, demoAccountNumber: number): void {
+export function seedDemoFollower(core: Core, demoAccountNumber: number): number {
   const mia = core.accounts.create({ email: FOLLOWER_EMAIL });
   const now = core.clock.now();
   core.db
@@ -18,4 +18,5 @@ export function seedDemoFollower(core: Core, demoAccountNumber: number): void {
     .prepare('INSERT INTO follows (account_number, peer_account_number, muted, created_at, updated_at) VALUES (?, ?, 0, ?, ?)')
     .run(mia.accountNumber, demoAccountNumber, now, now);
   raiseFollower(core, mia.accountNumber, demoAccountNumber);
+  return mia.accountNumber;
 }

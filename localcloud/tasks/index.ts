@@ -1,5 +1,6 @@
 import type { Core } from '../core';
 import { fileCallLog } from '../rtc/callLog';
+import { fileGreet, fileGreetAnony } from './greet';
 
 /** A task as filed through AddTask. */
 export interface FiledTask {
@@ -23,6 +24,8 @@ export type TaskHandler = (core: Core, task: FiledTask) => void | Promise<void>;
  */
 export const taskHandlers: Record<string, TaskHandler> = {
   CallLog: fileCallLog,
+  Greet: fileGreet,
+  GreetAnony: fileGreetAnony,
 };
 
 /** Runs a filed task's handler; its failure is recorded with the task and never reaches the caller. */

@@ -1,5 +1,5 @@
 import { platform } from '../platform';
-import { darken } from '../utils/darken';
+import { avatarColor } from './avatarInitials';
 
 /** The parsed voice or video message that the feed, the conversations, the player and the rooms read. */
 // A type, not an interface, so that it passes where any record of fields is taken.
@@ -126,7 +126,7 @@ export function anonymousInitials(identityId: string, accountno: number | string
   const place = channel.startsWith('Live2_') ? '' : channel;
   return {
     initials: md5(`${identityId}${accountno}${place}`).slice(0, 2).toUpperCase(),
-    color: `#${darken(md5(String(accountno)).slice(0, 6))}`,
+    color: avatarColor(accountno),
   };
 }
 

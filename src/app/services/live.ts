@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import type { AdCallbackCode } from '../contexts';
 import type { AppController } from '../root/AppController';
 import type { ChatMessage } from '../root/screenHandlers';
+import { createIncomingCall, type AvatarUser } from './incomingCall';
 
 /** A private live-chat record: `PK` "LivePrivate|" and the sender, `SK` a `MessageSK`, the text and the `ReplyToSet`. */
 export interface LivePrivateRecord {
@@ -18,7 +19,7 @@ export interface CallerRecord {
   firsttimestamp: number;
   introhash: string;
   name: string;
-  status: string;
+  status: number;
   /** The call's `AgoraSet`. */
   thread: string;
   /** The call request key. */
@@ -29,15 +30,18 @@ export interface CallerRecord {
 export interface LiveState {
   /** When `GoLive` last went ahead (ms); 0 at start. */
   goLiveTimestamp: number;
+  /** The caller the incoming-call banner shows, and the timer that hides it. */
+  caller: CallerRecord | null;
+  callTimeout: ReturnType<typeof setTimeout> | null;
 }
 
 export function initialLiveState(): LiveState {
-  return { goLiveTimestamp: 0 };
+  return { goLiveTimestamp: 0, caller: null, callTimeout: null };
 }
 
 /**
  * Live practice and calls as far as the root runs them: the end of the "Practice Now" window,
- * the private live-chat overlay and the incoming-call banner. Not built yet: typed slots.
+ * the private live-chat overlay and the incoming-call banner. Not built yet: typed slots (the end of the window and the overlay).
  */
 export interface LiveServices {
   UpdateLiveTimeout(foreground: boolean): Promise<void>;
@@ -50,6 +54,10 @@ export interface LiveServices {
   /** Sets (or, with null, clears) the caller of the incoming-call banner. */
   _setCaller(record: CallerRecord | null): void;
   _dismissCaller(): void;
+  /** The avatar of a chat user or caller: the picture, the own empty picture or the initials. */
+  _renderChatAvatar(user: AvatarUser): ReactNode;
+  /** Opens the profile page of a chat user or caller. */
+  _openUserInfo(user: AvatarUser): void;
   /** The overlay's chat message for a private live-chat record; null when it cannot be made. */
   _toChatMessage(record: LivePrivateRecord): ChatMessage | null;
   /** Adds a message to the open overlay once. */
@@ -60,18 +68,21 @@ export interface LiveServices {
   renderLayers(): ReactNode;
 }
 
-export function createLiveServices(_root: AppController): LiveServices {
+export function createLiveServices(root: AppController): LiveServices {
+  const calls = createIncomingCall(root);
   return {
     async UpdateLiveTimeout() {},
     _clearLiveTimeout() {},
     ShowLiveChat() {},
     _isLiveChatOpen: () => false,
-    _showIncomingCall() {},
-    _setCaller() {},
-    _dismissCaller() {},
+    _showIncomingCall: calls._showIncomingCall,
+    _setCaller: calls._setCaller,
+    _dismissCaller: calls._dismissCaller,
+    _renderChatAvatar: calls._renderChatAvatar,
+    _openUserInfo: calls._openUserInfo,
     _toChatMessage: () => null,
     _addLiveMessage() {},
     _onLiveChatAdResult() {},
-    renderLayers: () => null,
+    renderLayers: () => calls.renderBanner(),
   };
 }
