@@ -75,17 +75,18 @@ describe('subscriptions over the WebSocket', () => {
     await until(() => server.core.pubsub.listenerCount('userInfo') === 0);
   });
 
-  it('ends a subscription whose credentials were signed out at the server with an error', async () => {
+  it('refuses a subscription whose credentials were signed out at the server; the client renews them and opens it', async () => {
     server = await startLocalCloud({ port: 0, testControls: true });
     const account = server.controls!.createAccount();
     const client = webClient(server, server.controls!.issueSession(account.accountNumber)!);
-    await client.currentCredentials();
+    const revoked = (await client.currentCredentials())!.Credentials.AccessKeyId;
     server.core.identities.revokeAll(account.identityId);
-    const error = await new Promise<CloudError>((resolve) => {
-      client.subscribe(ON_USER, {}, { next: () => {}, error: resolve });
-    });
-    expect(error.code).toBe('Unauthorized');
-    expect(server.core.pubsub.listenerCount('userInfo')).toBe(0);
+    const errors: CloudError[] = [];
+    const sub = client.subscribe(ON_USER, {}, { next: () => {}, error: (e) => errors.push(e) });
+    await until(() => server.core.pubsub.listenerCount('userInfo') === 1);
+    expect((await client.currentCredentials())!.Credentials.AccessKeyId).not.toBe(revoked);
+    expect(errors).toEqual([]);
+    sub.unsubscribe();
   });
 });
 
@@ -96,15 +97,23 @@ describe('subscriptions after their credentials end', () => {
     await server?.close();
   });
 
-  it('a socket open at a global sign-out is closed', async () => {
+  it('a socket open at a global sign-out is closed; the client opens it again with renewed credentials, once', async () => {
     server = await startLocalCloud({ port: 0, testControls: true });
     const account = server.controls!.createAccount();
     const client = webClient(server, server.controls!.issueSession(account.accountNumber)!);
     const errors: CloudError[] = [];
     client.subscribe(ON_USER, {}, { next: () => {}, error: (e) => errors.push(e) });
     await until(() => server.core.pubsub.listenerCount('userInfo') === 1);
+    const first = (await client.currentCredentials())!.Credentials.AccessKeyId;
+    server.core.identities.revokeAll(account.identityId);
+    await until(() => server.core.pubsub.listenerCount('userInfo') === 0 || errors.length > 0);
+    await until(() => server.core.pubsub.listenerCount('userInfo') === 1);
+    expect((await client.currentCredentials())!.Credentials.AccessKeyId).not.toBe(first);
+    expect(errors).toEqual([]);
+    // Revoked again before any message came through: the subscription ends.
     server.core.identities.revokeAll(account.identityId);
     await until(() => errors.length === 1 && server.core.pubsub.listenerCount('userInfo') === 0);
+    expect(errors[0]?.code).toBe('Unauthorized');
   });
 
   it('a subscription ends when its credentials expire', async () => {
