@@ -7,6 +7,8 @@ import { hasHouseAds, seedHouseAds } from '../ads';
 import { seedCatalogue } from './catalogue';
 import { DEMO_INTRO_MP4_BASE64 } from './demoIntro';
 import { seedPractice } from './practice';
+import { seedDialogues } from './dialogue';
+import { hasDialogues } from '../rest/dialogue';
 
 export const DEMO_EMAIL = 'demo@orlavox.test';
 const DEMO_PASSWORD_FILE = 'demo-password.txt';
@@ -49,6 +51,7 @@ function storedPassword(dataDir: string | null): string | null {
 export function seedIfEmpty(core: Core, options: { demoPassword?: string; dataDir: string | null }): DemoAccount | null {
   // Also for a database seeded before house ads existed.
   if (!hasHouseAds(core)) seedHouseAds(core);
+  if (!hasDialogues(core)) seedDialogues(core);
   if (core.accounts.count() === 0) {
     const password = options.demoPassword || randomText(12);
     const account = core.accounts.create({ email: DEMO_EMAIL, password });
