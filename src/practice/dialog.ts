@@ -157,7 +157,7 @@ export type UploadVerdict = 'accepted' | 'rejoinder' | 'noMatch' | 'retry' | 'un
 
 export function uploadVerdict(reply: ApiResponse, line: DialogLine | undefined): UploadVerdict {
   const data = reply.data;
-  if (reply.code !== 0 || !isNonEmptyObject(data) || !Object.hasOwn(data, 'token') || !Object.hasOwn(data, 'lex_result')) return 'unusable';
+  if (reply.code !== 0 || !data || !isNonEmptyObject(data) || !Object.hasOwn(data, 'token') || !Object.hasOwn(data, 'lex_result')) return 'unusable';
   const { token, lex_result: lex } = data as Record<string, unknown>;
   if (typeof token !== 'string' || typeof lex !== 'string') return 'unusable';
   if (token === '') return 'retry';

@@ -18,11 +18,11 @@ import { createWebServices } from './services';
 import { createWebSocial } from './social';
 import { createWebSound } from './sound';
 import { createWebSpeech } from './speech';
+import { createWebWav } from './wav';
 import {
   createUnavailableAudio,
   createUnavailableCamera,
   createUnavailableRtc,
-  createUnavailableWav,
 } from './unavailable';
 
 export interface WebPlatformOptions {
@@ -35,6 +35,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   installIconFont(document);
   const alert = new AlertQueue();
   const files = createWebFiles();
+  const speech = createWebSpeech(window as unknown as Window & Record<string, unknown>, { typed: options.typedSpeech });
   return {
     name: 'web',
     kv: createWebKeyValue(),
@@ -52,10 +53,10 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     ads: createWebAds(),
     social: createWebSocial(),
     rtc: createUnavailableRtc(),
-    speech: createWebSpeech(window as unknown as Window & Record<string, unknown>, { typed: options.typedSpeech }),
+    speech,
     sound: createWebSound(() => files),
     audio: createUnavailableAudio(),
-    wav: createUnavailableWav(),
+    wav: createWebWav({ files: () => files, speech: () => speech }),
     camera: createUnavailableCamera(),
     mediaViews: createWebMediaViews(),
     files,

@@ -1,6 +1,7 @@
 import { base64ToBytes } from '../base64';
 import type { FileSystem } from '../files';
 import type { SoundClip, SoundPlayerFactory, SoundSource } from '../sound';
+import { packagedSoundUrl } from './packagedSounds';
 
 /** The clip's type from its first bytes: the file names of downloaded clips do not say it. */
 function mediaType(bytes: Uint8Array): string {
@@ -10,11 +11,24 @@ function mediaType(bytes: Uint8Array): string {
   return 'audio/mpeg';
 }
 
+async function packagedBytes(name: string, resolve: (name: string) => string | null): Promise<Uint8Array> {
+  const url = resolve(name);
+  if (url === null) throw new Error(`No packaged sound ${name}`);
+  const res = await fetch(url);
+  if (!res.ok) throw new Error(`The packaged sound ${name} cannot be read (${res.status})`);
+  return new Uint8Array(await res.arrayBuffer());
+}
+
 /**
- * Clip players on HTMLAudioElement. A clip by path is read from the file seam into a blob
- * address; packaged sounds are not part of this version and fail to load, as a missing file does.
+ * Clip players on HTMLAudioElement. A clip by path is read from the file seam, a packaged sound
+ * from the app's own files, each into a blob address whose type its first bytes tell; a missing
+ * one fails to load.
  */
-export function createWebSound(files: () => FileSystem, makeAudio: () => HTMLAudioElement = () => new Audio()): SoundPlayerFactory {
+export function createWebSound(
+  files: () => FileSystem,
+  makeAudio: () => HTMLAudioElement = () => new Audio(),
+  packaged: (name: string) => string | null = packagedSoundUrl,
+): SoundPlayerFactory {
   const create = (source: SoundSource, onLoad: (error: Error | null) => void): SoundClip => {
     const audio = makeAudio();
     audio.preload = 'auto';
@@ -54,8 +68,7 @@ export function createWebSound(files: () => FileSystem, makeAudio: () => HTMLAud
     });
 
     void (async () => {
-      if (!('path' in source)) throw new Error(`No packaged sound ${source.bundled} in this version`);
-      const bytes = base64ToBytes(await files().readFile(source.path, 'base64'));
+      const bytes = 'path' in source ? base64ToBytes(await files().readFile(source.path, 'base64')) : await packagedBytes(source.bundled, packaged);
       if (released) return;
       url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: mediaType(bytes) }));
       audio.src = url;
