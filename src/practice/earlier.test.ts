@@ -8,6 +8,7 @@ import {
   countPracticeClick,
   getRewardedFallback,
   limitStep,
+  resultRowColour,
   matchEarlierEvent,
   prepareEarlierRound,
   setRewardedFallback,
@@ -153,5 +154,19 @@ describe('the daily limit', () => {
     expect(getRewardedFallback()).toBe(0);
     expect(chooseWatchAd(ready)).toEqual({ reset: false, show: 'R' });
     expect(chooseWatchAd({ interstitialReady: true, rewardedReady: false })).toEqual({ reset: true, show: 'I' });
+  });
+});
+
+describe('result rows', () => {
+  it.each([
+    ['a partner line', [0, 2, -1, -1], 900, true, 'GREY', -1],
+    ['an almost-match', [1, 3, 2, 1], 900, false, 'YELLOW', 2],
+    ['an exact window', [0, 2, -1, -1], 900, false, 'GREEN', -1],
+    ['a smart advance', [0, 1, -1, 1], 900, false, 'GREEN', -1],
+    ['a forced pass', [0, -1, -1, -1], 900, false, 'LIGHTER_GREEN', -1],
+    ['no match after trying', [-1, -1, -1, -1], 900, false, 'LIGHT_RED', -1],
+    ['never started', undefined, undefined, false, 'LIGHT_GREY', -1],
+  ])('%s', (_name, match_result, duration, partner, colour, mark) => {
+    expect(resultRowColour({ match_result, duration }, partner)).toEqual({ colour, mark });
   });
 });

@@ -233,3 +233,17 @@ export function limitPromptMessage(liftsAt: number, toLocal: (ms: number) => str
     `2. Wait until tomorrow ${toLocal(liftsAt)}.`
   );
 }
+
+/** The colour of a result row of the earlier screen, from its round's `match_result` alone. */
+export type RowColour = 'GREY' | 'YELLOW' | 'GREEN' | 'LIGHTER_GREEN' | 'LIGHT_RED' | 'LIGHT_GREY';
+
+export function resultRowColour(round: Pick<PracticeRound, 'match_result' | 'duration'> | undefined, partner: boolean): { colour: RowColour; mark: number } {
+  if (partner) return { colour: 'GREY', mark: -1 };
+  const m = Array.isArray(round?.match_result) ? round.match_result : [];
+  const [start = -1, end = -1, index = -1] = m;
+  if (start > -1 && index >= 0) return { colour: 'YELLOW', mark: index };
+  if (start > -1 && end >= 0) return { colour: 'GREEN', mark: -1 };
+  if (start > -1) return { colour: 'LIGHTER_GREEN', mark: -1 };
+  if (typeof round?.duration === 'number' && round.duration > 0) return { colour: 'LIGHT_RED', mark: -1 };
+  return { colour: 'LIGHT_GREY', mark: -1 };
+}
