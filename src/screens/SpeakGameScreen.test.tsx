@@ -1,0 +1,71 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { DEMO_PRACTICE, seedPractice } from '../../localcloud/seed/practice';
+import { useTestCloud } from '../../test/localcloud';
+import { getItemAsyncStorage, setItemAsyncStorage, StorageKeys } from '../storage';
+import { AppFunctionsContext } from '../app/contexts';
+import { AppController } from '../app/root/AppController';
+import { signedIn } from './accountForms.test-helpers';
+import { SpeakGameScreen } from './SpeakGameScreen';
+
+const env = useTestCloud();
+const ROLE_PLAY = DEMO_PRACTICE.find((s) => s.category === 6)!;
+const RECITAL = DEMO_PRACTICE.find((s) => s.category === 1)!;
+
+async function open(session: (typeof DEMO_PRACTICE)[number], role: string, stored: { level?: string; clicks?: string } = {}) {
+  seedPractice(env.tc.cloud.core);
+  const account = await signedIn(env);
+  await setItemAsyncStorage(StorageKeys.AD_ALERTED, 'yes', true);
+  if (stored.level !== undefined) await setItemAsyncStorage(StorageKeys.LEVEL, stored.level, true);
+  if (stored.clicks !== undefined) await setItemAsyncStorage(StorageKeys.PRACTICE_CLICKS, stored.clicks, true);
+  const callback = vi.fn();
+  const navigation = { setOptions: vi.fn(), goBack: vi.fn(), push: vi.fn(), addListener: vi.fn(() => () => undefined) };
+  const cache: Record<string, string | number> = { [StorageKeys.COGNITO_ID]: account.cognito_id, [StorageKeys.ACCOUNT_NUMBER]: account.accountNumber };
+  const functions = { ...new AppController().functions(), UpdateLogin: vi.fn(async () => undefined), GetCredential: (key: string) => cache[key] };
+  const params = { module_id: session.moduleId, session_id: session.sessionId, role, module_session_id: -1, timestamp: '1700000000001', callback, loadmore: vi.fn() };
+  const view = render(
+    <AppFunctionsContext.Provider value={functions}>
+      <SpeakGameScreen navigation={navigation as never} route={{ key: 'practice-1', name: 'SpeakGame', params } as never} />
+    </AppFunctionsContext.Provider>,
+  );
+  return { view, navigation, callback };
+}
+
+describe('SpeakGameScreen', () => {
+  it('sets Basic for a first role-play and opens the demo video on the first Practice press, without practising', async () => {
+    const { navigation } = await open(ROLE_PLAY, 'A');
+    await waitFor(() => expect(env.h.alert.history.length).toBe(1));
+    expect(env.h.alert.current()?.message).toMatch(/^Your practice difficulty level is set as Basic\./);
+    act(() => env.h.alert.press('OK'));
+    expect(await getItemAsyncStorage(StorageKeys.LEVEL, true)).toBe('0');
+    expect(await screen.findByTestId('level-buttons')).toBeTruthy();
+
+    fireEvent.click(await screen.findByTestId('practice-start'));
+    await waitFor(() => expect(env.h.alert.history.length).toBe(2));
+    expect(env.h.alert.current()).toMatchObject({ message: expect.stringContaining('We will show you a quick demo on the next screen.'), options: { cancelable: false } });
+    act(() => env.h.alert.press('OK'));
+    expect(navigation.push).toHaveBeenCalledWith('Instruction', { title: 'Practice Demo', url: expect.stringMatching(/\/instruction\/practice_demo\.mp4$/) });
+    expect(screen.queryByTestId('practice-view')).toBeNull();
+    expect(await getItemAsyncStorage(StorageKeys.PRACTICE_CLICKS, true)).toBe('1');
+  });
+
+  it('a recital session never shows the level buttons nor stores a level', async () => {
+    await open(RECITAL, '');
+    await screen.findByTestId('practice-start');
+    expect(screen.queryByTestId('level-buttons')).toBeNull();
+    expect(await getItemAsyncStorage(StorageKeys.LEVEL, true)).toBeNull();
+  });
+
+  it('on Advanced an exact reply passes the line, and the partner line then shows no text', async () => {
+    await open(ROLE_PLAY, 'A', { level: '1', clicks: '3' });
+    fireEvent.click(await screen.findByTestId('practice-start'));
+    expect((await screen.findByTestId('practice-phrase')).textContent).toBe(ROLE_PLAY.lines[0]!.d);
+    await waitFor(() => expect(env.h.speech.listening).toBe(true));
+    act(() => env.h.speech.partialResults(['could I have a']));
+    expect((await screen.findByTestId('practice-heard')).textContent).toBe('could i have a');
+    act(() => env.h.speech.partialResults(['could I have a coffee please']));
+    await screen.findByTestId('practice-partner');
+    expect(screen.queryByTestId('practice-partner-text')).toBeNull();
+    expect(await getItemAsyncStorage(StorageKeys.PRACTICE_CLICKS, true)).toBe('4');
+  });
+});
