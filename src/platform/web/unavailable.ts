@@ -8,7 +8,6 @@ import type { MediaViews, VideoPlayerProps, WebViewProps, YouTubePlayerProps } f
 import type { RtcLocalVideoViewProps, RtcRemoteVideoViewProps, RtcService } from '../rtc';
 import type { SocialSignIn } from '../social';
 import type { SoundPlayerFactory } from '../sound';
-import type { WavRecorder } from '../wav';
 
 /*
  * Services this browser build does not offer yet. Each answers as the real service answers on a
@@ -89,15 +88,6 @@ export function createUnavailableAudio(): VoiceAudio {
       seekTo: refuse('Voice playback'),
       addPlaybackListener: () => ({ remove: () => undefined }),
     }),
-  };
-}
-
-export function createUnavailableWav(): WavRecorder {
-  return {
-    init: () => undefined,
-    start: refuse('Recording'),
-    stop: refuse('Recording'),
-    onData: () => ({ remove: () => undefined }),
   };
 }
 
