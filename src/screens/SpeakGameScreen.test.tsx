@@ -12,12 +12,13 @@ const env = useTestCloud();
 const ROLE_PLAY = DEMO_PRACTICE.find((s) => s.category === 6)!;
 const RECITAL = DEMO_PRACTICE.find((s) => s.category === 1)!;
 
-async function open(session: (typeof DEMO_PRACTICE)[number], role: string, stored: { level?: string; clicks?: string } = {}) {
+async function open(session: (typeof DEMO_PRACTICE)[number], role: string, stored: { level?: string; clicks?: string; times?: number[] } = {}) {
   seedPractice(env.tc.cloud.core);
   const account = await signedIn(env);
   await setItemAsyncStorage(StorageKeys.AD_ALERTED, 'yes', true);
   if (stored.level !== undefined) await setItemAsyncStorage(StorageKeys.LEVEL, stored.level, true);
   if (stored.clicks !== undefined) await setItemAsyncStorage(StorageKeys.PRACTICE_CLICKS, stored.clicks, true);
+  if (stored.times !== undefined) await setItemAsyncStorage(StorageKeys.PRACTICE_TIMES, JSON.stringify(stored.times), true);
   const callback = vi.fn();
   const navigation = { setOptions: vi.fn(), goBack: vi.fn(), push: vi.fn(), addListener: vi.fn(() => () => undefined) };
   const cache: Record<string, string | number> = { [StorageKeys.COGNITO_ID]: account.cognito_id, [StorageKeys.ACCOUNT_NUMBER]: account.accountNumber };
@@ -67,5 +68,36 @@ describe('SpeakGameScreen', () => {
     await screen.findByTestId('practice-partner');
     expect(screen.queryByTestId('practice-partner-text')).toBeNull();
     expect(await getItemAsyncStorage(StorageKeys.PRACTICE_CLICKS, true)).toBe('4');
+  });
+});
+
+describe('the daily limit', () => {
+  const atLimit = () => Array.from({ length: 10 }, (_, i) => Date.now() - 1000 * (i + 1));
+
+  it('with a ready ad asks first; a rewarded ad closed before its reward leaves the screen', async () => {
+    const { navigation } = await open(ROLE_PLAY, 'A', { level: '0', clicks: '9', times: atLimit() });
+    await waitFor(() => expect(env.h.ads.ads.map((a) => a.kind)).toEqual(['interstitial', 'rewarded']));
+    act(() => env.h.ads.last('rewarded').emit({ type: 'loaded' }));
+    fireEvent.click(await screen.findByTestId('practice-start'));
+    await waitFor(() => expect(env.h.alert.current()?.title).toBe('\u{1F929} Wow! You work hard!'));
+    expect(env.h.alert.current()?.message).toContain('You reached the limit of 10 session practices in the past 24 hours.');
+    act(() => env.h.alert.press('Watch Ad'));
+    await waitFor(() => expect(env.h.ads.last('rewarded').shows).toBe(1));
+    act(() => env.h.ads.last('rewarded').emit({ type: 'opened' }));
+    act(() => env.h.ads.last('rewarded').emit({ type: 'closed' }));
+    await waitFor(() => expect(env.h.alert.current()?.message).toBe('It appears that you have closed the ad too soon. Please reload the session and try again.'));
+    act(() => env.h.alert.press('OK'));
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('practice-view')).toBeNull();
+    expect(await getItemAsyncStorage(StorageKeys.PRACTICE_CLICKS, true)).toBe('9');
+  });
+
+  it('without a ready ad the practice starts', async () => {
+    env.h.ads.autoLoad = false;
+    await open(ROLE_PLAY, 'A', { level: '0', clicks: '9', times: atLimit() });
+    await waitFor(() => expect(env.h.ads.ads.length).toBe(2));
+    fireEvent.click(await screen.findByTestId('practice-start'));
+    expect(await screen.findByTestId('practice-view')).toBeTruthy();
+    expect(env.h.alert.history.filter((a) => a.title.includes('Wow'))).toEqual([]);
   });
 });
