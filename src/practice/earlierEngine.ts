@@ -29,7 +29,10 @@ import {
   type HeardMarks,
 } from './earlier';
 import { PracticeEngine, type PracticeEngineOptions } from './engine';
+import { amendSessionResult } from './backlog';
+import { getParam } from './params';
 import { roundTimeLimit } from './scoring';
+import type { PracticeRound } from './types';
 import { QUICK_TIPS_TITLE, worldBestPauseMessage } from './texts';
 
 const WORLD_BEST_PAUSE_MS = 86_400_000;
@@ -366,6 +369,60 @@ export class EarlierPracticeEngine extends PracticeEngine {
       [{ text: 'OK' }],
       { cancelable: true },
     );
+  }
+
+  // ---- A result row's practice ---------------------------------------------------------------
+
+  /** One line of the result practised again on the practice screen; its result amends this one. */
+  async _practiceRow(i: number): Promise<void> {
+    const r = this.result;
+    const round = r?.rounds[i];
+    const line = this.script.texts[i];
+    if (!r || !round || !line) return;
+    if (this.forcedPasses.includes(round.key) && round.accuracy === 100 && round.efficiency === 0) {
+      platform().alert.alert('', translate('You just reported a problem with this entry. Please wait a while before try again.'));
+      return;
+    }
+    if (!(await checkConnectionAndAuth((s, reason) => this.app.UpdateLogin(s, reason), true))) return;
+    const clicks = await countPracticeClick(this.clickStore());
+    // Below the cap the line is practised without a banner, so without asking for ad consent.
+    let showBannerAd = '';
+    if (clicks >= EARLIER_CLICK_CAP) {
+      if (!(await isReadyToShowAd())) return;
+      showBannerAd = 'y';
+    }
+    const updateRestriction = !this.isOwnRecord() ? 1 : this.isPartnerLine(i) ? 2 : round.accuracy === 100 && round.efficiency > 0 ? 3 : 0;
+    const cognito = this.app.GetCredential(StorageKeys.COGNITO_ID);
+    this.navigation.push('SpeakGame2', {
+      timestamp: String(this.clock.now()),
+      module_id: r.module_id,
+      session_id: r.session_id,
+      role: r.role,
+      expression_id: (r.expression_start ?? 0) + i,
+      adcountry: this.adRecord.country,
+      showBannerAd,
+      key: round.key,
+      updateRestriction,
+      callbackHandle: (key: unknown, newRound: PracticeRound, amendTime: number) =>
+        void amendSessionResult(
+          {
+            result: this.result,
+            lineCount: this.script.texts.length,
+            forDetails: getParam(this.params, 'for_details'),
+            ownCognitoId: typeof cognito === 'string' ? cognito : null,
+            isPartnerLine: (j) => this.isPartnerLine(j),
+            forcedPasses: this.forcedPasses,
+            onRecomputed: (amended) => {
+              this.show({ version: this.shown.version + 1, rating: amended.stars + 1 });
+              getParam(this.params, 'callback')?.(amended.session_id, amended.role, amended.stars + 1, amended.score);
+            },
+          },
+          String(key),
+          newRound,
+          amendTime,
+        ),
+      text: { raw: line },
+    });
   }
 
   // ---- Rounds ---------------------------------------------------------------------------------

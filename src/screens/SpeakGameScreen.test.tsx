@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { describe, expect, it, vi } from 'vitest';
 import { DEMO_PRACTICE, seedPractice } from '../../localcloud/seed/practice';
 import { useTestCloud } from '../../test/localcloud';
+import { platform } from '../platform';
 import { getItemAsyncStorage, setItemAsyncStorage, StorageKeys } from '../storage';
 import { AppFunctionsContext } from '../app/contexts';
 import { AppController } from '../app/root/AppController';
@@ -99,5 +100,32 @@ describe('the daily limit', () => {
     fireEvent.click(await screen.findByTestId('practice-start'));
     expect(await screen.findByTestId('practice-view')).toBeTruthy();
     expect(env.h.alert.history.filter((a) => a.title.includes('Wow'))).toEqual([]);
+  });
+});
+
+describe('the results', () => {
+  const READ = DEMO_PRACTICE.find((s) => s.category === 8)!;
+
+  it('listen to a row at the chosen speed, and practise a row below 9 clicks without a banner', async () => {
+    const { navigation } = await open(READ, '', { level: '0', clicks: '3' });
+    await setItemAsyncStorage(StorageKeys.PLAYBACK_SPEED, '1', true);
+    fireEvent.click(await screen.findByTestId('practice-start'));
+    for (const line of READ.lines) {
+      await waitFor(() => expect(screen.getByTestId('practice-phrase').textContent).toBe(line.d));
+      await waitFor(() => expect(env.h.speech.listening).toBe(true));
+      act(() => env.h.speech.partialResults([line.d]));
+    }
+    expect(await screen.findByTestId('speed-buttons')).toBeTruthy();
+    expect(screen.getByTestId('result-row-0').textContent).toContain(READ.lines[0]!.d);
+
+    fireEvent.click(screen.getByTestId('result-listen-0'));
+    const folder = `${platform().files.cacheDirectory}/1700000000001`;
+    await waitFor(() => expect(env.h.sound.clip(`${folder}/0_d.mp3`).playing).toBe(true));
+    expect(env.h.sound.clip(`${folder}/0_d.mp3`).rate).toBe(0.82);
+
+    const consentChecks = env.h.ads.consentRequests.length;
+    fireEvent.click(screen.getByTestId('result-practice-1'));
+    await waitFor(() => expect(navigation.push).toHaveBeenCalledWith('SpeakGame2', expect.objectContaining({ key: '1', showBannerAd: '', updateRestriction: 3, expression_id: READ.sessionId * 100 + 1 })));
+    expect(env.h.ads.consentRequests.length).toBe(consentChecks);
   });
 });

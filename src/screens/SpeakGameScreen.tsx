@@ -218,9 +218,14 @@ export function SpeakGameScreen({ navigation, route }: ScreenProps) {
           return (
             <View key={line.key} style={sheet.row} testID={`result-row-${i}`}>
               {highlightText(words, 0, words.length - 1, row.mark, 1, COLORS[row.colour], COLORS.RED)}
-              <Pressable accessibilityRole="button" onPress={() => void listenToRow(i)} testID={`result-listen-${i}`}>
-                <Text style={{ color: COLORS.PRIMARY }}>{translate('Listen')}</Text>
-              </Pressable>
+              <View style={sheet.rowButtons}>
+                <Pressable accessibilityRole="button" onPress={() => void listenToRow(i)} testID={`result-listen-${i}`}>
+                  <Text style={{ color: COLORS.PRIMARY }}>{translate('Listen')}</Text>
+                </Pressable>
+                <Pressable accessibilityRole="button" onPress={() => void engine._practiceRow(i)} testID={`result-practice-${i}`}>
+                  <Text style={{ color: COLORS.PRIMARY }}>{translate('Practice')}</Text>
+                </Pressable>
+              </View>
             </View>
           );
         })}
@@ -285,4 +290,5 @@ const sheet = StyleSheet.create({
   result: { padding: 16 },
   caption: { marginVertical: 6 },
   row: { marginVertical: 4 },
+  rowButtons: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 2 },
 });
