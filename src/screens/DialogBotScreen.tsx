@@ -67,6 +67,7 @@ export function DialogBotScreen({ navigation, route }: ScreenProps) {
   const lastRecording = useRef<string | null>(null);
   const recordings = useRef<string[]>([]);
   const zipSubscription = useRef<Subscription | null>(null);
+  const recorderData = useRef<Subscription | null>(null);
   const updateLogin = useRef(UpdateLogin);
   updateLogin.current = UpdateLogin;
 
@@ -183,6 +184,7 @@ export function DialogBotScreen({ navigation, route }: ScreenProps) {
       _unsubscribeZipEvent();
       _finiSound();
       platform().wav.stop().catch(() => undefined);
+      recorderData.current?.remove();
       shown.current = false;
       // Each opening unpacks its own copy: without this the cache grows with every dialogue.
       void removeDialogFiles(params.timestamp, recordings.current);
@@ -197,7 +199,8 @@ export function DialogBotScreen({ navigation, route }: ScreenProps) {
     try {
       const wav = platform().wav;
       wav.init({ sampleRate: 16000, channels: 1, bitsPerSample: 16, audioSource: 6, wavFile: `${Date.now()}.wav` });
-      wav.onData(() => undefined);
+      recorderData.current?.remove();
+      recorderData.current = wav.onData(() => undefined);
       await wav.start();
     } catch (error) {
       report('Recording error, please try again.', '_startAudioRecord', error, true);

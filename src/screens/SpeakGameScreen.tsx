@@ -28,7 +28,8 @@ const PRODUCTION = ApplicationDomain === PRODUCTION_DOMAIN;
  */
 export function SpeakGameScreen({ navigation, route }: ScreenProps) {
   const app = useAppFunctions();
-  const params = (route.params ?? {}) as ParamBag;
+  // This screen reads neither the rewarded-ad request nor the Camp Graduate view of the practice screen.
+  const params = { ...((route.params ?? {}) as ParamBag), showRewardAd: undefined, cgid: undefined } as ParamBag;
   // This screen loads and shows its own full-screen ads.
   const ownAds = { ...app, LoadAds: async () => undefined, ShowInterstitial: async () => undefined };
   const held = useRef<EarlierPracticeEngine | null>(null);
