@@ -109,6 +109,12 @@ describe('the results', () => {
   it('listen to a row at the chosen speed, and practise a row below 9 clicks without a banner', async () => {
     const { navigation } = await open(READ, '', { level: '0', clicks: '3' });
     await setItemAsyncStorage(StorageKeys.PLAYBACK_SPEED, '1', true);
+    const folder = `${platform().files.cacheDirectory}/1700000000001`;
+    // The whole script plays at its own pace whatever the chosen speed.
+    fireEvent.click(await screen.findByTestId('practice-listen'));
+    await waitFor(() => expect(env.h.sound.clip(`${folder}/0_d.mp3`).playing).toBe(true));
+    expect(env.h.sound.clip(`${folder}/0_d.mp3`).rate).toBe(1);
+    fireEvent.click(screen.getByTestId('practice-stop'));
     fireEvent.click(await screen.findByTestId('practice-start'));
     for (const line of READ.lines) {
       await waitFor(() => expect(screen.getByTestId('practice-phrase').textContent).toBe(line.d));
@@ -119,7 +125,6 @@ describe('the results', () => {
     expect(screen.getByTestId('result-row-0').textContent).toContain(READ.lines[0]!.d);
 
     fireEvent.click(screen.getByTestId('result-listen-0'));
-    const folder = `${platform().files.cacheDirectory}/1700000000001`;
     await waitFor(() => expect(env.h.sound.clip(`${folder}/0_d.mp3`).playing).toBe(true));
     expect(env.h.sound.clip(`${folder}/0_d.mp3`).rate).toBe(0.82);
 
