@@ -429,6 +429,8 @@ export class EarlierPracticeEngine extends PracticeEngine {
 
   override _prepareRound(): void {
     super._prepareRound();
+    // This matcher keeps no per-word counts: an empty list leaves a round's colours to `match_result`.
+    this.counts = [];
     const line = this.script.texts[this.index];
     this.round = prepareEarlierRound(line);
     this.roundsStarted += 1;

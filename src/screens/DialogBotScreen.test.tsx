@@ -120,6 +120,15 @@ describe('DialogBotScreen', () => {
     expect(screen.getByTestId('dialog-loading')).toBeTruthy();
   });
 
+  it('a replaced login, whose reply carries no token, signs out instead of failing the load', async () => {
+    env.tc.controls.failNext('get_session', 'unauthorized');
+    const { UpdateLogin } = await open();
+    await waitFor(() => expect(UpdateLogin).toHaveBeenCalledWith(false, 'switch'));
+    await settle(50);
+    expect(env.h.alert.history).toEqual([]);
+    expect(reported.mock.calls.filter((c) => c[1].startsWith('DialogBotScreen'))).toEqual([]);
+  });
+
   it('Level III hides the partner text while "(Listen Again)" still replays it; the learner hint goes once recording starts', async () => {
     await open();
     fireEvent.click(await screen.findByTestId('dialog-level-2'));

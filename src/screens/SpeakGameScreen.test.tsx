@@ -122,6 +122,10 @@ describe('the results', () => {
       act(() => env.h.speech.partialResults([line.d]));
     }
     expect(await screen.findByTestId('speed-buttons')).toBeTruthy();
+    const kept = () => env.tc.cloud.core.db.prepare('SELECT details FROM practice_results WHERE session_id = ?').get(READ.sessionId) as { details: string } | undefined;
+    await waitFor(() => expect(kept()).toBeDefined());
+    const rounds = JSON.parse(kept()!.details) as Array<{ match_result: number[]; match_result2: number[] }>;
+    expect(rounds.map((r) => [r.match_result, r.match_result2])).toEqual(READ.lines.map((l) => [[0, l.d.split(' ').length - 1, -1, -1], []]));
     expect(screen.getByTestId('result-row-0').textContent).toContain(READ.lines[0]!.d);
 
     fireEvent.click(screen.getByTestId('result-listen-0'));
