@@ -4,13 +4,13 @@ import { useAppFunctions } from '../app/contexts';
 import { EmptySeparator, LevelButtons, SpeedButtons } from '../components';
 import { _renderScript, StarRating, VoiceAvatar } from '../components/PracticeViews';
 import { _roundResultLine } from '../components/RoundResultLine';
-import { ApplicationDomain, PRODUCTION_DOMAIN } from '../config/settings';
+import { ApplicationDomain, AssistantNotWorkingPage, FixAssistantPage, GoogleAppStorePage, HeyGoogleHelpPage, PRODUCTION_DOMAIN, SupportEmail } from '../config/settings';
 import { platform } from '../platform';
 import { resultRowColour } from '../practice/earlier';
 import { ALMOST_HINT, EarlierPracticeEngine, STANDING_HINT, type EarlierShown } from '../practice/earlierEngine';
 import type { PracticeShown } from '../practice/engine';
 import { practiceHeader, type ParamBag } from '../practice/params';
-import { PARTNER_SPEAKING, recognitionStatusText, timeUsed } from '../practice/texts';
+import { HELP_LINK, PARTNER_SPEAKING, recognitionStatusText, timeUsed } from '../practice/texts';
 import { STARS } from '../practice/types';
 import { OSDevice } from '../systeminfo/identity';
 import { getPlaybackSpeed } from '../storage';
@@ -163,7 +163,14 @@ export function SpeakGameScreen({ navigation, route }: ScreenProps) {
             </View>
           </View>
         )}
-        <View testID="practice-status">{status ? <Text style={[sheet.bold, { color: COLORS.RED }]}>{status.map((p) => translate(p.text)).join('')}</Text> : hintArea()}</View>
+        <View testID="practice-status">
+          {status ? <Text style={[sheet.bold, { color: COLORS.RED }]}>{status.map((p) => translate(p.text)).join('')}</Text> : hintArea()}
+          {shown.status === 1 ? (
+            <Pressable onPress={() => engine.openHelp()} accessibilityRole="link" testID="practice-help-link">
+              <Text style={[sheet.bold, { color: COLORS.PRIMARY }]}>{translate(HELP_LINK)}</Text>
+            </Pressable>
+          ) : null}
+        </View>
         {!shown.partnerSpeaking ? (
           <ScrollView ref={heardBox} style={sheet.heard} onContentSizeChange={() => heardBox.current?.scrollToEnd({ animated: true })} testID="practice-heard">
             {heardView()}
@@ -234,6 +241,35 @@ export function SpeakGameScreen({ navigation, route }: ScreenProps) {
     );
   };
 
+  const openLink = (url: string) => void platform().services.openURL(url).catch(() => undefined);
+  const link = (label: string, url: string) => (
+    <Pressable onPress={() => openLink(url)} accessibilityRole="link">
+      <Text style={[shared.defaultText, sheet.link]}>{label}</Text>
+    </Pressable>
+  );
+  const helpView = () => (
+    <ScrollView style={sheet.fill} contentContainerStyle={sheet.practice} testID="practice-help">
+      {OSDevice === 'ios' ? (
+        <Text style={shared.defaultText}>
+          {`Your current device setting does not support self practice. In order to do self practice, Siri must be turned on. Please email ${SupportEmail} if you need help.`}
+        </Text>
+      ) : (
+        <View>
+          <Text style={shared.defaultText}>
+            {engine.googleApp
+              ? 'In order to do self practice, Google Voice must work properly. Please check the following links on how to troubleshoot.'
+              : 'In order to do self practice, the Google app must be installed and enabled (click the link below).'}
+          </Text>
+          {engine.googleApp ? null : link('Install the Google App', GoogleAppStorePage)}
+          {link('Fix issues with "Hey Google"', HeyGoogleHelpPage)}
+          {link("What to do when Google Assistant won't work", AssistantNotWorkingPage)}
+          {link('Fix Google Assistant', FixAssistantPage)}
+          <Text style={shared.defaultText}>{`Please contact ${SupportEmail} if you need further assistance.`}</Text>
+        </View>
+      )}
+    </ScrollView>
+  );
+
   const body = () => {
     switch (shown.state) {
       case -2:
@@ -250,6 +286,8 @@ export function SpeakGameScreen({ navigation, route }: ScreenProps) {
         return practiceView();
       case 2:
         return resultView();
+      case -3:
+        return helpView();
       default:
         return null;
     }
@@ -291,5 +329,6 @@ const sheet = StyleSheet.create({
   result: { padding: 16 },
   caption: { marginVertical: 6 },
   row: { marginVertical: 4 },
+  link: { color: COLORS.PRIMARY, fontWeight: 'bold', marginVertical: 6 },
   rowButtons: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 2 },
 });
