@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalCloud, type RunningLocalCloud } from '../localcloud';
 import { DEMO_PRACTICE } from '../localcloud/seed/practice';
+import { formatForComparison } from '../src/utils/formatForComparison';
 import { answerAlert, byTestId, callPage, startSignedIn } from '../test/e2e/app';
 import { launchBrowser } from '../test/e2e/browser';
 import { buildFixture, startPreview } from '../test/e2e/servers';
@@ -18,6 +19,14 @@ type Road = {
   openSession(module_id: number, session_id: number, role: string): boolean;
   calls(): Array<{ fn: string; args: unknown[] }>;
 };
+
+/** Waits, inside the page, for an element with this test id to show this text: a short clip's line shows only briefly. */
+const shows = (page: Page, testId: string, text: string) =>
+  page.waitForFunction(
+    ([id, t]) => [...document.querySelectorAll(`[data-testid="${id}"]`)].some((e) => (e as HTMLElement).innerText.includes(t!)),
+    [testId, text],
+    { polling: 'raf', ...WAIT },
+  );
 
 const typedBox = (page: Page) => byTestId(page, 'typed-speech-input');
 
@@ -62,7 +71,7 @@ describe('practising a role-play session', () => {
       await byTestId(page, 'practice-listen').waitFor({ timeout: 30000 });
       expect(await byTestId(page, 'script-view').innerText()).toContain(ROLE_PLAY.lines[1]!.d);
       await byTestId(page, 'practice-listen').click();
-      await expect.poll(() => byTestId(page, 'script-line-playing').innerText(), WAIT).toContain(ROLE_PLAY.lines[1]!.d);
+      await shows(page, 'script-line-playing', ROLE_PLAY.lines[1]!.d);
       await byTestId(page, 'practice-stop').click();
 
       // The first press shows the tips, and the first ever ad notice stops the start there.
@@ -90,7 +99,7 @@ describe('practising a role-play session', () => {
             await typedBox(page).fill(line.d);
           }
         } else {
-          await expect.poll(() => byTestId(page, 'practice-partner-text').innerText(), WAIT).toBe(line.d);
+          await shows(page, 'practice-partner-text', line.d);
         }
       }
 
@@ -106,12 +115,9 @@ describe('practising a role-play session', () => {
         cloud.core.db.prepare('SELECT session_id, role, stars, score FROM practice_results WHERE account_number = ?').all(account.accountNumber);
       await expect.poll(kept, WAIT).toEqual([{ session_id: ROLE_PLAY.sessionId, role: 'A', stars: 4, score: Math.round(shownScore * 100) }]);
       const recogLogs = cloud.core.db.prepare("SELECT task FROM tasks WHERE kind = 'RecogLog' AND identity_id = ?").all(account.identityId) as Array<{ task: string }>;
-      expect(recogLogs.map((r) => r.task.split('|').slice(4, 7))).toEqual(
-        ROLE_PLAY.lines
-          .map((l, i) => [String(ROLE_PLAY.sessionId * 100 + i), l.d, l.o])
-          .filter(([, , role]) => role === 'A')
-          .map(([id, text]) => [id, expect.stringContaining(text!.split(' ')[0]!.toLowerCase()), expect.any(String)]),
-      );
+      // One per own line: its expression id and the line in comparison form.
+      const ownLines = ROLE_PLAY.lines.flatMap((l, i) => (l.o === 'A' ? [[String(ROLE_PLAY.sessionId * 100 + i), formatForComparison(l.d)]] : []));
+      expect(recogLogs.map((r) => r.task.split('|').slice(4, 6))).toEqual(ownLines);
       expect(errors).toEqual([]);
     } finally {
       await context.close();

@@ -22,7 +22,7 @@ import { toggleScreenAwake } from '../utils/toggleScreenAwake';
 import { translate } from '../utils/translate';
 import { createPracticeAdRecord, isTestAdAccount, practiceAdLog, stampAdEvent, type PracticeAdEvent, type PracticeAdRecord } from './adRecord';
 import { voicePictureFor, type VoicePicture } from './avatars';
-import { storeSessionResult, uploadStoredResult } from './backlog';
+import { amendSessionResult, storeSessionResult, uploadStoredResult, type AmendOutcome } from './backlog';
 import { _removeSessionFiles, _retrieveSession, emptyRound, UPDATE_FOR_SESSION_MESSAGE, type RetrieveOutcome, type RetrieveSessionInput } from './content';
 import { isPartnerLine as partnerLineOf, matchHeardText, prepareRoundWords, type RoundWords } from './matching';
 import { getParam, isWholePositive, practiceMode, type ParamBag, type PracticeMode } from './params';
@@ -75,6 +75,7 @@ export interface PracticeServices {
   retrieveSession(input: RetrieveSessionInput): Promise<RetrieveOutcome>;
   removeSessionFiles(script: SessionScript, timestamp: string): Promise<void>;
   storeSessionResult(result: SessionResult): Promise<boolean>;
+  amendSessionResult: typeof amendSessionResult;
   uploadStoredResult(): Promise<boolean>;
   submitLog(task: string): void;
   toggleScreenAwake(on: boolean): void;
@@ -91,6 +92,7 @@ const appServices = (): PracticeServices => ({
   retrieveSession: _retrieveSession,
   removeSessionFiles: _removeSessionFiles,
   storeSessionResult,
+  amendSessionResult,
   uploadStoredResult,
   submitLog,
   toggleScreenAwake,
@@ -579,7 +581,8 @@ export class PracticeEngine {
       this._setScreenState(1);
       this.index = 0;
       await this._startRound();
-      this._startClock();
+      // Closing while the first round started has already ended the practice: no clock for it.
+      if (this.index !== -1 && this.mounted) this._startClock();
     } finally {
       this.beginning = false;
     }
@@ -908,6 +911,40 @@ export class PracticeEngine {
     if (!outcome.measured) return;
     this.show({ accuracy: round.accuracy, efficiency: round.efficiency, speed: round.speed });
     if (outcome.passed) await this._endRound(false);
+  }
+
+  // ---- Amendments --------------------------------------------------------------------------------
+
+  /**
+   * A single-entry practice of one of this result's lines hands its round back here. When it is
+   * admitted the shown result is recomputed, the openers hear of it and the amendment is uploaded.
+   */
+  amendSessionResult(key: string, round: PracticeRound, openedAt: number): Promise<AmendOutcome> {
+    const own = this.app.GetCredential(StorageKeys.COGNITO_ID);
+    return this.services.amendSessionResult(
+      {
+        result: this.result,
+        lineCount: this.script.texts.length,
+        forDetails: this.param('for_details'),
+        ownCognitoId: typeof own === 'string' ? own : null,
+        isPartnerLine: (i) => this.isPartnerLine(i),
+        forcedPasses: this.forcedPasses,
+        onRecomputed: (result) => {
+          this._setScreenState(-4);
+          this.show({ rating: result.stars + 1, version: this.shown.version + 1 });
+          try {
+            this.param('callback')?.(this.params.session_id, this.params.role, result.stars + 1, result.score);
+            this.param('selfPracticeCallback')?.(this.param('for_details')?.record_id, result.score, result.stars);
+          } catch (error) {
+            reportQuietly('Error in returning the practice result.', 'SpeakGameScreen|recomputeSessionResult()', error);
+          }
+          this._setScreenState(2);
+        },
+      },
+      key,
+      round,
+      openedAt,
+    );
   }
 
   // ---- The help page --------------------------------------------------------------------------

@@ -106,8 +106,7 @@ export function SpeakGame2Screen({ navigation, route }: ScreenProps) {
           </View>
         ) : null,
     });
-    // The header depends on the opening parameters only.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // The header depends on the opening parameters only, which do not change.
   }, [navigation]);
 
   const single = engine.singleEntry;
