@@ -25,7 +25,8 @@ describe('the in-process localcloud behind the memory platform', () => {
       { field: 'param', value: JSON.stringify({ ...session, session_id: 3 }) },
       { 'Content-Type': 'multipart/form-data' },
     );
-    expect(upload.json()).toMatchObject({ code: 0, data: { found: 'yes', authorized: 'yes' } });
+    // Without a dialogue token the recording is refused, as the caller's.
+    expect(upload.json()).toMatchObject({ code: 1, data: { found: 'yes', authorized: 'yes', message: 'InvalidToken' } });
     expect(tc.cloud.core.db.prepare('SELECT file_name, size FROM uploads').get()).toEqual({ file_name: 'a.wav', size: 4 });
   });
 

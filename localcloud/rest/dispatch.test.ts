@@ -179,7 +179,8 @@ describe('the upload endpoint', () => {
 
   it('stores the file of a signed-in account and answers found and authorized', async () => {
     const reply = await upload([['param', JSON.stringify({ ...session, session_id: 7 })], ['file', wav(1000), 'a.wav']]);
-    expect(reply.json).toMatchObject({ code: 0, data: { found: 'yes', authorized: 'yes' }, versions: VERSIONS });
+    // Stored and answered as the caller's, though without a dialogue token it is refused.
+    expect(reply.json).toMatchObject({ code: 1, data: { found: 'yes', authorized: 'yes', message: 'InvalidToken' }, versions: VERSIONS });
     const row = cloud.core.db.prepare('SELECT file_name, content_type, size FROM uploads').get();
     expect(row).toEqual({ file_name: 'a.wav', content_type: 'audio/wav', size: 1000 });
   });

@@ -1,4 +1,5 @@
 import type { Core } from '../core';
+import { dialogueSession } from './dialogue';
 import type { AccountContext, ActionReply } from './framework';
 import { accountAction, fail, isObject, ok, text, whole, type ActionTable } from './framework';
 
@@ -239,7 +240,13 @@ function logSession({ core, body, account, now }: AccountContext): ActionReply {
   return ok();
 }
 
-function getSession({ core, body, account }: AccountContext): ActionReply {
+function getSession(ctx: AccountContext): ActionReply {
+  const { core, body, account } = ctx;
+  // The dialogue practice asks with the session alone.
+  if (body.module_id === undefined) {
+    const dialogue = dialogueSession(ctx);
+    if (dialogue) return dialogue;
+  }
   const sessionId = whole(body, 'session_id');
   const content = sessionId !== null && sessionId > 0 ? contentOf(core, sessionId) : undefined;
   if (!content) return fail('SessionNotFound');

@@ -1,6 +1,7 @@
 import type { Core } from '../core';
 import type { Account } from '../identity/accounts';
-import { ok, type ActionReply } from './framework';
+import { dialogueUpload } from './dialogue';
+import type { ActionReply } from './framework';
 
 export interface UploadContext {
   core: Core;
@@ -18,6 +19,7 @@ export interface UploadContext {
  * What an accepted upload answers once it is stored. The area whose screens upload (the dialogue
  * practice) reads its fields here and answers its own.
  */
-export function handleUpload(_ctx: UploadContext): ActionReply | Promise<ActionReply> {
-  return ok({});
+export function handleUpload(ctx: UploadContext): ActionReply | Promise<ActionReply> {
+  // Recordings of the dialogue practice are the only uploads so far.
+  return dialogueUpload(ctx);
 }

@@ -11,6 +11,8 @@ import { seedPractice } from './practice';
 import { seedDemoFollower } from './notices';
 import { recordGreeting } from '../greetings';
 import { seedDemoMessaging } from './messaging';
+import { seedDialogues } from './dialogue';
+import { hasDialogues } from '../rest/dialogue';
 
 export const DEMO_EMAIL = 'demo@orlavox.test';
 const DEMO_PASSWORD_FILE = 'demo-password.txt';
@@ -53,6 +55,7 @@ function storedPassword(dataDir: string | null): string | null {
 export function seedIfEmpty(core: Core, options: { demoPassword?: string; dataDir: string | null }): DemoAccount | null {
   // Also for a database seeded before house ads existed.
   if (!hasHouseAds(core)) seedHouseAds(core);
+  if (!hasDialogues(core)) seedDialogues(core);
   if (core.accounts.count() === 0) {
     const password = options.demoPassword || randomText(12);
     const account = core.accounts.create({ email: DEMO_EMAIL, passwordHash: hashPasswordSync(password) });

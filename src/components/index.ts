@@ -23,3 +23,4 @@ export { Icon, glyphFor, type IconName, type IconProps, type IoniconName, type P
 export type { PushNavigation, ScreenNavigation, ScreenRoute } from './navigation';
 export { _roundResultLine } from './RoundResultLine';
 export { AudioPlayer, type AudioMessage, type AudioPlayerHandle, type AudioPlayerMode, type AudioPlayerProps, type LocalRecording } from './AudioPlayer';
+export { SpeedButtons, LevelButtons } from './ChoiceButtons';

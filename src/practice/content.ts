@@ -44,7 +44,7 @@ export interface RetrieveSessionInput {
  * connection check or the stored result's upload said no (their alerts were shown).
  */
 export type RetrieveOutcome =
-  | { kind: 'ready'; details: boolean; result: SessionResult; script: SessionScript; country: string }
+  | { kind: 'ready'; details: boolean; result: SessionResult; script: SessionScript; country: string; category?: number }
   | { kind: 'failed' }
   | { kind: 'switch' }
   | { kind: 'update' }
@@ -304,5 +304,5 @@ async function load(input: RetrieveSessionInput): Promise<Exclude<RetrieveOutcom
   } else {
     result.rounds = lines.map((line, i) => emptyRound(i, line.raw));
   }
-  return { kind: 'ready', details: input.details, result, script: loaded, country };
+  return { kind: 'ready', details: input.details, result, script: loaded, country, category: strictInteger(data.category) ?? 0 };
 }

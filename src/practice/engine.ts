@@ -200,11 +200,11 @@ export class PracticeEngine {
   readonly singleEntry: boolean;
   readonly hasCallback: boolean;
   app: PracticeAppFunctions;
-  private readonly navigation: PracticeNavigation;
+  protected readonly navigation: PracticeNavigation;
   private readonly recognizer: SpeechRecognizer;
-  private readonly clock: PracticeClock;
+  protected readonly clock: PracticeClock;
   private readonly services: PracticeServices;
-  private readonly production: boolean;
+  protected readonly production: boolean;
   private readonly os: string;
 
   // Current values.
@@ -259,7 +259,7 @@ export class PracticeEngine {
     this.listener = listener;
   }
 
-  private show(patch: Partial<PracticeShown>): void {
+  protected show(patch: Partial<PracticeShown>): void {
     if (!this.mounted) return;
     this.shown = { ...this.shown, ...patch };
     this.listener?.(this.shown);

@@ -74,4 +74,5 @@ export { recordForPrivate } from './recordForPrivate';
 export { deriveUserId } from './deriveUserId';
 export { concatArrayToString } from './concatArrayToString';
 export { generateStringHashes } from './generateStringHashes';
+export { stringMatch } from './stringMatch';
 export { highlightText, splitHighlight, type HighlightParts } from './highlightText';

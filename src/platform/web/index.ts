@@ -20,10 +20,8 @@ import { createWebServices } from './services';
 import { createWebSocial } from './social';
 import { createWebSound } from './sound';
 import { createWebSpeech } from './speech';
-import {
-  createUnavailableCamera,
-  createUnavailableWav,
-} from './unavailable';
+import { createWebWav } from './wav';
+import { createUnavailableCamera } from './unavailable';
 
 export interface WebPlatformOptions {
   /** Recognise speech through the typed stand-in, even where the browser has a recogniser. */
@@ -35,6 +33,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   installIconFont(document);
   const alert = new AlertQueue();
   const files = createWebFiles();
+  const speech = createWebSpeech(window as unknown as Window & Record<string, unknown>, { typed: options.typedSpeech });
   return {
     name: 'web',
     kv: createWebKeyValue(),
@@ -52,10 +51,10 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     ads: createWebAds(),
     social: createWebSocial(),
     rtc: createWebRtc(),
-    speech: createWebSpeech(window as unknown as Window & Record<string, unknown>, { typed: options.typedSpeech }),
+    speech,
     sound: createWebSound(() => files),
     audio: createWebAudio(),
-    wav: createUnavailableWav(),
+    wav: createWebWav({ files: () => files, speech: () => speech }),
     camera: createUnavailableCamera(),
     mediaViews: createWebMediaViews(),
     files,

@@ -19,16 +19,17 @@ function fakeAudio() {
 const noFiles = () => ({}) as FileSystem;
 
 describe('packaged sounds in the browser', () => {
-  it('plays a packaged sound from its built address; an unknown one fails to load', async () => {
+  it('plays a packaged sound read from its built address; an unknown one fails to load', async () => {
     const made: HTMLAudioElement[] = [];
     const sound = createWebSound(noFiles, () => {
       const a = fakeAudio();
       made.push(a);
       return a;
-    }, { 'calling.mp3': '/assets/calling-1a2b.mp3' });
+    }, (name) => (name === 'calling.mp3' ? 'data:audio/mpeg;base64,SUQzBAAAAAAA' : null));
     const loaded = await new Promise<Error | null>((resolve) => sound.create({ bundled: 'calling.mp3' }, resolve));
-    expect([loaded, made[0]?.src]).toEqual([null, '/assets/calling-1a2b.mp3']);
+    expect(loaded).toBeNull();
+    expect(String(made[0]?.src)).toMatch(/^blob:/);
     const missing = await new Promise<Error | null>((resolve) => sound.create({ bundled: 'other.mp3' }, resolve));
-    expect(missing?.message).toBe('No packaged sound other.mp3 in this version');
+    expect(missing?.message).toBe('No packaged sound other.mp3');
   });
 });

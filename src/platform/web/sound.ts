@@ -1,7 +1,7 @@
 import { base64ToBytes } from '../base64';
 import type { FileSystem } from '../files';
 import type { SoundClip, SoundPlayerFactory, SoundSource } from '../sound';
-import { BUNDLED_SOUNDS } from './bundledSounds';
+import { packagedSoundUrl } from './packagedSounds';
 
 /** The clip's type from its first bytes: the file names of downloaded clips do not say it. */
 function mediaType(bytes: Uint8Array): string {
@@ -11,15 +11,23 @@ function mediaType(bytes: Uint8Array): string {
   return 'audio/mpeg';
 }
 
+async function packagedBytes(name: string, resolve: (name: string) => string | null): Promise<Uint8Array> {
+  const url = resolve(name);
+  if (url === null) throw new Error(`No packaged sound ${name}`);
+  const res = await fetch(url);
+  if (!res.ok) throw new Error(`The packaged sound ${name} cannot be read (${res.status})`);
+  return new Uint8Array(await res.arrayBuffer());
+}
+
 /**
- * Clip players on HTMLAudioElement. A clip by path is read from the file seam into a blob
- * address; a packaged sound is served with the app. An unknown packaged name fails to load, as a
- * missing file does.
+ * Clip players on HTMLAudioElement. A clip by path is read from the file seam, a packaged sound
+ * from the app's own files, each into a blob address whose type its first bytes tell; a missing
+ * one fails to load.
  */
 export function createWebSound(
   files: () => FileSystem,
   makeAudio: () => HTMLAudioElement = () => new Audio(),
-  bundled: Readonly<Record<string, string>> = BUNDLED_SOUNDS,
+  packaged: (name: string) => string | null = packagedSoundUrl,
 ): SoundPlayerFactory {
   const create = (source: SoundSource, onLoad: (error: Error | null) => void): SoundClip => {
     const audio = makeAudio();
@@ -60,14 +68,7 @@ export function createWebSound(
     });
 
     void (async () => {
-      if (!('path' in source)) {
-        const address = Object.hasOwn(bundled, source.bundled) ? bundled[source.bundled] : undefined;
-        if (!address) throw new Error(`No packaged sound ${source.bundled} in this version`);
-        audio.src = address;
-        audio.load();
-        return;
-      }
-      const bytes = base64ToBytes(await files().readFile(source.path, 'base64'));
+      const bytes = 'path' in source ? base64ToBytes(await files().readFile(source.path, 'base64')) : await packagedBytes(source.bundled, packaged);
       if (released) return;
       url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: mediaType(bytes) }));
       audio.src = url;

@@ -7,7 +7,6 @@ import type { PermissionsService } from '../permissions';
 import type { MediaViews, VideoPlayerProps, WebViewProps, YouTubePlayerProps } from '../mediaViews';
 import type { SocialSignIn } from '../social';
 import type { SoundPlayerFactory } from '../sound';
-import type { WavRecorder } from '../wav';
 
 /*
  * Services this browser build does not offer yet. Each answers as the real service answers on a
@@ -80,15 +79,6 @@ export function createUnavailableAudio(): VoiceAudio {
       seekTo: refuse('Voice playback'),
       addPlaybackListener: () => ({ remove: () => undefined }),
     }),
-  };
-}
-
-export function createUnavailableWav(): WavRecorder {
-  return {
-    init: () => undefined,
-    start: refuse('Recording'),
-    stop: refuse('Recording'),
-    onData: () => ({ remove: () => undefined }),
   };
 }
 

@@ -1,0 +1,71 @@
+import { act, fireEvent, render, waitFor } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { installTestPlatform, type TestHandles } from '../../test/platform';
+import { StorageKeys, getItemAsyncStorage, getLevel, getPlaybackSpeed, setCredentials, setItemAsyncStorage } from '../storage';
+import { LevelButtons, SpeedButtons } from '.';
+
+let h: TestHandles;
+beforeEach(async () => {
+  h = installTestPlatform();
+  await setCredentials({ AccountNumber: 42 });
+});
+
+const selectedOf = (view: ReturnType<typeof render>, id: string, n: number) =>
+  Array.from({ length: n }, (_, i) => view.getByTestId(`${id}-${i}`).getAttribute('aria-selected'));
+
+describe('SpeedButtons', () => {
+  it.each([
+    [null, 2, 1],
+    ['0', 0, 0.65],
+    ['1', 1, 0.82],
+    ['2', 2, 1],
+    ['fast', 2, 1],
+  ])('stored %j selects button %i and plays at %f', async (stored, index, rate) => {
+    if (stored !== null) await setItemAsyncStorage(StorageKeys.PLAYBACK_SPEED, stored, true);
+    const view = render(<SpeedButtons />);
+    const expected = ['false', 'false', 'false'];
+    expected[index] = 'true';
+    await waitFor(() => expect(selectedOf(view, 'speed-buttons', 3)).toEqual(expected));
+    expect(await getPlaybackSpeed()).toBe(rate);
+    view.unmount();
+  });
+
+  it('stores a press at once for this account only, without a message', async () => {
+    const view = render(<SpeedButtons />);
+    fireEvent.click(view.getByTestId('speed-buttons-1'));
+    await waitFor(() => expect(selectedOf(view, 'speed-buttons', 3)).toEqual(['false', 'true', 'false']));
+    await waitFor(async () => expect(await getPlaybackSpeed()).toBe(0.82));
+    expect(await getItemAsyncStorage('PlaybackSpeed_42')).toBe('1');
+    expect(h.alert.history).toEqual([]);
+    await setCredentials({ AccountNumber: 43 });
+    expect(await getPlaybackSpeed()).toBe(1);
+    view.unmount();
+  });
+});
+
+describe('LevelButtons', () => {
+  it('shows the stored level, and a press explains the level and stores it', async () => {
+    await setItemAsyncStorage(StorageKeys.LEVEL, '1', true);
+    const view = render(<LevelButtons />);
+    await waitFor(() => expect(selectedOf(view, 'level-buttons', 2)).toEqual(['false', 'true']));
+    fireEvent.click(view.getByTestId('level-buttons-0'));
+    await waitFor(() => expect(h.alert.history.length).toBe(1));
+    expect(h.alert.current()).toMatchObject({ title: '', message: expect.stringMatching(/^Your practice difficulty level is set as Basic\./) });
+    act(() => h.alert.press('OK'));
+    await waitFor(async () => expect(await getLevel()).toBe(0));
+    expect(selectedOf(view, 'level-buttons', 2)).toEqual(['true', 'false']);
+    fireEvent.click(view.getByTestId('level-buttons-1'));
+    await waitFor(() => expect(h.alert.history.length).toBe(2));
+    expect(h.alert.current()?.message).toMatch(/^Your practice difficulty level is set as Advanced\. Texts will be hidden/);
+    await waitFor(async () => expect(await getLevel()).toBe(1));
+    view.unmount();
+  });
+
+  it('selects Basic without a stored level', async () => {
+    const view = render(<LevelButtons />);
+    await act(async () => undefined);
+    expect(selectedOf(view, 'level-buttons', 2)).toEqual(['true', 'false']);
+    expect(await getLevel()).toBe(0);
+    view.unmount();
+  });
+});

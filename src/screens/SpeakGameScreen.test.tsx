@@ -1,0 +1,140 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { DEMO_PRACTICE, seedPractice } from '../../localcloud/seed/practice';
+import { useTestCloud } from '../../test/localcloud';
+import { platform } from '../platform';
+import { getItemAsyncStorage, setItemAsyncStorage, StorageKeys } from '../storage';
+import { AppFunctionsContext } from '../app/contexts';
+import { AppController } from '../app/root/AppController';
+import { signedIn } from './accountForms.test-helpers';
+import { SpeakGameScreen } from './SpeakGameScreen';
+
+const env = useTestCloud();
+const ROLE_PLAY = DEMO_PRACTICE.find((s) => s.category === 6)!;
+const RECITAL = DEMO_PRACTICE.find((s) => s.category === 1)!;
+
+async function open(session: (typeof DEMO_PRACTICE)[number], role: string, stored: { level?: string; clicks?: string; times?: number[] } = {}) {
+  seedPractice(env.tc.cloud.core);
+  const account = await signedIn(env);
+  await setItemAsyncStorage(StorageKeys.AD_ALERTED, 'yes', true);
+  if (stored.level !== undefined) await setItemAsyncStorage(StorageKeys.LEVEL, stored.level, true);
+  if (stored.clicks !== undefined) await setItemAsyncStorage(StorageKeys.PRACTICE_CLICKS, stored.clicks, true);
+  if (stored.times !== undefined) await setItemAsyncStorage(StorageKeys.PRACTICE_TIMES, JSON.stringify(stored.times), true);
+  const callback = vi.fn();
+  const navigation = { setOptions: vi.fn(), goBack: vi.fn(), push: vi.fn(), addListener: vi.fn(() => () => undefined) };
+  const cache: Record<string, string | number> = { [StorageKeys.COGNITO_ID]: account.cognito_id, [StorageKeys.ACCOUNT_NUMBER]: account.accountNumber };
+  const functions = { ...new AppController().functions(), UpdateLogin: vi.fn(async () => undefined), GetCredential: (key: string) => cache[key] };
+  const params = { module_id: session.moduleId, session_id: session.sessionId, role, module_session_id: -1, timestamp: '1700000000001', callback, loadmore: vi.fn() };
+  const view = render(
+    <AppFunctionsContext.Provider value={functions}>
+      <SpeakGameScreen navigation={navigation as never} route={{ key: 'practice-1', name: 'SpeakGame', params } as never} />
+    </AppFunctionsContext.Provider>,
+  );
+  return { view, navigation, callback };
+}
+
+describe('SpeakGameScreen', () => {
+  it('sets Basic for a first role-play and opens the demo video on the first Practice press, without practising', async () => {
+    const { navigation } = await open(ROLE_PLAY, 'A');
+    await waitFor(() => expect(env.h.alert.history.length).toBe(1));
+    expect(env.h.alert.current()?.message).toMatch(/^Your practice difficulty level is set as Basic\./);
+    act(() => env.h.alert.press('OK'));
+    expect(await getItemAsyncStorage(StorageKeys.LEVEL, true)).toBe('0');
+    expect(await screen.findByTestId('level-buttons')).toBeTruthy();
+
+    fireEvent.click(await screen.findByTestId('practice-start'));
+    await waitFor(() => expect(env.h.alert.history.length).toBe(2));
+    expect(env.h.alert.current()).toMatchObject({ message: expect.stringContaining('We will show you a quick demo on the next screen.'), options: { cancelable: false } });
+    act(() => env.h.alert.press('OK'));
+    expect(navigation.push).toHaveBeenCalledWith('Instruction', { title: 'Practice Demo', url: expect.stringMatching(/\/instruction\/practice_demo\.mp4$/) });
+    expect(screen.queryByTestId('practice-view')).toBeNull();
+    expect(await getItemAsyncStorage(StorageKeys.PRACTICE_CLICKS, true)).toBe('1');
+  });
+
+  it('a recital session never shows the level buttons nor stores a level', async () => {
+    await open(RECITAL, '');
+    await screen.findByTestId('practice-start');
+    expect(screen.queryByTestId('level-buttons')).toBeNull();
+    expect(await getItemAsyncStorage(StorageKeys.LEVEL, true)).toBeNull();
+  });
+
+  it('on Advanced an exact reply passes the line, and the partner line then shows no text', async () => {
+    await open(ROLE_PLAY, 'A', { level: '1', clicks: '3' });
+    fireEvent.click(await screen.findByTestId('practice-start'));
+    expect((await screen.findByTestId('practice-phrase')).textContent).toBe(ROLE_PLAY.lines[0]!.d);
+    await waitFor(() => expect(env.h.speech.listening).toBe(true));
+    act(() => env.h.speech.partialResults(['could I have a']));
+    expect((await screen.findByTestId('practice-heard')).textContent).toBe('could i have a');
+    act(() => env.h.speech.partialResults(['could I have a coffee please']));
+    await screen.findByTestId('practice-partner');
+    expect(screen.queryByTestId('practice-partner-text')).toBeNull();
+    expect(await getItemAsyncStorage(StorageKeys.PRACTICE_CLICKS, true)).toBe('4');
+  });
+});
+
+describe('the daily limit', () => {
+  const atLimit = () => Array.from({ length: 10 }, (_, i) => Date.now() - 1000 * (i + 1));
+
+  it('with a ready ad asks first; a rewarded ad closed before its reward leaves the screen', async () => {
+    const { navigation } = await open(ROLE_PLAY, 'A', { level: '0', clicks: '9', times: atLimit() });
+    await waitFor(() => expect(env.h.ads.ads.map((a) => a.kind)).toEqual(['interstitial', 'rewarded']));
+    act(() => env.h.ads.last('rewarded').emit({ type: 'loaded' }));
+    fireEvent.click(await screen.findByTestId('practice-start'));
+    await waitFor(() => expect(env.h.alert.current()?.title).toBe('\u{1F929} Wow! You work hard!'));
+    expect(env.h.alert.current()?.message).toContain('You reached the limit of 10 session practices in the past 24 hours.');
+    act(() => env.h.alert.press('Watch Ad'));
+    await waitFor(() => expect(env.h.ads.last('rewarded').shows).toBe(1));
+    act(() => env.h.ads.last('rewarded').emit({ type: 'opened' }));
+    act(() => env.h.ads.last('rewarded').emit({ type: 'closed' }));
+    await waitFor(() => expect(env.h.alert.current()?.message).toBe('It appears that you have closed the ad too soon. Please reload the session and try again.'));
+    act(() => env.h.alert.press('OK'));
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('practice-view')).toBeNull();
+    expect(await getItemAsyncStorage(StorageKeys.PRACTICE_CLICKS, true)).toBe('9');
+  });
+
+  it('without a ready ad the practice starts', async () => {
+    env.h.ads.autoLoad = false;
+    await open(ROLE_PLAY, 'A', { level: '0', clicks: '9', times: atLimit() });
+    await waitFor(() => expect(env.h.ads.ads.length).toBe(2));
+    fireEvent.click(await screen.findByTestId('practice-start'));
+    expect(await screen.findByTestId('practice-view')).toBeTruthy();
+    expect(env.h.alert.history.filter((a) => a.title.includes('Wow'))).toEqual([]);
+  });
+});
+
+describe('the results', () => {
+  const READ = DEMO_PRACTICE.find((s) => s.category === 8)!;
+
+  it('listen to a row at the chosen speed, and practise a row below 9 clicks without a banner', async () => {
+    const { navigation } = await open(READ, '', { level: '0', clicks: '3' });
+    await setItemAsyncStorage(StorageKeys.PLAYBACK_SPEED, '1', true);
+    const folder = `${platform().files.cacheDirectory}/1700000000001`;
+    // The whole script plays at its own pace whatever the chosen speed.
+    fireEvent.click(await screen.findByTestId('practice-listen'));
+    await waitFor(() => expect(env.h.sound.clip(`${folder}/0_d.mp3`).playing).toBe(true));
+    expect(env.h.sound.clip(`${folder}/0_d.mp3`).rate).toBe(1);
+    fireEvent.click(screen.getByTestId('practice-stop'));
+    fireEvent.click(await screen.findByTestId('practice-start'));
+    for (const line of READ.lines) {
+      await waitFor(() => expect(screen.getByTestId('practice-phrase').textContent).toBe(line.d));
+      await waitFor(() => expect(env.h.speech.listening).toBe(true));
+      act(() => env.h.speech.partialResults([line.d]));
+    }
+    expect(await screen.findByTestId('speed-buttons')).toBeTruthy();
+    const kept = () => env.tc.cloud.core.db.prepare('SELECT details FROM practice_results WHERE session_id = ?').get(READ.sessionId) as { details: string } | undefined;
+    await waitFor(() => expect(kept()).toBeDefined());
+    const rounds = JSON.parse(kept()!.details) as Array<{ match_result: number[]; match_result2: number[] }>;
+    expect(rounds.map((r) => [r.match_result, r.match_result2])).toEqual(READ.lines.map((l) => [[0, l.d.split(' ').length - 1, -1, -1], []]));
+    expect(screen.getByTestId('result-row-0').textContent).toContain(READ.lines[0]!.d);
+
+    fireEvent.click(screen.getByTestId('result-listen-0'));
+    await waitFor(() => expect(env.h.sound.clip(`${folder}/0_d.mp3`).playing).toBe(true));
+    expect(env.h.sound.clip(`${folder}/0_d.mp3`).rate).toBe(0.82);
+
+    const consentChecks = env.h.ads.consentRequests.length;
+    fireEvent.click(screen.getByTestId('result-practice-1'));
+    await waitFor(() => expect(navigation.push).toHaveBeenCalledWith('SpeakGame2', expect.objectContaining({ key: '1', showBannerAd: '', updateRestriction: 3, expression_id: READ.sessionId * 100 + 1 })));
+    expect(env.h.ads.consentRequests.length).toBe(consentChecks);
+  });
+});
