@@ -23,8 +23,9 @@ async function getSession(creds: SessionCredentials, sessionId = FRONT_DESK.sess
 
 async function upload(creds: SessionCredentials, file: Uint8Array, param: Record<string, unknown>) {
   const form = new FormData();
-  form.append('file', new Blob([file as BlobPart], { type: 'audio/wav' }), 'a.wav');
+  // The credentials part comes first: localcloud checks the caller before it reads a file.
   form.append('param', JSON.stringify({ ...creds, bot: 'desk', ...param }));
+  form.append('file', new Blob([file as BlobPart], { type: 'audio/wav' }), 'a.wav');
   const encoded = new Response(form);
   const res = await cloud.request({
     method: 'POST',
