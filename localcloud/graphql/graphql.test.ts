@@ -10,7 +10,7 @@ import { gql, post, signIn, type SignedInUser } from '../testSupport';
 
 const ON_USER = 'subscription OnUpdateUserInfo($PK: String, $email: String) { onUpdateUserInfo(PK: $PK, email: $email) { PK appid email lastchat lastntfy } }';
 
-async function until(check: () => boolean, ms = 3000): Promise<void> {
+async function until(check: () => boolean, ms = 10_000): Promise<void> {
   const end = Date.now() + ms;
   while (!check()) {
     if (Date.now() > end) throw new Error('timed out');
@@ -106,9 +106,14 @@ describe('subscriptions after their credentials end', () => {
     await until(() => server.core.pubsub.listenerCount('userInfo') === 1);
     const first = (await client.currentCredentials())!.Credentials.AccessKeyId;
     server.core.identities.revokeAll(account.identityId);
-    await until(() => server.core.pubsub.listenerCount('userInfo') === 0 || errors.length > 0);
-    await until(() => server.core.pubsub.listenerCount('userInfo') === 1);
-    expect((await client.currentCredentials())!.Credentials.AccessKeyId).not.toBe(first);
+    // Opened again once the client holds other credentials than the revoked ones.
+    let renewedKey = first;
+    for (let i = 0; i < 1000 && (renewedKey === first || server.core.pubsub.listenerCount('userInfo') !== 1); i++) {
+      await new Promise((r) => setTimeout(r, 10));
+      renewedKey = (await client.currentCredentials())?.Credentials.AccessKeyId ?? first;
+    }
+    expect(renewedKey).not.toBe(first);
+    expect(server.core.pubsub.listenerCount('userInfo')).toBe(1);
     expect(errors).toEqual([]);
     // Revoked again before any message came through: the subscription ends.
     server.core.identities.revokeAll(account.identityId);

@@ -48,7 +48,7 @@ async function reply(said: string) {
 }
 
 const uploads = () =>
-  env.h.http.requests.filter((r): r is Extract<MemoryHttpRequest, { kind: 'multipart' }> => r.kind === 'multipart').map((r) => JSON.parse(r.parts[1]?.value ?? '{}') as Record<string, unknown>);
+  env.h.http.requests.filter((r): r is Extract<MemoryHttpRequest, { kind: 'multipart' }> => r.kind === 'multipart').map((r) => JSON.parse(r.parts.find((p) => p.field === 'param')?.value ?? '{}') as Record<string, unknown>);
 
 describe('DialogBotScreen', () => {
   it('walks the dialogue through a rejoinder and a no-match to the pass, with one token and the files removed at close', async () => {
