@@ -1,5 +1,6 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { buildAppVersion } from './scripts/appVersion.mjs';
 
 // `.js` before `.mjs`: otherwise the app and graphql-ws load two copies of graphql.
 export const extensions = ['.web.tsx', '.web.ts', '.web.jsx', '.web.js', '.web.mjs', '.tsx', '.ts', '.jsx', '.js', '.mjs', '.json'];
@@ -7,9 +8,11 @@ export const extensions = ['.web.tsx', '.web.ts', '.web.jsx', '.web.js', '.web.m
 const cloud = process.env.LOCALCLOUD_URL ?? 'http://127.0.0.1:4000';
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [react(), buildRecord(), linkPages()],
   define: {
     __DEV__: JSON.stringify(mode !== 'production'),
+    // The version the app reports, which picks its test or production settings.
+    __APP_VERSION__: JSON.stringify(buildAppVersion()),
     // react-native-web's animations call `global.cancelAnimationFrame` when one is stopped.
     global: 'globalThis',
   },
@@ -37,5 +40,32 @@ function proxy() {
       '/push': { target: cloud, changeOrigin: true, ws: true },
       '/social': { target: cloud, changeOrigin: true },
       '^/ads/': { target: cloud, changeOrigin: true },
+  };
+}
+
+/**
+ * Share links ("/p/..." and "/m/...") are addresses on the app's site: the dev and preview servers
+ * answer them with the app's page, which reads its own address as the launching link.
+ */
+function linkPages(): Plugin {
+  const rewrite = (req: { url?: string }, _res: unknown, next: () => void) => {
+    if (req.url && /^\/(p|m)\//.test(req.url)) req.url = '/index.html';
+    next();
+  };
+  return {
+    name: 'orlavox-link-pages',
+    configureServer: (server) => void server.middlewares.use(rewrite),
+    configurePreviewServer: (server) => void server.middlewares.use(rewrite),
+  };
+}
+
+/** Writes build.json beside the built page, so that a server of the build can tell which it is. */
+function buildRecord(): Plugin {
+  return {
+    name: 'orlavox-build-record',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'build.json', source: JSON.stringify({ version: buildAppVersion() }) + '\n' });
+    },
   };
 }

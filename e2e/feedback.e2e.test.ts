@@ -1,36 +1,23 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startLocalCloud, type RunningLocalCloud } from '../localcloud';
-import { answerAlert, byTestId, startSignedIn } from '../test/e2e/app';
-import { launchBrowser } from '../test/e2e/browser';
-import { buildFixture, startPreview, type WebServer } from '../test/e2e/servers';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { answerAlert, byTestId, startSignedIn, useRoadHarness } from '../test/e2e/app';
 
 // A user sends feedback from the Info tab, asks the help centre a question and opens one of its
 // videos, then deletes the account and leaves a last word; localcloud keeps all three.
 
 const WAIT = { timeout: 15000 };
 
-describe('feedback, the help centre and the last word after a deletion', () => {
-  let browser: Browser;
-  let cloud: RunningLocalCloud;
-  let signinPage: string;
-  let appPage: string;
+/** The header's back control of the screen on top (a link named after the screen below). */
+async function goBack(page: Page): Promise<void> {
+  await page.locator('a[aria-label$=", back"]').filter({ visible: true }).last().click(WAIT);
+}
 
-  beforeAll(async () => {
-    cloud = await startLocalCloud({ port: 0, testControls: true });
-    signinPage = await buildFixture('signin');
-    appPage = await buildFixture('app');
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await cloud?.close();
-  });
+describe('feedback, the help centre and the last word after a deletion', () => {
+  const road = useRoadHarness();
 
   it('feedback and a question are thanked and kept; so is the last word after the account is deleted', async () => {
     const email = 'feedback-road@example.test';
-    const { context, page, errors, app, account } = await startSignedIn(browser, cloud, signinPage, { email, screenshot: 'feedback-road' });
-    let fixtureApp: WebServer | null = null;
+    const { context, page, errors, app, account } = await startSignedIn(road.browser, road.cloud, road.signinPage, { email, screenshot: 'feedback-road' });
     try {
       // Info, then Feedback: a note is thanked, and "OK" leads back to Info.
       await page.goto('/');
@@ -55,16 +42,13 @@ describe('feedback, the help centre and the last word after a deletion', () => {
       await page.getByRole('heading', { name: 'How to Start' }).waitFor(WAIT);
       expect(await byTestId(page, 'video-player').getAttribute('src')).toBe('/media/instruction/new_user.mp4');
 
-      // The account details menu is not built yet: its "Delete Account" row is opened as it would.
-      // The app's sockets hold its server open until the page lets go of them.
-      const origin = new URL(page.url());
-      await page.goto('about:blank');
-      await app.close();
-      fixtureApp = await startPreview(cloud.url, appPage, Number(origin.port));
-      await page.goto(`${origin.origin}/app.html`);
-      await page.getByTestId('tab-Practice').waitFor({ timeout: 30000 });
-      await page.waitForFunction(() => 'appNav' in window);
-      await page.evaluate(() => (window as unknown as { appNav: { push(route: string): void } }).appNav.push('AccountDelete'));
+      // Info, Profile, Account Settings, Delete Account.
+      await goBack(page);
+      await page.getByRole('heading', { name: 'Help Center' }).waitFor(WAIT);
+      await goBack(page);
+      await byTestId(page, 'info-row-14').click(WAIT);
+      await byTestId(page, 'profile-account').click(WAIT);
+      await byTestId(page, 'account-delete').click(WAIT);
       await byTestId(page, 'auth-password').fill('Secret-pass-1');
       await byTestId(page, 'auth-delete').click();
       await answerAlert(page, /^Your account has been deleted\. We are sorry to see you leave\./, 'Yes');
@@ -74,7 +58,7 @@ describe('feedback, the help centre and the last word after a deletion', () => {
       await answerAlert(page, 'Thank you for your feedback!', 'OK');
       await byTestId(page, 'welcome-email').waitFor(WAIT);
 
-      const kept = cloud.core.db.prepare('SELECT kind, account_number AS account, email, reason, source FROM user_reports ORDER BY id').all();
+      const kept = road.cloud.core.db.prepare('SELECT kind, account_number AS account, email, reason, source FROM user_reports ORDER BY id').all();
       expect(kept).toEqual([
         { kind: 'feedback', account: account.accountNumber, email: null, reason: 'More evening practice partners, please thanks', source: 'feedback' },
         { kind: 'feedback', account: account.accountNumber, email: null, reason: 'How can I change my name?', source: 'HelpCenter' },
@@ -83,7 +67,7 @@ describe('feedback, the help centre and the last word after a deletion', () => {
       expect(errors).toEqual([]);
     } finally {
       await context.close();
-      await (fixtureApp ?? app).close();
+      await app.close();
     }
   });
 });

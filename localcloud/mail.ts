@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Core } from './core';
+import { raiseBounced } from './notices';
 
 /** One mail that localcloud sent, as the recipient would read it. */
 export interface SentMail {
@@ -99,6 +100,7 @@ export function sendMail(
     core.db
       .prepare('INSERT INTO mail_bounces (address, bounced_at) VALUES (?, ?) ON CONFLICT (address) DO UPDATE SET bounced_at = excluded.bounced_at')
       .run(mail.to, now);
+    raiseBounced(core, mail.to);
   }
   core.log.info(`mail to ${mail.to}${bounced ? ' (bounced)' : ''}: ${mail.subject}\n${mail.text}`);
   return sent;

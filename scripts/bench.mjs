@@ -1,21 +1,34 @@
 // `npm run bench`: start-up cost of the app against a bare react-native-web + React Navigation page.
 //
-// Builds both with the app's Vite config, serves each from a small static server on a free port,
-// and loads each page 10 times in headless Chromium, each time in a fresh browser context (cold
-// cache). It reports the median time from navigation start to the first rendered screen (the
-// frame in which an element with data-testid="loading-screen" first appears; the app's first
-// screen and the baseline's both carry it) and the gzip size of the JavaScript that had arrived
-// by then, then the app/baseline ratios. Results also go to bench/dist/results.json.
+// Builds the release app (the one users get) and the bare page with the app's Vite config, serves
+// each from a small static server on a free port (the app's backend paths go to a localcloud of
+// the bench's own), and loads each page 10 times in headless Chromium, each time in a fresh browser
+// context with nothing cached. It reports medians from navigation start to the frame in which
+// each mark first holds: the loading screen (an element with data-testid="loading-screen", which
+// the app's first route and the bare page both carry), then what a user waits for, the first
+// usable screen: Welcome signed out, and MainHome's tabs signed in from a stored sign-in (stored
+// on the app's origin by the sign-in fixture page before the load). Each is set against the bare
+// page's first screen, with the gzip size of the JavaScript that had arrived by the loading screen.
+// Results also go to bench/dist/results.json.
 import { createReadStream, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { createServer, request as httpRequest } from 'node:http';
+import { connect } from 'node:net';
 import { dirname, extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { findChromium } from './chromium.mjs';
+import { startLocalCloud } from '../localcloud/index.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const LOADS = 10;
 const MARKER = '[data-testid="loading-screen"]';
+// A screen is usable once it is there and no part of it still waits for its code.
+const LOADING = '[data-testid="screen-loading"]';
+const MARKS = {
+  loadingScreen: MARKER,
+  welcome: '[data-testid="welcome-email"]',
+  mainHome: '[data-testid="tab-Practice"]',
+};
 const FLAGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic', '--disable-gpu'];
 const out = join(root, 'bench', 'dist');
 
@@ -28,7 +41,7 @@ if (!executablePath) {
 const { build } = await import('vite');
 const { chromium } = await import('playwright-core');
 
-async function buildTarget(name, targetRoot) {
+async function buildTarget(name, targetRoot, options = {}) {
   const outDir = join(out, name);
   console.log(`› building ${name}…`);
   await build({
@@ -36,43 +49,99 @@ async function buildTarget(name, targetRoot) {
     root: targetRoot,
     mode: 'production',
     logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
+    ...options,
+    build: { outDir, emptyOutDir: true, ...options.build },
   });
   return outDir;
 }
 
 const TYPES = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.mjs': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.svg': 'image/svg+xml', '.png': 'image/png', '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.ttf': 'font/ttf', '.woff': 'font/woff', '.woff2': 'font/woff2', '.mp3': 'audio/mpeg', '.mp4': 'video/mp4' };
 
-/** Serves a built folder; unknown paths get index.html, as the app's own server does. */
-function serve(dir) {
+const BACKEND = /^\/(orlavoxtest|orlavoxapp|graphql|identity|storage|media|push|social)(\/|$)/;
+
+/**
+ * Serves a built folder; unknown paths get index.html, as the app's own server does. Extra folders
+ * are served under their prefix; the backend's paths, WebSockets included, go to `backend`.
+ */
+function serve(dir, { backend = null, extra = {} } = {}) {
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let file = normalize(join(dir, path));
-    if (file !== dir && !file.startsWith(dir + sep)) {
+    if (backend && BACKEND.test(path)) {
+      const upstream = httpRequest(`${backend}${req.url}`, { method: req.method, headers: req.headers }, (up) => {
+        res.writeHead(up.statusCode ?? 502, up.headers);
+        up.pipe(res);
+      });
+      upstream.on('error', () => res.writeHead(502).end());
+      req.pipe(upstream);
+      return;
+    }
+    let base = dir;
+    let rest = path;
+    for (const [prefix, folder] of Object.entries(extra)) {
+      if (path.startsWith(prefix)) {
+        base = folder;
+        rest = path.slice(prefix.length - 1);
+      }
+    }
+    let file = normalize(join(base, rest));
+    if (file !== base && !file.startsWith(base + sep)) {
       res.writeHead(403).end();
       return;
     }
-    if (!existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
+    if (!existsSync(file) || statSync(file).isDirectory()) file = join(base, 'index.html');
     res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-store' });
     createReadStream(file).pipe(res);
   });
+  if (backend) {
+    // WebSockets (subscriptions, push) are passed through as they are.
+    const target = new URL(backend);
+    server.on('upgrade', (req, socket, head) => {
+      const upstream = connect(Number(target.port), target.hostname, () => {
+        const lines = [`${req.method} ${req.url} HTTP/1.1`, ...Object.entries(req.headers).map(([k, v]) => `${k}: ${v}`), '', ''];
+        upstream.write(lines.join('\r\n'));
+        if (head.length) upstream.write(head);
+        upstream.pipe(socket);
+        socket.pipe(upstream);
+      });
+      upstream.on('error', () => socket.destroy());
+      socket.on('error', () => upstream.destroy());
+    });
+  }
   return new Promise((resolve) => {
     server.listen(0, '127.0.0.1', () => {
       const { port } = server.address();
-      resolve({ url: `http://127.0.0.1:${port}/`, dir, close: () => new Promise((r) => server.close(() => r())) });
+      resolve({
+        url: `http://127.0.0.1:${port}/`,
+        dir,
+        close: () =>
+          new Promise((r) => {
+            server.closeAllConnections?.();
+            server.close(() => r());
+          }),
+      });
     });
   });
 }
 
-// Runs in the page before its scripts: notes the time of the first frame that holds the marker.
+// Runs in the page before its scripts: notes the time of the first frame in which each mark holds.
 const markerScript = `(() => {
-  const seen = () => {
-    if (!document.querySelector(${JSON.stringify(MARKER)})) return;
-    observer.disconnect();
-    requestAnimationFrame((t) => { window.__benchFirstScreen = t; });
+  const marks = ${JSON.stringify(MARKS)};
+  window.__benchMarks = {};
+  const check = () => {
+    const waiting = document.querySelector(${JSON.stringify(LOADING)});
+    let open = false;
+    for (const [name, selector] of Object.entries(marks)) {
+      if (name in window.__benchMarks) continue;
+      open = true;
+      // The loading screen counts as it appears; the others once nothing under them still loads.
+      if (!document.querySelector(selector) || (name !== 'loadingScreen' && waiting)) continue;
+      window.__benchMarks[name] = null;
+      requestAnimationFrame((t) => { window.__benchMarks[name] = t; });
+    }
+    if (!open) observer.disconnect();
   };
-  const observer = new MutationObserver(seen);
-  observer.observe(document, { childList: true, subtree: true });
+  const observer = new MutationObserver(check);
+  observer.observe(document, { childList: true, subtree: true, attributes: true });
 })();`;
 
 const gzipCache = new Map();
@@ -84,29 +153,36 @@ function gzipSizeOf(dir, url) {
   return gzipCache.get(file);
 }
 
-async function load(browser, target) {
+/**
+ * One cold load of a page until its marks hold: `first` the loading screen, `usable` the first
+ * usable screen (none for the bare page). `prepare` runs in the fresh context first.
+ */
+async function load(browser, target, { usable = null, prepare = null } = {}) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     const page = await context.newPage();
     const errors = [];
     page.on('pageerror', (e) => errors.push(e.message));
+    if (prepare) await prepare(page);
     await page.addInitScript(markerScript);
     await page.goto(target.url, { waitUntil: 'commit' });
+    const wanted = ['loadingScreen', ...(usable ? [usable] : [])];
     try {
-      await page.waitForFunction(() => window.__benchFirstScreen !== undefined, null, { timeout: 20000 });
+      await page.waitForFunction((names) => names.every((n) => typeof window.__benchMarks?.[n] === 'number'), wanted, { timeout: 20000 });
     } catch {
-      throw new Error(`${target.name}: no ${MARKER} appeared within 20 s${errors.length ? ` (page errors: ${errors.join('; ')})` : ''}`);
+      const got = await page.evaluate(() => window.__benchMarks).catch(() => ({}));
+      throw new Error(`${target.name}: the marks ${wanted.join(', ')} did not all hold within 20 s (held: ${JSON.stringify(got)})${errors.length ? ` (page errors: ${errors.join('; ')})` : ''}`);
     }
-    const { firstScreen, scripts } = await page.evaluate(() => {
-      const t = window.__benchFirstScreen;
+    const { marks, scripts } = await page.evaluate(() => {
+      const t = window.__benchMarks.loadingScreen;
       const scripts = performance
         .getEntriesByType('resource')
         .filter((e) => e.responseEnd <= t && /\.m?js(\?|$)/.test(new URL(e.name).pathname))
         .map((e) => e.name);
-      return { firstScreen: t, scripts };
+      return { marks: window.__benchMarks, scripts };
     });
     const jsGzip = scripts.reduce((sum, url) => sum + gzipSizeOf(target.dir, url), 0);
-    return { firstScreen, jsGzip, scripts: scripts.length };
+    return { firstScreen: marks.loadingScreen, usable: usable ? marks[usable] : null, jsGzip, scripts: scripts.length };
   } finally {
     await context.close();
   }
@@ -120,41 +196,82 @@ const median = (xs) => {
 
 const appDir = await buildTarget('app', root);
 const baselineDir = await buildTarget('baseline', join(root, 'bench', 'baseline'));
-const targets = [
-  { name: 'app', ...(await serve(appDir)) },
-  { name: 'baseline', ...(await serve(baselineDir)) },
-];
+const fixtures = join(root, 'e2e', 'fixtures');
+const signinDir = await buildTarget('signin', fixtures, { base: '/__signin/', build: { rollupOptions: { input: join(fixtures, 'signin.html') } } });
 
-const browser = await chromium.launch({ executablePath, headless: true, args: FLAGS });
-const results = Object.fromEntries(targets.map((t) => [t.name, []]));
-try {
-  console.log(`› measuring ${LOADS} cold loads of each page in ${executablePath}…`);
-  // One unmeasured load each warms the browser itself; then the two pages alternate, so that any
-  // drift of the machine falls on both alike.
-  for (const t of targets) await load(browser, t);
-  for (let i = 0; i < LOADS; i++) for (const t of targets) results[t.name].push(await load(browser, t));
-} finally {
-  await browser.close();
-  for (const t of targets) await t.close();
+const cloud = await startLocalCloud({ port: 0, testControls: true });
+const app = { name: 'app', ...(await serve(appDir, { backend: cloud.url, extra: { '/__signin/': signinDir } })) };
+const baseline = { name: 'baseline', ...(await serve(baselineDir)) };
+
+let accounts = 0;
+/**
+ * Stores a new account's sign-in on the app's origin, as the app's own sign-in leaves it. That
+ * sign-in already made its requests, so localcloud has checked the session's secret once (a new
+ * secret costs it one scrypt run): one request here does the same, and the load measures the app.
+ */
+async function storeSignIn(page) {
+  const email = `bench${++accounts}@example.test`;
+  const account = cloud.controls.createAccount({ email, password: 'Bench-pass-1' });
+  const session = cloud.controls.issueSession(account.accountNumber, { domain: 'ORLAVOXAPP' });
+  const { appid, accountid, dynapswd, cognito_id } = session;
+  const used = await fetch(`${cloud.url}/orlavoxapp/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ action: 'get_token', type: 'openid', domain: 'ORLAVOXAPP', appid, accountid, dynapswd, cognito_id, systemclock: Date.now() }),
+  }).then((r) => r.json());
+  if (used.code !== 0) throw new Error(`the stored sign-in is refused: ${JSON.stringify(used)}`);
+  await page.goto(new URL('/__signin/signin.html', app.url).href);
+  await page.getByText('ready').waitFor({ timeout: 20000 });
+  const stored = await page.evaluate((s) => window.seed.store(s), { ...session, email });
+  if (!stored) throw new Error('the sign-in could not be stored');
 }
 
-const summary = Object.fromEntries(
-  targets.map((t) => {
-    const runs = results[t.name];
-    return [t.name, { firstScreenMs: median(runs.map((r) => r.firstScreen)), jsGzipBytes: Math.max(...runs.map((r) => r.jsGzip)), scripts: Math.max(...runs.map((r) => r.scripts)), runs }];
-  }),
-);
-const app = summary.app;
-const base = summary.baseline;
-const ratios = { firstScreen: app.firstScreenMs / base.firstScreenMs, jsGzip: app.jsGzipBytes / base.jsGzipBytes };
+const roads = {
+  baseline: () => load(browser, baseline),
+  signedOut: () => load(browser, app, { usable: 'welcome' }),
+  signedIn: () => load(browser, app, { usable: 'mainHome', prepare: storeSignIn }),
+};
+
+const browser = await chromium.launch({ executablePath, headless: true, args: FLAGS });
+const results = Object.fromEntries(Object.keys(roads).map((name) => [name, []]));
+try {
+  console.log(`› measuring ${LOADS} cold loads of each road in ${executablePath}…`);
+  // One unmeasured load each warms the browser itself; then the roads alternate, so that any
+  // drift of the machine falls on all alike.
+  for (const road of Object.values(roads)) await road();
+  for (let i = 0; i < LOADS; i++) for (const [name, road] of Object.entries(roads)) results[name].push(await road());
+} finally {
+  await browser.close();
+  await app.close();
+  await baseline.close();
+  await cloud.close();
+}
+
+const medianOf = (runs, key) => median(runs.map((r) => r[key]));
+const base = { firstScreenMs: medianOf(results.baseline, 'firstScreen'), jsGzipBytes: Math.max(...results.baseline.map((r) => r.jsGzip)), runs: results.baseline };
+const signedOut = { loadingScreenMs: medianOf(results.signedOut, 'firstScreen'), welcomeMs: medianOf(results.signedOut, 'usable'), jsGzipBytes: Math.max(...results.signedOut.map((r) => r.jsGzip)), runs: results.signedOut };
+const signedIn = { loadingScreenMs: medianOf(results.signedIn, 'firstScreen'), mainHomeMs: medianOf(results.signedIn, 'usable'), runs: results.signedIn };
+const ratios = {
+  loadingScreen: signedOut.loadingScreenMs / base.firstScreenMs,
+  welcome: signedOut.welcomeMs / base.firstScreenMs,
+  mainHome: signedIn.mainHomeMs / base.firstScreenMs,
+  jsGzip: signedOut.jsGzipBytes / base.jsGzipBytes,
+};
 
 const kb = (b) => `${(b / 1024).toFixed(1)} kB`;
 const ms = (t) => `${t.toFixed(0)} ms`;
-const row = (label, a, b, r) => `${label.padEnd(30)}${a.padStart(12)}${b.padStart(12)}${r.padStart(16)}`;
+const row = (label, a, b, r) => `${label.padEnd(44)}${a.padStart(10)}${b.padStart(12)}${r.padStart(16)}`;
 console.log('');
-console.log(row('', 'app', 'baseline', 'app/baseline'));
-console.log(row(`first screen (median of ${LOADS})`, ms(app.firstScreenMs), ms(base.firstScreenMs), ratios.firstScreen.toFixed(2)));
-console.log(row('JavaScript before it (gzip)', kb(app.jsGzipBytes), kb(base.jsGzipBytes), ratios.jsGzip.toFixed(2)));
+console.log(row(`median of ${LOADS} cold loads`, 'app', 'baseline', 'app/baseline'));
+console.log(row('loading screen', ms(signedOut.loadingScreenMs), ms(base.firstScreenMs), ratios.loadingScreen.toFixed(2)));
+console.log(row('first usable screen: Welcome, signed out', ms(signedOut.welcomeMs), ms(base.firstScreenMs), ratios.welcome.toFixed(2)));
+console.log(row('first usable screen: MainHome, signed in', ms(signedIn.mainHomeMs), ms(base.firstScreenMs), ratios.mainHome.toFixed(2)));
+console.log(row('JavaScript before the loading screen (gzip)', kb(signedOut.jsGzipBytes), kb(base.jsGzipBytes), ratios.jsGzip.toFixed(2)));
 
 mkdirSync(out, { recursive: true });
-writeFileSync(join(out, 'results.json'), JSON.stringify({ loads: LOADS, marker: MARKER, app, baseline: base, ratios }, null, 2) + '\n');
+writeFileSync(join(out, 'results.json'), JSON.stringify({ loads: LOADS, marks: MARKS, baseline: base, signedOut, signedIn, ratios }, null, 2) + '\n');
+
+// Then localcloud under a burst of sign-ins, in a process of its own (it is TypeScript, run by tsx).
+const { spawnSync } = await import('node:child_process');
+const localcloudLoad = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'bench', 'localcloud-load.ts')], { cwd: root, stdio: 'inherit' });
+if (localcloudLoad.status !== 0) process.exitCode = 1;

@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureDependencies } from './deps.mjs';
 import { ensureChromium } from './chromium.mjs';
+import { TEST_APP_VERSION } from './appVersion.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 ensureDependencies(root);
@@ -53,7 +54,8 @@ function vitest(title, args) {
 
 check('type-check', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']);
 vitest('unit and screen tests', []);
-const built = step('build', bin('vite'), ['build', '--logLevel', 'warn']);
+// The browser tests run the app with its test settings; see test/e2e/servers.ts.
+const built = step('build', bin('vite'), ['build', '--logLevel', 'warn'], { ORLAVOX_APP_VERSION: TEST_APP_VERSION });
 if (built) passed++;
 else failed++;
 if (built) {

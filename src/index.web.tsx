@@ -6,7 +6,9 @@ import { createWebPlatform } from './platform/web';
 // are read from it, so the app is loaded only after it is installed.
 installPlatform(createWebPlatform());
 
-void import('./app/AppRoot').then(({ AppRoot }) => {
+void Promise.all([import('./app/AppRoot'), import('./screens/lazyScreen')]).then(([{ AppRoot }, { firstScreenShown, prefetchScreens }]) => {
   AppRegistry.registerComponent('Orlavox', () => AppRoot);
   AppRegistry.runApplication('Orlavox', { rootTag: document.getElementById('root') });
+  // An installed app carries every screen; here the rest are fetched once the user has one to use.
+  void firstScreenShown().then(prefetchScreens);
 });

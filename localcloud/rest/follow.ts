@@ -1,3 +1,4 @@
+import { raiseFollower } from '../notices';
 import type { AccountContext, ActionReply } from './framework';
 import { accountAction, fail, ok, whole, type ActionTable } from './framework';
 
@@ -17,12 +18,16 @@ function peerOf({ core, body, account }: AccountContext, mustExist = true): numb
 function setFollow(ctx: AccountContext, muted: 0 | 1): ActionReply {
   const peer = peerOf(ctx);
   if (typeof peer !== 'number') return peer;
+  const existed =
+    ctx.core.db.prepare('SELECT 1 FROM follows WHERE account_number = ? AND peer_account_number = ?').get(ctx.account.accountNumber, peer) !== undefined;
   ctx.core.db
     .prepare(
       `INSERT INTO follows (account_number, peer_account_number, muted, created_at, updated_at) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (account_number, peer_account_number) DO UPDATE SET muted = excluded.muted, updated_at = excluded.updated_at`,
     )
     .run(ctx.account.accountNumber, peer, muted, ctx.now, ctx.now);
+  // Only a follow that starts is news to the followee: not a repeat, an un-mute or a mute.
+  if (!existed && muted === 0) raiseFollower(ctx.core, ctx.account.accountNumber, peer);
   return ok();
 }
 

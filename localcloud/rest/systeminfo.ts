@@ -1,6 +1,6 @@
 import type { Core } from '../core';
 import { randomText } from '../secrets';
-import { accountAction, fail, ok, publicAction, text, whole, type ActionTable } from './framework';
+import { accountAction, anonymousWriteAllowed, fail, ok, publicAction, text, whole, type ActionTable } from './framework';
 
 /** Active seconds after which the server first arms the rating prompt of an account. */
 export const RATE_ARM_AFTER_S = 1800;
@@ -35,11 +35,23 @@ export function lastAchievementId(_core: Core, _accountNumber: number): number {
 }
 
 /**
+ * At a sign-in the account's pushes move to the install that signs in: to the push id the server
+ * holds for its app id (from its registration or its last push-id sync). The app sends its push id
+ * again only when it changes, so without this a new sign-in on a phone would receive no pushes.
+ */
+export function bindInstallPush(core: Core, appId: string, accountNumber: number): void {
+  const row = core.db.prepare('SELECT push_id FROM installs WHERE app_id = ?').get(appId) as { push_id: string } | undefined;
+  core.db.prepare('UPDATE push_devices SET account_number = NULL WHERE account_number = ?').run(accountNumber);
+  if (row && row.push_id !== '' && core.push.known(row.push_id)) core.push.bind(row.push_id, accountNumber);
+}
+
+/**
  * The install's registration before sign-in, its push id, and the periodic time-in-app report
  * with the rating state it carries.
  */
 export const systeminfoActions: ActionTable = {
-  register_app_pnid: publicAction(({ core, body, now }) => {
+  register_app_pnid: publicAction(({ core, body, now, client }) => {
+    if (!anonymousWriteAllowed(core, client, now)) return fail('TooManyRequests: please try again in a minute');
     const domain = text(body, 'domain', 100);
     const pnid = text(body, 'pnid', MAX_PUSH_ID);
     const udid = text(body, 'udid', 200);
@@ -66,6 +78,8 @@ export const systeminfoActions: ActionTable = {
          ON CONFLICT (account_number) DO UPDATE SET push_id = excluded.push_id, updated_at = excluded.updated_at`,
       )
       .run(account.accountNumber, pnid, now);
+    const appid = text(body, 'appid', 200);
+    if (appid) core.db.prepare('UPDATE installs SET push_id = ? WHERE app_id = ?').run(pnid, appid);
     // A push id the relay handed out now reaches this account; any other cannot receive pushes here.
     if (core.push.known(pnid)) core.push.bind(pnid, account.accountNumber);
     return ok({ pnid });

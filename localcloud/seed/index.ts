@@ -2,11 +2,13 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'n
 import { join } from 'node:path';
 import type { Core } from '../core';
 import { setAccountProfile } from '../profiles';
+import { hashPasswordSync } from '../identity/accounts';
 import { randomText } from '../secrets';
 import { hasHouseAds, seedHouseAds } from '../ads';
 import { seedCatalogue } from './catalogue';
 import { DEMO_INTRO_MP4_BASE64 } from './demoIntro';
 import { seedPractice } from './practice';
+import { seedDemoFollower } from './notices';
 
 export const DEMO_EMAIL = 'demo@orlavox.test';
 const DEMO_PASSWORD_FILE = 'demo-password.txt';
@@ -51,10 +53,11 @@ export function seedIfEmpty(core: Core, options: { demoPassword?: string; dataDi
   if (!hasHouseAds(core)) seedHouseAds(core);
   if (core.accounts.count() === 0) {
     const password = options.demoPassword || randomText(12);
-    const account = core.accounts.create({ email: DEMO_EMAIL, password });
+    const account = core.accounts.create({ email: DEMO_EMAIL, passwordHash: hashPasswordSync(password) });
     seedDemoProfile(core, account.accountNumber);
     seedCatalogue(core);
     seedPractice(core);
+    seedDemoFollower(core, account.accountNumber);
     if (!options.demoPassword && options.dataDir) {
       mkdirSync(options.dataDir, { recursive: true });
       const file = join(options.dataDir, DEMO_PASSWORD_FILE);
@@ -70,7 +73,7 @@ export function seedIfEmpty(core: Core, options: { demoPassword?: string; dataDi
     accountNumber: account.accountNumber,
     identityId: account.identityId,
     password:
-      options.demoPassword && core.accounts.checkPassword(DEMO_EMAIL, options.demoPassword)
+      options.demoPassword && core.accounts.checkPasswordSync(DEMO_EMAIL, options.demoPassword)
         ? options.demoPassword
         : storedPassword(options.dataDir),
   };

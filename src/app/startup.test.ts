@@ -1,8 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform, type TestHandles } from '../../test/platform';
 import { flushPromises } from '../../test/timers';
 import { CloudClientConfig } from '../config';
 import { platform } from '../platform';
+import { createWebServices } from '../platform/web/services';
 import { runStartupConfiguration } from './startup';
 
 describe('the start-up configuration', () => {
@@ -44,5 +45,24 @@ describe('the start-up configuration', () => {
     await flushPromises(30);
     expect(reports()).toEqual([{ severity: 0, error: 'App|setNativeExceptionHandler();Native error!;SIGSEGV in libfoo' }]);
     expect(handles.alert.history).toEqual([]);
+  });
+
+  // One browser window, one set of listeners: each test hands it that test's handler.
+  const web = createWebServices(window);
+
+  it.each([
+    ['a notice without an error object', { message: 'ResizeObserver loop completed with undelivered notifications.' }, []],
+    ['an uncaught exception', { message: 'Uncaught Error: boom', error: new Error('boom') }, [[0, 'App|globalJSErrorHandler();Unexpected error: Fatal;name: Error;message: boom']]],
+  ])('a browser error event carrying %s', async (_, init, expected) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const js = handles.services.jsFailureHandler!;
+    web.setGlobalFailureHandlers(js, () => undefined);
+    window.dispatchEvent(new ErrorEvent('error', init));
+    // A report of an error object takes a few more steps than one of a text.
+    await flushPromises(200);
+    expect(reports().map((r) => [r.severity, r.error.split(';stack:')[0]])).toEqual(expected);
+    expect(handles.alert.history).toHaveLength(expected.length);
+    expect(warn).toHaveBeenCalledTimes(expected.length ? 0 : 1);
+    warn.mockRestore();
   });
 });

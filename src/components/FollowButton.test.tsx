@@ -131,15 +131,23 @@ describe('FollowButton', () => {
     expect(followRow()).toEqual(row);
   });
 
-  it('dismissing the choice sends nothing', async () => {
+  it.each([
+    { choice: 'Mute', message: 'You will no longer receive push notifications when Bob joins Practice Now.' },
+    { choice: 'Unfollow', message: 'You are no longer following Bob.' },
+  ])('dismissing the choice sends nothing: a later "$choice" is the only request', async ({ choice, message }) => {
     await addToFollowList(peer);
     const view = renderButton();
     await waitFor(() => expect(view.getByTestId('follow-button').textContent).toBe('Unfollow'));
     fireEvent.click(view.getByTestId('follow-button'));
     await dialog(1);
     act(() => void h.alert.dismiss());
-    await new Promise((r) => setTimeout(r, 20));
-    expect(followRequests()).toEqual([]);
+    // A request that the dismissal had started would come first, or hold the button busy so that
+    // this choice never ends in its own message.
+    fireEvent.click(view.getByTestId('follow-button'));
+    await dialog(2);
+    act(() => h.alert.press(choice));
+    expect((await dialog(3))?.message).toBe(message);
+    expect(followRequests().map((b) => b.action)).toEqual([choice.toLowerCase()]);
   });
 
   it.each<{ mode: FailureMode; outcome: string }>([

@@ -4,6 +4,7 @@ export { LineSeparator, EmptySeparator } from './Separators';
 export { LikeIcon, type LikeIconProps } from './LikeIcon';
 export { HelpIcon, ProfileIcon, type HeaderIconProps } from './HeaderIcons';
 export { ChatIcon, type ChatIconProps } from './ChatIcon';
+export { NotificationIcon, type NotificationIconProps } from './NotificationIcon';
 export { CallButton, type CallButtonProps } from './CallButton';
 export { FollowButton, type FollowAction, type FollowButtonProps } from './FollowButton';
 export { DismissKeyboard } from './DismissKeyboard';

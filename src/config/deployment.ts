@@ -2,10 +2,10 @@ import type { OSName } from '../platform/device';
 
 /**
  * Deployment settings of the backend: where the app finds its servers and which accounts it uses
- * at the push and ad services. The test set points at localcloud, reached on the app's own origin
- * (the dev server and the preview server proxy these paths to it). The production set holds
- * placeholders that a deployment replaces with its own values; none of these is a secret, and no
- * secret belongs in this file.
+ * at the push and ad services. Both sets point at the backend on the app's own origin (the dev
+ * server and the preview server proxy these paths to localcloud, which serves both stages); a
+ * deployment to the maker's cloud replaces them with its own values. None of these is a secret,
+ * and no secret belongs in this file.
  */
 export interface StageDeployment {
   /** The Cognito identity pool: a region prefix, a colon and a UUID. */
@@ -22,11 +22,10 @@ export const TestDeployment: StageDeployment = {
   S3Endpoint: '/storage/orlavoxtest',
 };
 
-// `.invalid` can never resolve, so a build that still carries these placeholders fails loudly.
 export const ProductionDeployment: StageDeployment = {
-  IdentityPoolId: 'us-east-1:00000000-0000-0000-0000-000000000000',
-  GraphqlEndpoint: 'https://graphql.orlavox.invalid/graphql',
-  S3Endpoint: 'https://orlavoxapp.storage.orlavox.invalid',
+  IdentityPoolId: 'us-east-1:00000000-0000-4000-8000-0000000ca9b0',
+  GraphqlEndpoint: '/graphql',
+  S3Endpoint: '/storage/orlavoxapp',
 };
 
 /** Settings that both builds share. */

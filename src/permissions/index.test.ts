@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform, type TestHandles } from '../../test/platform';
+import { platform } from '../platform';
 import type { PermissionName, PermissionResult } from '../platform/permissions';
 import { checkAppTrackingPermission, checkCamMicPermission, checkMicRecogPermission } from './index';
 
@@ -104,6 +105,21 @@ describe('checkMicRecogPermission', () => {
     expect(await checkMicRecogPermission(needed)).toBe(expected);
     expect(h.permissions.log).toEqual(asked);
     expect(refusal()?.message ?? null).toBe(alertText);
+  });
+
+  it.each<[string, 'android' | 'ios', boolean, boolean | 'fails', boolean, string | null]>([
+    ['android, no recogniser', 'android', true, false, false, both],
+    ['android, no recogniser but none needed', 'android', false, false, true, null],
+    ['android, the recogniser cannot tell', 'android', true, 'fails', false, both],
+    ['iPhone, recognition allowed but no recogniser', 'ios', true, false, false, both],
+    ['iPhone, a recogniser', 'ios', true, true, true, null],
+  ])('%s', async (_case, os, needed, available, expected, alertText) => {
+    arrange({ microphone: 'granted', speechRecognition: 'granted' }, os);
+    if (available === 'fails') vi.spyOn(platform().speech, 'isAvailable').mockRejectedValue(new Error('no service'));
+    else h.speech.available = available;
+    expect(await checkMicRecogPermission(needed)).toBe(expected);
+    expect(refusal()?.message ?? null).toBe(alertText);
+    expect(vi.mocked(errorHandle).mock.calls.map((c) => c[0])).toEqual(available === 'fails' ? ['Error while check recog permission'] : []);
   });
 
   it('reports which check failed', async () => {

@@ -53,19 +53,33 @@ export async function checkCamMicPermission(message: string): Promise<boolean> {
 }
 
 /**
- * The microphone and, where the phone asks for it separately (the iPhone) and the caller needs
- * it, speech recognition.
+ * Whether the device has a speech recogniser at all. Android asks no permission for it, so without
+ * this a phone (or a browser) that has none would pass the check and fail at the first line spoken.
+ */
+async function hasRecognizer(location: string): Promise<boolean> {
+  try {
+    return await platform().speech.isAvailable();
+  } catch (error) {
+    errorHandle('Error while check recog permission', location, error, 1, false, true);
+    return false;
+  }
+}
+
+/**
+ * The microphone and, when the caller needs it, speech recognition: its permission where the phone
+ * asks for it separately (the iPhone), and on every phone that a recogniser is there.
  */
 export async function checkMicRecogPermission(recognitionNeeded: boolean): Promise<boolean> {
   const location = 'permissions/index|checkMicRecogPermission()';
-  const withRecognition = recognitionNeeded && isIPhone();
+  const withPermission = recognitionNeeded && isIPhone();
   const microphone = await askPermission('microphone', 'Error while check mic permission', location);
-  const recognition: PermissionResult = withRecognition
+  const recognition: PermissionResult = withPermission
     ? await askPermission('speechRecognition', 'Error while check recog permission', location)
     : 'granted';
-  if (microphone === 'granted' && recognition === 'granted') return true;
+  const recognizer = recognitionNeeded && recognition === 'granted' ? await hasRecognizer(location) : true;
+  if (microphone === 'granted' && recognition === 'granted' && recognizer) return true;
   showRefusal(
-    withRecognition
+    withPermission || !recognizer
       ? translate('Please allow access to both microphone and speech recognition.')
       : translate('Please allow access to microphone.'),
   );

@@ -25,6 +25,19 @@ function open() {
   return { navigation, UpdateLogin };
 }
 
+/** The Facebook account that the next Facebook log-in answers with. */
+function grantFacebook(email: string) {
+  const granted = socialFor(env.tc.cloud.core).authorize('Facebook', { clientId: WebFacebookAppId, email, scope: 'email' });
+  if (!granted.ok) throw new Error(granted.error);
+  env.h.social.facebook.tokenAfterLogin = {
+    accessToken: String(granted.answer.access_token),
+    userID: String(granted.answer.user_id),
+    applicationID: WebFacebookAppId,
+    permissions: ['email'],
+    expirationTime: Date.now() + 3_600_000,
+  };
+}
+
 describe('WelcomeScreen', () => {
   it('opens the e-mail sign-in and asks for the silent videos', async () => {
     const { navigation } = open();
@@ -35,15 +48,7 @@ describe('WelcomeScreen', () => {
   });
 
   it('Facebook warns first; "Go to Facebook" and "Accept" sign in, busy meanwhile', async () => {
-    const granted = socialFor(env.tc.cloud.core).authorize('Facebook', { clientId: WebFacebookAppId, email: 'Kim@Example.com', scope: 'email' });
-    if (!granted.ok) throw new Error(granted.error);
-    env.h.social.facebook.tokenAfterLogin = {
-      accessToken: String(granted.answer.access_token),
-      userID: String(granted.answer.user_id),
-      applicationID: WebFacebookAppId,
-      permissions: ['email'],
-      expirationTime: Date.now() + 3_600_000,
-    };
+    grantFacebook('Kim@Example.com');
     const { UpdateLogin } = open();
     fireEvent.click(screen.getByTestId('welcome-facebook'));
     expect(env.h.alert.current()).toMatchObject({ title: '\u{1F447}Please Read', options: { cancelable: true } });
@@ -58,11 +63,24 @@ describe('WelcomeScreen', () => {
     expect(env.tc.cloud.core.accounts.byEmail('kim@example.com')).not.toBeNull();
   });
 
-  it('"Cancel" on the Facebook warning starts nothing', () => {
-    open();
+  it('"Cancel" on the Facebook warning starts nothing: a sign-in started next is the only one', async () => {
+    grantFacebook('Lee@Example.com');
+    const { UpdateLogin } = open();
     fireEvent.click(screen.getByTestId('welcome-facebook'));
     act(() => env.h.alert.press('Cancel'));
-    expect(env.h.social.facebook.logins).toEqual([]);
+    // A sign-in that the cancel had started would run beside this one to its end.
+    fireEvent.click(screen.getByTestId('welcome-facebook'));
+    act(() => env.h.alert.press('Go to Facebook'));
+    await waitFor(() => expect(env.h.alert.current()?.buttons.map((b) => b.text)).toEqual(['Review', 'Accept']));
+    act(() => env.h.alert.press('Accept'));
+    await waitFor(() => expect(UpdateLogin).toHaveBeenCalledWith(true));
     expect(screen.queryByTestId('welcome-busy')).toBeNull();
+    expect(env.h.social.facebook.logins).toHaveLength(1);
+    expect(UpdateLogin).toHaveBeenCalledTimes(1);
+    expect(env.h.alert.history.map((a) => a.buttons.map((b) => b.text))).toEqual([
+      ['Cancel', 'Go to Facebook'],
+      ['Cancel', 'Go to Facebook'],
+      ['Review', 'Accept'],
+    ]);
   });
 });

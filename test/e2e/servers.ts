@@ -1,6 +1,8 @@
+import { readFileSync } from 'node:fs';
 import { createServer as createNetServer } from 'node:net';
 import { join } from 'node:path';
 import { preview, type PreviewServer } from 'vite';
+import { RELEASE_APP_VERSION, TEST_APP_VERSION } from '../../scripts/appVersion.mjs';
 
 export interface WebServer {
   url: string;
@@ -8,18 +10,24 @@ export interface WebServer {
 }
 
 /**
- * Serves the built app (dist/, or another built folder) with `vite preview`, proxying the backend
- * paths to the given localcloud address. On a free port unless one is given: a given port must be
- * free, so that two servers can serve one origin one after the other. The build itself is done
- * before the browser tests run.
+ * Serves a built app with `vite preview`, proxying the backend paths to the given localcloud
+ * address. On a free port unless one is given: a given port must be free, so that two servers can
+ * serve one origin one after the other.
+ *
+ * Which build: browser tests run the app with its test settings (ten-second banners, pages of 10,
+ * test ad units, the test stage), so by default this serves dist/ as a build of TEST_APP_VERSION,
+ * building it so first when dist/ holds another (`npm test` builds it so beforehand; a plain
+ * `vite build` makes the release app). A test of the app as its users get it serves the release
+ * build instead: `startPreview(cloud.url, await buildReleaseApp())`. Fixture pages pass their folder.
  */
 export async function startPreview(cloudUrl: string | null, outDir?: string, port = 0): Promise<WebServer> {
   if (cloudUrl) process.env.LOCALCLOUD_URL = cloudUrl;
+  const served = outDir ?? (await testBuild());
   const server: PreviewServer = await preview({
     root: process.cwd(),
     configFile: join(process.cwd(), 'vite.config.ts'),
     preview: { port, host: '127.0.0.1', strictPort: port !== 0 },
-    ...(outDir ? { build: { outDir } } : {}),
+    build: { outDir: served },
     logLevel: 'warn',
   });
   const address = server.httpServer.address();
@@ -80,4 +88,37 @@ export async function buildFixture(name: string): Promise<string> {
     build: { outDir, emptyOutDir: true, rollupOptions: { input: join(fixtures, `${name}.html`) } },
   });
   return outDir;
+}
+
+/** The version a built folder of the app was made with, or null when it holds none. */
+function builtVersion(dir: string): string | null {
+  try {
+    const record = JSON.parse(readFileSync(join(dir, 'build.json'), 'utf8')) as { version?: unknown };
+    return typeof record.version === 'string' ? record.version : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Builds the app with the given version into a folder, unless it already holds that build. */
+async function buildApp(outDir: string, version: string): Promise<string> {
+  if (builtVersion(outDir) === version) return outDir;
+  const { build } = await import('vite');
+  const before = process.env.ORLAVOX_APP_VERSION;
+  process.env.ORLAVOX_APP_VERSION = version;
+  try {
+    console.log(`building the app ${version} into ${outDir}`);
+    await build({ configFile: join(process.cwd(), 'vite.config.ts'), root: process.cwd(), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  } finally {
+    if (before === undefined) delete process.env.ORLAVOX_APP_VERSION;
+    else process.env.ORLAVOX_APP_VERSION = before;
+  }
+  return outDir;
+}
+
+const testBuild = () => buildApp(join(process.cwd(), 'dist'), TEST_APP_VERSION);
+
+/** The app as its users get it (the production settings), built once into its own folder. */
+export function buildReleaseApp(): Promise<string> {
+  return buildApp(join(process.cwd(), 'dist-e2e', 'release'), RELEASE_APP_VERSION);
 }

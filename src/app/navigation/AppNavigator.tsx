@@ -6,7 +6,8 @@ import { StyleSheet, type TextStyle } from 'react-native';
 import { Screens } from '../../screens';
 import { COLORS, styles } from '../../theme';
 import { translate } from '../../utils';
-import { HeaderBell, HeaderProfile, TabIcon } from './icons';
+import { NotificationIcon } from '../../components';
+import { HeaderProfile, TabIcon } from './icons';
 import { APP_STACK, AUTH_STACK, MAIN_HOME, MAIN_TABS } from './routes';
 import { createRootNavigator } from './RootNavigator';
 
@@ -30,7 +31,7 @@ export function mainHomeOptions(route: RouteProp<ParamListBase>, navigation: { p
   const tab = getFocusedRouteNameFromRoute(route) ?? MAIN_TABS[0]?.[0] ?? 'Practice';
   return {
     title: translate(tab),
-    headerRight: () => <HeaderBell navigation={navigation} />,
+    headerRight: () => <NotificationIcon navigation={navigation} />,
     headerLeft: () => <HeaderProfile navigation={navigation} />,
   };
 }

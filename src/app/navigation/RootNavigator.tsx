@@ -1,9 +1,9 @@
-import { useState, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { AppFunctionsContext, useAppFunctions, type AppFunctions } from '../contexts';
 import { Screens, type ScreenComponent, type ScreenProps } from '../../screens';
-import { lazyScreen } from '../../screens/lazyScreen';
+import { lazyScreen, preloadScreen } from '../../screens/lazyScreen';
 import { log } from '../../utils/log';
-import { SWITCH_SCREENS } from './routes';
+import { AUTH_STACK, MAIN_TABS, SWITCH_SCREENS } from './routes';
 import { createSwitchNavigator } from './SwitchNavigator';
 
 const Switch = createSwitchNavigator();
@@ -12,15 +12,19 @@ const Switch = createSwitchNavigator();
 export interface StackNavigators {
   App: ComponentType<ScreenProps>;
   Auth: ComponentType<ScreenProps>;
-  /** What the first route's sign-in decision waits for before it reaches the root. */
-  ready?: () => Promise<void> | null;
+  /**
+   * What the first route's sign-in decision waits for before it reaches the root, given that
+   * decision; `warm` starts loading what any decision needs, as soon as the first route is shown.
+   */
+  ready?: (signedIn: boolean) => Promise<void> | null;
+  warm?: () => void;
 }
 
 /** The switch over the first route, the two stacks and the two screens shown alone. */
-export function createRootNavigator({ App, Auth, ready }: StackNavigators): ComponentType {
+export function createRootNavigator({ App, Auth, ready, warm }: StackNavigators): ComponentType {
   const shownAlone = new Map(SWITCH_SCREENS);
   const screen = (route: string) => Screens[shownAlone.get(route) ?? 'AuthLoadingScreen'];
-  const AuthLoading = ready ? gatedFirstRoute(screen('AuthLoading'), ready) : screen('AuthLoading');
+  const AuthLoading = ready ? gatedFirstRoute(screen('AuthLoading'), ready, warm) : screen('AuthLoading');
   const Upgrade = screen('Upgrade');
   const Suspend = screen('Suspend');
   return function RootNavigator() {
@@ -37,16 +41,19 @@ export function createRootNavigator({ App, Auth, ready }: StackNavigators): Comp
 }
 
 /**
- * The first route, whose sign-in decision reaches the root only once the stacks are loaded: the
- * root navigates into them at once (a deferred link, a notification), which needs them mounted.
+ * The first route, whose sign-in decision reaches the root only once the stacks (and the first
+ * screen of the tree it opens) are loaded: the root navigates into them at once (a deferred link,
+ * a notification), which needs them mounted.
  */
-function gatedFirstRoute(First: ScreenComponent, ready: () => Promise<void> | null): ScreenComponent {
+function gatedFirstRoute(First: ScreenComponent, ready: (signedIn: boolean) => Promise<void> | null, warm?: () => void): ScreenComponent {
   function GatedFirstRoute(props: ScreenProps) {
     const functions = useAppFunctions();
+    // While the first route decides, the code that follows it is already on its way.
+    useEffect(() => warm?.(), []);
     const gated: AppFunctions = {
       ...functions,
       UpdateLogin: async (state, reason) => {
-        const waiting = ready();
+        const waiting = ready(state);
         if (waiting) await waiting;
         return functions.UpdateLogin(state, reason);
       },
@@ -77,9 +84,8 @@ export function loadStacks(): Promise<StacksModule> {
   return loading;
 }
 
-/** Null once the stacks are loaded; else the load, which never rejects. */
-function stacksReady(): Promise<void> | null {
-  if (stacks) return null;
+/** The load of the stacks, which never rejects. */
+function stacksLoaded(): Promise<void> {
   return loadStacks().then(
     () => undefined,
     (error: unknown) => log('Loading the navigators failed', error),
@@ -87,11 +93,23 @@ function stacksReady(): Promise<void> | null {
 }
 
 /**
+ * The load of the stacks and of the first screen of the tree that the decision opens, which never
+ * rejects. With both in, that screen is drawn in the same frame as its tree: a screen that waits
+ * for its code is revealed only after its placeholder has stood for a while.
+ */
+function treeReady(signedIn: boolean): Promise<void> | null {
+  const first = Screens[signedIn ? (MAIN_TABS[0]?.[1] ?? 'PracticeHomeScreen') : (AUTH_STACK[0]?.[1] ?? 'WelcomeScreen')];
+  const screen = preloadScreen(first);
+  if (stacks) return screen;
+  return Promise.all([stacksLoaded(), screen]).then(() => undefined);
+}
+
+/**
  * A stack loaded with its module: rendered directly once that is in, else behind the loading
  * placeholder. Which of the two is decided once per mount, so that the tree under it is kept.
  */
 function lazyStack(name: 'AppNavigator' | 'AuthNavigator'): ScreenComponent {
-  const Lazy = lazyScreen(name, loadStacks as () => Promise<Record<string, unknown>>);
+  const Lazy = lazyScreen(name, loadStacks as () => Promise<Record<string, unknown>>, { container: true });
   function Stack(props: ScreenProps) {
     const [Loaded] = useState(() => stacks?.[name] ?? null);
     return Loaded ? <Loaded /> : <Lazy {...props} />;
@@ -100,5 +118,10 @@ function lazyStack(name: 'AppNavigator' | 'AuthNavigator'): ScreenComponent {
   return Stack;
 }
 
-/** The app's tree: the stacks are loaded after the first route is shown. */
-export const AppRootNavigator = createRootNavigator({ App: lazyStack('AppNavigator'), Auth: lazyStack('AuthNavigator'), ready: stacksReady });
+/** The app's tree: the stacks are loaded once the first route is shown. */
+export const AppRootNavigator = createRootNavigator({
+  App: lazyStack('AppNavigator'),
+  Auth: lazyStack('AuthNavigator'),
+  ready: treeReady,
+  warm: () => void stacksLoaded(),
+});

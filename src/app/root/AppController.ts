@@ -383,12 +383,14 @@ export class AppController {
     if (this.deferredLink !== '') await this.services.links._handleDeepLink(this.deferredLink);
     this._setActivityTracking(true);
     await this.services.notifications._loadNtfyStates();
+    await this.services.notifications._runHeldTap();
     await this._syncUserInfo();
     await this._checkTimeInAppReport();
   }
 
   private async signOut(reason: string): Promise<void> {
     this.loggedIn = false;
+    this.services.notifications._dropHeldTap();
     await this._loadCredentialCache(false);
     this._setActivityTracking(false);
     if (reason === 'delete') {

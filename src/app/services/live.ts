@@ -43,6 +43,8 @@ export interface LiveServices {
   UpdateLiveTimeout(foreground: boolean): Promise<void>;
   _clearLiveTimeout(): void;
   ShowLiveChat(visible: boolean, reply: string): void;
+  /** Whether the private live-chat overlay is shown now. */
+  _isLiveChatOpen(): boolean;
   /** Shows the incoming-call banner for the fields of a call notice. */
   _showIncomingCall(fields: string[]): void;
   /** Sets (or, with null, clears) the caller of the incoming-call banner. */
@@ -63,6 +65,7 @@ export function createLiveServices(_root: AppController): LiveServices {
     async UpdateLiveTimeout() {},
     _clearLiveTimeout() {},
     ShowLiveChat() {},
+    _isLiveChatOpen: () => false,
     _showIncomingCall() {},
     _setCaller() {},
     _dismissCaller() {},

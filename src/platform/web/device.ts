@@ -1,4 +1,3 @@
-import { version } from '../../../package.json';
 import { originOf } from '../address';
 import type { DeviceInfo, OSName } from '../device';
 
@@ -75,7 +74,7 @@ export function createWebDevice(win: Window = window): DeviceInfo {
     os: chooseOs(win),
     osVersion: osVersionFrom(ua),
     appName: 'Orlavox',
-    version,
+    version: __APP_VERSION__,
     // The web build has no separate build counter.
     buildNumber: '1',
     bundleId: 'com.orlavox.app',

@@ -40,6 +40,11 @@ export function showClosedPage(doc: Document): void {
   doc.body.append(box);
 }
 
+/** Share links are addresses on the app's own site under these paths. */
+function isLinkPath(pathname: string): boolean {
+  return pathname.startsWith('/p/') || pathname.startsWith('/m/');
+}
+
 /**
  * The small device services in a browser.
  *
@@ -122,6 +127,19 @@ export function createWebServices(win: Window = window, options: WebServicesOpti
   });
   win.addEventListener('keydown', (e: KeyboardEvent) => {
     if (e.key === 'Escape' && !e.defaultPrevented && pressBack()) e.preventDefault();
+  });
+
+  // Links: the page's own address launches the app when it is a link; a later one is an address
+  // the page moves to without reloading. The back guard re-enters the same address, which is no
+  // new link.
+  let lastAddress = win.location.href;
+  const urlListeners: Array<(event: { url: string }) => void> = [];
+  win.addEventListener('popstate', () => {
+    const address = win.location.href;
+    if (address === lastAddress) return;
+    lastAddress = address;
+    if (!isLinkPath(win.location.pathname)) return;
+    for (const l of [...urlListeners]) l({ url: address });
   });
 
   let failureHandlersSet = false;
@@ -209,9 +227,15 @@ export function createWebServices(win: Window = window, options: WebServicesOpti
       if (failureHandlersSet) return;
       failureHandlersSet = true;
       // An uncaught exception ends the current task as it would crash a phone app: fatal. An
-      // unhandled rejection is not fatal there either.
+      // unhandled rejection is not fatal there either. The browser also raises error events that
+      // carry no error at all (a ResizeObserver loop, a cross-origin script's muted error): nothing
+      // of the app failed, so those are only noted.
       win.addEventListener('error', (e: ErrorEvent) => {
-        jsHandler?.(e.error ?? new Error(e.message || 'Script error'), true);
+        if (e.error === null || e.error === undefined) {
+          console.warn('Browser notice:', e.message);
+          return;
+        }
+        jsHandler?.(e.error, true);
       });
       win.addEventListener('unhandledrejection', (e: PromiseRejectionEvent) => {
         jsHandler?.(e.reason, false);
@@ -220,6 +244,16 @@ export function createWebServices(win: Window = window, options: WebServicesOpti
     dismissKeyboard() {
       const active = doc.activeElement;
       if (active instanceof HTMLElement) active.blur();
+    },
+    getInitialURL: async () => (isLinkPath(win.location.pathname) ? win.location.href : null),
+    addURLListener(listener) {
+      urlListeners.push(listener);
+      return {
+        remove: () => {
+          const i = urlListeners.indexOf(listener);
+          if (i >= 0) urlListeners.splice(i, 1);
+        },
+      };
     },
   };
 }
