@@ -1,5 +1,6 @@
 import { accountActions } from './accounts';
 import { blockingActions } from './blocking';
+import { catalogueActions } from './catalogue';
 import { followActions } from './follow';
 import type { ActionTable } from './framework';
 import { identityActions } from './identity';
@@ -20,5 +21,6 @@ export const restActions: ActionTable = {
   ...blockingActions,
   ...followActions,
   ...practiceActions,
+  ...catalogueActions,
   ...moderationActions,
 };

@@ -9,6 +9,7 @@ import { seedCatalogue } from './catalogue';
 import { DEMO_INTRO_MP4_BASE64 } from './demoIntro';
 import { seedPractice } from './practice';
 import { seedDemoFollower } from './notices';
+import { seedHonors } from './honors';
 
 export const DEMO_EMAIL = 'demo@orlavox.test';
 const DEMO_PASSWORD_FILE = 'demo-password.txt';
@@ -58,6 +59,7 @@ export function seedIfEmpty(core: Core, options: { demoPassword?: string; dataDi
     seedCatalogue(core);
     seedPractice(core);
     seedDemoFollower(core, account.accountNumber);
+    seedHonors(core, account);
     if (!options.demoPassword && options.dataDir) {
       mkdirSync(options.dataDir, { recursive: true });
       const file = join(options.dataDir, DEMO_PASSWORD_FILE);
