@@ -15,11 +15,11 @@ const LOCATION = 'ModuleScreen|_retrieveModules()';
 const reports = () => reported.mock.calls.filter((c) => c[1].startsWith(LOCATION)).map((c) => [c[0], c[1], c[3], c[4], c[5]]);
 
 let kit: Awaited<ReturnType<typeof practiceKit>>;
-let updateLogin: ReturnType<typeof vi.fn>;
+let updateLogin: ReturnType<typeof vi.fn<(state: boolean, reason: string) => void>>;
 
 beforeEach(async () => {
   kit = await practiceKit();
-  updateLogin = vi.fn();
+  updateLogin = vi.fn<(state: boolean, reason: string) => void>();
 });
 afterEach(async () => {
   reported.mockClear();
