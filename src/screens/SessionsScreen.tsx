@@ -83,7 +83,7 @@ export function SessionsScreen({ navigation, route }: ScreenProps) {
   const rowsRef = useRef<SessionRow[]>([]);
   const shownRef = useRef(true);
   const loadingRef = useRef(false);
-  const midKeyRef = useRef('');
+  const midSessionKey = useRef('');
   const introShowing = useRef(false);
 
   const showRows = (next: SessionRow[]) => {
@@ -107,7 +107,7 @@ export function SessionsScreen({ navigation, route }: ScreenProps) {
     if (outcome.kind === 'data' && shownRef.current) {
       try {
         const built = buildSessionRows(readModuleSessions(outcome.data.sessions), readSessionHistory(outcome.data.history), wholeModule ? undefined : roleParam);
-        midKeyRef.current = midSessionMarker(built, wholeModule, midKeyRef.current);
+        midSessionKey.current = midSessionMarker(built, wholeModule, midSessionKey.current);
         showRows(_lockSessions(built, ApplicationDomain, session_id));
       } catch (error) {
         errorHandle('Error during sessions retrieval.', 'SessionsScreen|_retrieveSessions()|Lambda script (get_module)', error, 1, false, true);
@@ -129,7 +129,7 @@ export function SessionsScreen({ navigation, route }: ScreenProps) {
       session_id: row.id,
       role: row.role,
       showBannerAd: ready ? 'yes' : '',
-      showRewardAd: ready && rowKey(row) === midKeyRef.current && row.stars === 0 ? 'yes' : '',
+      showRewardAd: ready && rowKey(row) === midSessionKey.current && row.stars === 0 ? 'yes' : '',
       timestamp: String(Date.now()),
       callback: _updateSessionRow,
       loadmore,
