@@ -73,6 +73,8 @@ describe('SessionsScreen', () => {
     act(() => navigation.fire('focus'));
     await new Promise((r) => setTimeout(r, 50));
     expect(env.h.alert.history.filter((a) => a.buttons.some((b) => b.text === 'Got It!'))).toHaveLength(1);
+    // Focus does not reload: the practice screen's callback keeps the rows current.
+    expect(postedBodies(env.h).filter((b) => b.action === 'get_module')).toHaveLength(1);
 
     fireEvent.click(screen.getByTestId('session-row-603'));
     await waitFor(() => expect(env.h.alert.current()?.message).toMatch(/^You need to update your app/));
@@ -113,6 +115,18 @@ describe('SessionsScreen', () => {
     const loadmore = (navigation.push.mock.calls[0]?.[1] as { loadmore: (s: unknown, r: unknown) => void }).loadmore;
     act(() => loadmore(-1, 'B'));
     expect(navigation.push).toHaveBeenLastCalledWith('Sessions', { module_id: 60, module_name: 'Screen Module', session_id: -1 });
+  });
+
+  it('a failed load shows the retry button, whose press loads again', async () => {
+    const me = await signedIn(env);
+    addModule();
+    env.tc.controls.failNext('get_module', 'code1');
+    open(SessionsScreen, { module_id: 60, module_name: 'Screen Module', session_id: -1 }, me);
+    await waitFor(() => expect(screen.getByTestId('sessions-retry').textContent).toBe('Cannot connect to server!'));
+    expect(rowTexts()).toEqual([]);
+    fireEvent.click(screen.getByTestId('sessions-retry'));
+    await waitFor(() => expect(rowTexts()).toHaveLength(4));
+    expect(screen.queryByTestId('sessions-retry')).toBeNull();
   });
 });
 
