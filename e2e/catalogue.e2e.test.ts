@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalCloud, type RunningLocalCloud } from '../localcloud';
 import { DEMO_PRACTICE } from '../localcloud/seed/practice';
-import { answerAlert, byTestId, watchedPhonePage } from '../test/e2e/app';
+import { answerAlert, answerAlertAfterPushUrge, byTestId, watchedPhonePage } from '../test/e2e/app';
 import { launchBrowser } from '../test/e2e/browser';
 import { startPreview, type WebServer } from '../test/e2e/servers';
 import type { Browser } from 'playwright-core';
@@ -76,10 +76,12 @@ describe('a module from its share link to a practised session', () => {
       await row.waitFor(WAIT);
       expect(await row.innerText()).toContain('Weekend Plans');
       expect(await byTestId(page, 'module-progress').innerText()).toBe('You never worked on this module.');
+      // The server may urge a new device to turn notifications on; that alert is declined first.
+      if (/turn on push/.test(await visibleText(page, 'alert-dialog'))) await byTestId(page, 'alert-button-No').click();
       await byTestId(page, 'module-picture').click();
 
       await byTestId(page, 'sessions-screen').waitFor(WAIT);
-      await answerAlert(page, /every module is FREE/i, 'Got It!');
+      await answerAlertAfterPushUrge(page, /every module is FREE/i, 'Got It!');
       await expect.poll(() => byTestId(page, 'sessions-module-name').innerText(), WAIT).toBe('Weekend Plans');
       const labels = page.locator('[data-testid="session-row-label"]').filter({ visible: true });
       await expect.poll(() => labels.allInnerTexts(), WAIT).toEqual([
