@@ -74,8 +74,6 @@ export interface PagedListOptions<Row> {
   read(data: Record<string, unknown>): Row[];
   /** The name of the reply's list field ("modules"), for the end rule. */
   listField: string;
-  /** Whatever else the screen takes from a successful reply. */
-  onData?(data: Record<string, unknown>, pointer: number): void;
 }
 
 const integer = (v: unknown): number | null => {
@@ -127,7 +125,6 @@ export class PagedList<Row> {
         const batch = integer(data.batchsize);
         const endReached = !Array.isArray(list) || list.length === 0 || batch === null || batch <= 0 || list.length < batch;
         this.set({ rows: echo === 0 ? page : [...this.state.rows, ...page], endReached });
-        this.options.onData?.(data, pointer);
       } catch {
         failed = true;
       }

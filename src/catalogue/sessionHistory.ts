@@ -1,7 +1,18 @@
-import type { SessionHistoryItem } from '../practice/types';
 import { ScoreOffSet } from '../config/settings';
 
-export type { SessionHistoryItem } from '../practice/types';
+/**
+ * One session practised in one role by one learner, as the server stores it: each attribute an
+ * object whose one key names the type ("S" a text, "N" a number written as text). `SK` is the
+ * session id, "|" and the role.
+ */
+export interface SessionHistoryItem {
+  SK?: { S?: string };
+  stars?: { N?: string };
+  score?: { N?: string };
+  best?: { S?: string };
+  startingtime?: { S?: string };
+  record_id?: { S?: string };
+}
 
 /** A learner's record of one session in one role, as the rows use it. */
 export interface HistoryRecord {
