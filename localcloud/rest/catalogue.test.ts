@@ -176,6 +176,7 @@ describe('the seed', () => {
       expect(count('SELECT COUNT(*) AS n FROM world_bests')).toBe(2);
       expect(count('SELECT COUNT(*) AS n FROM module_champions WHERE ended_at IS NULL')).toBe(1);
       expect(count('SELECT COUNT(*) AS n FROM module_champions WHERE ended_at IS NOT NULL')).toBe(1);
+      expect(count('SELECT COUNT(*) AS n FROM camp_graduates WHERE camp_id = 4 AND score > 0')).toBe(1);
       const kinds = db.prepare("SELECT DISTINCT category FROM practice_content ORDER BY category").all().map((r) => (r as { category: number }).category);
       expect(kinds).toEqual([1, 2, 6, 8, 9, 12, 13]);
       const demo = seeded.demo!;

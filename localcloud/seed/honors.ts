@@ -75,7 +75,8 @@ function learnerResults(): Result[] {
 
 /**
  * A dozen demo learners with profiles and results, so that the lists have world bests, masters
- * and a reigning and a past champion; the demo account has mastered the small bootcamp's module.
+ * a reigning and a past champion and a graduate; the demo account has mastered the small bootcamp's
+ * module.
  */
 export function seedHonors(core: Core, demo: { accountNumber: number; identityId: string }): void {
   const now = core.clock.now();
@@ -91,6 +92,19 @@ export function seedHonors(core: Core, demo: { accountNumber: number; identityId
     const who = learners[r.learner];
     if (who) storeResult(core, who.accountNumber, who.identityId, r);
   }
+  // Emma mastered the small bootcamp's only module and took its certificate a day later.
+  const emma = learners[4];
+  const mastery = emma
+    ? (core.db.prepare('SELECT score, bonus, mastertime FROM module_records WHERE account_number = ? AND module_id = 8').get(emma.accountNumber) as
+        | { score: number; bonus: number; mastertime: number }
+        | undefined)
+    : undefined;
+  if (emma && mastery) {
+    core.db
+      .prepare('INSERT INTO camp_graduates (account_number, camp_id, score, bonus, graduatetime) VALUES (?, 4, ?, ?, ?)')
+      .run(emma.accountNumber, mastery.score, mastery.bonus, mastery.mastertime + DAY_MS);
+  }
+  // The demo account has mastered it too, but has not asked for its certificate.
   storeResult(core, demo.accountNumber, demo.identityId, { session: 14, role: '', stars: 3, score: 7200, daysAgo: 3 });
   storeResult(core, demo.accountNumber, demo.identityId, { session: 15, role: '', stars: 2, score: 6400, daysAgo: 2 });
 }

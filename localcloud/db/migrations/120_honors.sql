@@ -22,3 +22,15 @@ CREATE TABLE module_champions (
   ended_at         INTEGER
 );
 CREATE INDEX module_champions_module ON module_champions (module_id, ended_at);
+
+-- A learner's graduation from a bootcamp (its CGID): every module of it mastered and the
+-- certificate asked for; the score is the modules' total, the bonus whether all had theirs.
+CREATE TABLE camp_graduates (
+  record_id      INTEGER PRIMARY KEY AUTOINCREMENT,
+  account_number INTEGER NOT NULL REFERENCES accounts (account_number) ON DELETE CASCADE,
+  camp_id        INTEGER NOT NULL,
+  score          INTEGER NOT NULL,
+  bonus          INTEGER NOT NULL,
+  graduatetime   INTEGER NOT NULL,
+  UNIQUE (account_number, camp_id)
+);
