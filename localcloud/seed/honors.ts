@@ -74,7 +74,7 @@ function learnerResults(): Result[] {
 }
 
 /**
- * A dozen demo learners with profiles and results, so that the lists have world bests, masters
+ * A dozen demo learners with profiles and results, so that the lists have world bests, masters,
  * a reigning and a past champion and a graduate; the demo account has mastered the small bootcamp's
  * module.
  */
