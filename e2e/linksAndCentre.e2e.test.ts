@@ -60,13 +60,13 @@ describe('the notification centre and share links', () => {
     try {
       await page.goto('/m/mo/12/a');
       await byTestId(page, 'welcome-email').waitFor({ timeout: 30000 });
-      expect(await page.locator('[data-testid="placeholder-Modules"]').count()).toBe(0);
+      expect(await page.locator('[data-testid="modules-screen"]').count()).toBe(0);
       await byTestId(page, 'welcome-email').click();
       await byTestId(page, 'auth-email').fill('cat.links@example.test');
       await byTestId(page, 'auth-password').fill('Secret-pass-1');
       await byTestId(page, 'auth-terms-checkbox').click();
       await byTestId(page, 'auth-login').click();
-      await byTestId(page, 'placeholder-Modules').waitFor(WAIT);
+      await byTestId(page, 'modules-screen').waitFor(WAIT);
       expect(errors).toEqual([]);
     } finally {
       await context.close();

@@ -102,7 +102,11 @@ describe('get_session', () => {
 });
 
 describe('log_session', () => {
-  const stored = () => cloud.core.db.prepare('SELECT account_number, startingtime, score, stars, details FROM practice_results ORDER BY record_id').all() as Array<Record<string, unknown>>;
+  // Only the two test accounts' results: the seed has its demo learners' own.
+  const stored = () =>
+    cloud.core.db
+      .prepare('SELECT account_number, startingtime, score, stars, details FROM practice_results WHERE account_number IN (?, ?) ORDER BY record_id')
+      .all(me.accountNumber, other.accountNumber) as Array<Record<string, unknown>>;
 
   it('keeps a result per caller, session, role and start; a repeat replaces it', async () => {
     expect(await send(me, result())).toMatchObject({ code: 0, data: { found: 'yes', authorized: 'yes' } });
@@ -145,8 +149,8 @@ describe('log_session', () => {
 describe('the session test control', () => {
   it('adds a session whose script and archive are handed out as given', async () => {
     const files = practiceFiles([{ d: 'One.' }, { d: 'Two.' }]);
-    cloud.controls!.addPracticeSession({ moduleId: 7, sessionId: 70, category: 1, voiceA: 'Joey', voiceB: '', expressionStart: 7000, ...files });
-    const reply = await send(me, { action: 'get_session', session_id: 70, module_id: 7, owner_cognito_id: '', role: '', owner_startingtime: 0 });
+    cloud.controls!.addPracticeSession({ moduleId: 77, sessionId: 70, category: 1, voiceA: 'Joey', voiceB: '', expressionStart: 7000, ...files });
+    const reply = await send(me, { action: 'get_session', session_id: 70, module_id: 77, owner_cognito_id: '', role: '', owner_startingtime: 0 });
     expect(reply.data).toMatchObject({ json_string: files.jsonString, zip_string: files.zipString, category: 1, module_entries: 2, expression_start: 7000 });
   });
 });

@@ -2,6 +2,7 @@ import type { Core } from '../core';
 import { dialogueSession } from './dialogue';
 import type { AccountContext, ActionReply } from './framework';
 import { accountAction, fail, isObject, ok, text, whole, type ActionTable } from './framework';
+import { awardHonors, bestResults, isWorldBest } from '../honors';
 
 const SCORE_OFFSET = 1_000_000_000;
 
@@ -100,33 +101,13 @@ function moduleEntries(core: Core, moduleId: number): number {
   return n;
 }
 
-interface ResultRow {
-  record_id: number;
-  session_id: number;
-  role: string;
-  startingtime: number;
-  score: number;
-  stars: number;
-  details: string;
-}
-
 /** The caller's best result of each session and role of the module, in attribute-typed form. */
-function moduleHistory(core: Core, accountNumber: number, moduleId: number): Array<Record<string, unknown>> {
-  const rows = core.db
-    .prepare('SELECT record_id, session_id, role, startingtime, score, stars FROM practice_results WHERE account_number = ? AND module_id = ?')
-    .all(accountNumber, moduleId) as ResultRow[];
-  const best = new Map<string, ResultRow>();
-  for (const r of rows) {
-    const key = `${r.session_id}|${r.role}`;
-    const held = best.get(key);
-    if (!held || r.score > held.score || (r.score === held.score && r.startingtime > held.startingtime)) best.set(key, r);
-  }
-  const isBest = core.db.prepare('SELECT 1 FROM world_bests WHERE session_id = ? AND role = ? AND account_number = ? AND startingtime = ?');
-  return [...best.entries()].map(([key, r]) => ({
+export function moduleHistory(core: Core, accountNumber: number, moduleId: number): Array<Record<string, unknown>> {
+  return [...bestResults(core, accountNumber, moduleId).entries()].map(([key, r]) => ({
     SK: { S: key },
     stars: { N: String(r.stars) },
     score: { N: String(r.score) },
-    best: { S: isBest.get(r.session_id, r.role, accountNumber, r.startingtime) ? 'y' : 'n' },
+    best: { S: isWorldBest(core, accountNumber, r.session_id, r.role, r.startingtime) ? 'y' : 'n' },
     startingtime: { S: String(r.startingtime) },
     record_id: { S: String(r.record_id) },
   }));
@@ -237,6 +218,7 @@ function logSession({ core, body, account, now }: AccountContext): ActionReply {
       amendtime,
       now,
     );
+  awardHonors(core, account.accountNumber, { module_id: content.module_id, session_id: content.session_id, role, startingtime: startingtime as number, score: score as number, stars: stars as number }, rolesOf);
   return ok();
 }
 

@@ -1,6 +1,7 @@
 import { accountActions } from './accounts';
 import { blockingActions } from './blocking';
 import { callActions } from './calls';
+import { catalogueActions } from './catalogue';
 import { followActions } from './follow';
 import { greetingActions } from './greetings';
 import type { ActionTable } from './framework';
@@ -22,6 +23,7 @@ export const restActions: ActionTable = {
   ...blockingActions,
   ...followActions,
   ...practiceActions,
+  ...catalogueActions,
   ...moderationActions,
   ...callActions,
   ...greetingActions,

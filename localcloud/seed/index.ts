@@ -13,6 +13,7 @@ import { recordGreeting } from '../greetings';
 import { seedDemoMessaging } from './messaging';
 import { seedDialogues } from './dialogue';
 import { hasDialogues } from '../rest/dialogue';
+import { seedHonors } from './honors';
 
 export const DEMO_EMAIL = 'demo@orlavox.test';
 const DEMO_PASSWORD_FILE = 'demo-password.txt';
@@ -66,6 +67,7 @@ export function seedIfEmpty(core: Core, options: { demoPassword?: string; dataDi
     seedDemoMessaging(core, account.accountNumber);
     // She greeted too: the demo account can return her greeting and chat with her.
     recordGreeting(core, follower, account.identityId);
+    seedHonors(core, account);
     if (!options.demoPassword && options.dataDir) {
       mkdirSync(options.dataDir, { recursive: true });
       const file = join(options.dataDir, DEMO_PASSWORD_FILE);

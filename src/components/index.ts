@@ -24,3 +24,4 @@ export type { PushNavigation, ScreenNavigation, ScreenRoute } from './navigation
 export { _roundResultLine } from './RoundResultLine';
 export { AudioPlayer, type AudioMessage, type AudioPlayerHandle, type AudioPlayerMode, type AudioPlayerProps, type LocalRecording } from './AudioPlayer';
 export { SpeedButtons, LevelButtons } from './ChoiceButtons';
+export { RetryButton, type RetryButtonProps } from './RetryButton';

@@ -82,15 +82,8 @@ export interface DetailsRequest {
   record_id?: number | string;
 }
 
-/** One attribute-typed record of a session practised in one role by one learner. */
-export interface SessionHistoryItem {
-  SK?: { S?: string };
-  stars?: { N?: string };
-  score?: { N?: string };
-  best?: { S?: string };
-  startingtime?: { S?: string };
-  record_id?: { S?: string };
-}
+// The server's record of a session practised by a learner belongs to the catalogue, which reads it whole.
+export type { SessionHistoryItem } from '../catalogue/sessionHistory';
 
 /** The practice screen's states, -4 to 6. */
 export type PracticeScreenState = -4 | -3 | -2 | -1 | 0 | 1 | 2 | 3 | 4 | 5 | 6;

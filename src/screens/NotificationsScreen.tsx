@@ -5,7 +5,7 @@ import { fetchListByTimePage } from '../api/listByTime';
 import { useAppFunctions } from '../app/contexts';
 import { Ntfy2ListLoader, parseCachedList } from '../app/services/ntfy2List';
 import { ntfy2Row, type Ntfy2Row } from '../app/services/ntfy2Rows';
-import { Icon, type ScreenNavigation } from '../components';
+import { Icon, RetryButton, type ScreenNavigation } from '../components';
 import { platform } from '../platform';
 import { getItemAsyncStorage, setItemAsyncStorage, StorageKeys } from '../storage';
 import { COLORS } from '../theme';
@@ -55,9 +55,7 @@ export function NotificationsScreen({ navigation }: { navigation: ScreenNavigati
         loadingFirst ? (
           <ActivityIndicator style={styles.headerItem} color={COLORS.PRIMARY} testID="notifications-loading" />
         ) : failed ? (
-          <Pressable style={styles.headerItem} disabled={loadingFirst || loadingMore} onPress={() => loader.refresh()} testID="notifications-retry">
-            <Text style={styles.retry}>{translate('Cannot connect to server!')}</Text>
-          </Pressable>
+          <RetryButton style={styles.headerItem} disabled={loadingFirst || loadingMore} onPress={() => loader.refresh()} testID="notifications-retry" />
         ) : null,
     });
   }, [navigation, loader, loadingFirst, loadingMore, failed]);
@@ -128,7 +126,6 @@ function Divider() {
 const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: COLORS.WHITE },
   headerItem: { marginRight: 12 },
-  retry: { color: COLORS.RED, fontSize: 14 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, paddingHorizontal: 12 },
   picture: { width: 48, height: 48, borderRadius: 24, backgroundColor: COLORS.GREY },
   hollow: { alignItems: 'center', justifyContent: 'center' },

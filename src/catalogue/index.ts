@@ -1,0 +1,5 @@
+// The catalogue's rules, free of UI: session rows and their locking, module lists, paging.
+export * from './sessionHistory';
+export * from './sessionRows';
+export * from './modules';
+export * from './pagedList';
