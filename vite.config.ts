@@ -8,7 +8,7 @@ export const extensions = ['.web.tsx', '.web.ts', '.web.jsx', '.web.js', '.web.m
 const cloud = process.env.LOCALCLOUD_URL ?? 'http://127.0.0.1:4000';
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), buildRecord()],
+  plugins: [react(), buildRecord(), linkPages()],
   define: {
     __DEV__: JSON.stringify(mode !== 'production'),
     // The version the app reports, which picks its test or production settings.
@@ -41,6 +41,22 @@ function proxy() {
       '/rtc': { target: cloud, changeOrigin: true, ws: true },
       '/social': { target: cloud, changeOrigin: true },
       '^/ads/': { target: cloud, changeOrigin: true },
+  };
+}
+
+/**
+ * Share links ("/p/..." and "/m/...") are addresses on the app's site: the dev and preview servers
+ * answer them with the app's page, which reads its own address as the launching link.
+ */
+function linkPages(): Plugin {
+  const rewrite = (req: { url?: string }, _res: unknown, next: () => void) => {
+    if (req.url && /^\/(p|m)\//.test(req.url)) req.url = '/index.html';
+    next();
+  };
+  return {
+    name: 'orlavox-link-pages',
+    configureServer: (server) => void server.middlewares.use(rewrite),
+    configurePreviewServer: (server) => void server.middlewares.use(rewrite),
   };
 }
 

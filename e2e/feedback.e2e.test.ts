@@ -1,9 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startLocalCloud, type RunningLocalCloud } from '../localcloud';
-import { answerAlert, byTestId, startSignedIn } from '../test/e2e/app';
-import { launchBrowser } from '../test/e2e/browser';
-import { buildFixture } from '../test/e2e/servers';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { answerAlert, byTestId, startSignedIn, useRoadHarness } from '../test/e2e/app';
 
 // A user sends feedback from the Info tab, asks the help centre a question and opens one of its
 // videos, then deletes the account and leaves a last word; localcloud keeps all three.
@@ -16,23 +13,11 @@ async function goBack(page: Page): Promise<void> {
 }
 
 describe('feedback, the help centre and the last word after a deletion', () => {
-  let browser: Browser;
-  let cloud: RunningLocalCloud;
-  let signinPage: string;
-
-  beforeAll(async () => {
-    cloud = await startLocalCloud({ port: 0, testControls: true });
-    signinPage = await buildFixture('signin');
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await cloud?.close();
-  });
+  const road = useRoadHarness();
 
   it('feedback and a question are thanked and kept; so is the last word after the account is deleted', async () => {
     const email = 'feedback-road@example.test';
-    const { context, page, errors, app, account } = await startSignedIn(browser, cloud, signinPage, { email, screenshot: 'feedback-road' });
+    const { context, page, errors, app, account } = await startSignedIn(road.browser, road.cloud, road.signinPage, { email, screenshot: 'feedback-road' });
     try {
       // Info, then Feedback: a note is thanked, and "OK" leads back to Info.
       await page.goto('/');
@@ -73,7 +58,7 @@ describe('feedback, the help centre and the last word after a deletion', () => {
       await answerAlert(page, 'Thank you for your feedback!', 'OK');
       await byTestId(page, 'welcome-email').waitFor(WAIT);
 
-      const kept = cloud.core.db.prepare('SELECT kind, account_number AS account, email, reason, source FROM user_reports ORDER BY id').all();
+      const kept = road.cloud.core.db.prepare('SELECT kind, account_number AS account, email, reason, source FROM user_reports ORDER BY id').all();
       expect(kept).toEqual([
         { kind: 'feedback', account: account.accountNumber, email: null, reason: 'More evening practice partners, please thanks', source: 'feedback' },
         { kind: 'feedback', account: account.accountNumber, email: null, reason: 'How can I change my name?', source: 'HelpCenter' },

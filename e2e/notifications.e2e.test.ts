@@ -1,42 +1,26 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startLocalCloud, type RunningLocalCloud } from '../localcloud';
-import { byTestId, startSignedIn } from '../test/e2e/app';
-import { launchBrowser } from '../test/e2e/browser';
-import { buildFixture } from '../test/e2e/servers';
+import { describe, expect, it } from 'vitest';
+import { byTestId, startSignedIn, useRoadHarness } from '../test/e2e/app';
 
 describe('notifications', () => {
-  let browser: Browser;
-  let cloud: RunningLocalCloud;
-  let signinPage: string;
-
-  beforeAll(async () => {
-    cloud = await startLocalCloud({ port: 0, testControls: true });
-    signinPage = await buildFixture('signin');
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await cloud?.close();
-  });
+  const road = useRoadHarness();
 
   it("a new follower's notice shows its banner and the bell's alert; the banner's tap opens the followers and ends the alert", async () => {
-    const { context, page, errors, account, app } = await startSignedIn(browser, cloud, signinPage, { email: 'ann.notified@example.test', screenshot: 'notifications-follower' });
+    const { context, page, errors, account, app } = await startSignedIn(road.browser, road.cloud, road.signinPage, { email: 'ann.notified@example.test', screenshot: 'notifications-follower' });
     try {
       await page.goto('/');
       await page.getByTestId('tab-Practice').waitFor({ timeout: 30000 });
       // The phone's push token reaches the account through the push-id sync, and the user record is subscribed to.
-      const bound = () => cloud.core.db.prepare('SELECT COUNT(*) AS n FROM push_devices WHERE account_number = ?').get(account.accountNumber) as { n: number };
+      const bound = () => road.cloud.core.db.prepare('SELECT COUNT(*) AS n FROM push_devices WHERE account_number = ?').get(account.accountNumber) as { n: number };
       await expect.poll(() => bound().n, { timeout: 15000 }).toBe(1);
-      await expect.poll(() => cloud.core.pubsub.listenerCount('userInfo'), { timeout: 15000 }).toBe(1);
+      await expect.poll(() => road.cloud.core.pubsub.listenerCount('userInfo'), { timeout: 15000 }).toBe(1);
       expect(await byTestId(page, 'new-alert').count()).toBe(0);
 
       // Bob follows Ann as his phone sends it.
-      const controls = cloud.controls!;
+      const controls = road.cloud.controls!;
       const bob = controls.issueSession(controls.createAccount({ email: 'bob.follows@example.test' }).accountNumber)!;
-      cloud.core.db.prepare("INSERT INTO profiles (account_number, first_timestamp, intro_hash, name) VALUES (?, 1700000000000, 'abcdefghijklmnop', 'Bob')").run(bob.accountNumber);
+      road.cloud.core.db.prepare("INSERT INTO profiles (account_number, first_timestamp, intro_hash, name) VALUES (?, 1700000000000, 'abcdefghijklmnop', 'Bob')").run(bob.accountNumber);
       const { accountNumber: _n, ...credentials } = bob;
-      const res = await fetch(`${cloud.url}/orlavoxtest/login`, {
+      const res = await fetch(`${road.cloud.url}/orlavoxtest/login`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ ...credentials, action: 'follow', peer_accountno: account.accountNumber, systemclock: Date.now() }),

@@ -1,11 +1,8 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startLocalCloud, type RunningLocalCloud } from '../localcloud';
-import { byTestId, startSignedIn } from '../test/e2e/app';
-import { launchBrowser } from '../test/e2e/browser';
-import { buildFixture } from '../test/e2e/servers';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { byTestId, startSignedIn, useRoadHarness } from '../test/e2e/app';
 
 const headerTitle = (page: Page, title: string) => page.getByRole('heading', { name: title, exact: true });
 
@@ -13,22 +10,10 @@ const headerTitle = (page: Page, title: string) => page.getByRole('heading', { n
 const builtScripts = () => readdirSync(join(process.cwd(), 'dist', 'assets')).filter((f) => f.endsWith('.js'));
 
 describe('the app offline', () => {
-  let browser: Browser;
-  let cloud: RunningLocalCloud;
-  let signinPage: string;
-
-  beforeAll(async () => {
-    cloud = await startLocalCloud({ port: 0, testControls: true });
-    signinPage = await buildFixture('signin');
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await cloud?.close();
-  });
+  const road = useRoadHarness();
 
   it('signed in and then offline opens every tab and an Info row; back online it goes on without a reload', async () => {
-    const { context, page, errors, app } = await startSignedIn(browser, cloud, signinPage, { email: 'offline@example.test', screenshot: 'offline' });
+    const { context, page, errors, app } = await startSignedIn(road.browser, road.cloud, road.signinPage, { email: 'offline@example.test', screenshot: 'offline' });
     const failedResponses: string[] = [];
     page.on('response', (r) => {
       if (r.status() >= 400) failedResponses.push(`${r.status()} ${r.url()}`);
@@ -51,7 +36,7 @@ describe('the app offline', () => {
       await byTestId(page, 'screen-load-failed').waitFor({ timeout: 10000 });
       // The tabs fetched in the background show their own content.
       for (const [tab, content] of [
-        ['Chat', 'placeholder-Chat'],
+        ['Chat', 'chat-home'],
         ['Info', 'info-screen'],
       ]) {
         await page.getByTestId(`tab-${tab}`).click();
@@ -72,7 +57,7 @@ describe('the app offline', () => {
       await byTestId(page, 'placeholder-Learn').waitFor({ timeout: 15000 });
       expect(await page.locator('[data-testid="screen-load-failed"]').count()).toBe(0);
       await page.getByTestId('header-bell').click();
-      await byTestId(page, 'placeholder-Notifications').waitFor({ timeout: 10000 });
+      await byTestId(page, 'notifications-screen').waitFor({ timeout: 10000 });
 
       expect(await page.evaluate(() => (window as unknown as { startedOnce?: boolean }).startedOnce)).toBe(true);
       // The page's icon is there: no request of the start ends in a 404.

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startLocalCloud, type RunningLocalCloud } from '../localcloud';
 import type { SentMail } from '../localcloud/mail';
-import { answerAlert, byTestId, control, watchedPhonePage } from '../test/e2e/app';
+import { answerAlert, answerAlertAfterPushUrge, byTestId, control, watchedPhonePage } from '../test/e2e/app';
 import { launchBrowser, newPhonePage, screenshotOnFailure } from '../test/e2e/browser';
 import { startPreview, type WebServer } from '../test/e2e/servers';
 
@@ -92,14 +92,14 @@ describe('signing up and in as a new user', () => {
 
     // The user turns back to the first device.
     await page.bringToFront();
-    await answerAlert(page, 'You are logged out because you have logged into another device.', 'OK');
+    await answerAlertAfterPushUrge(page, 'You are logged out because you have logged into another device.', 'OK');
     await byTestId(page, 'welcome-email').waitFor(WAIT);
     await expect.poll(() => byTestId(page, 'tab-Practice').count(), WAIT).toBe(0);
 
     // Signed out, the first device signs in again, and now the second one is switched out.
     await signIn(page);
     await second.page.bringToFront();
-    await answerAlert(second.page, 'You are logged out because you have logged into another device.', 'OK');
+    await answerAlertAfterPushUrge(second.page, 'You are logged out because you have logged into another device.', 'OK');
     await byTestId(second.page, 'welcome-email').waitFor(WAIT);
 
     expect(errors).toEqual([]);

@@ -2,6 +2,7 @@ import { dirname } from 'node:path';
 import { Accounts } from './identity/accounts';
 import { Identities } from './identity/credentials';
 import { Clock } from './clock';
+import { prepareDataFolder, restrictDatabaseFiles } from './dataFolder';
 import { openDatabase, type Db } from './db';
 import { PubSub } from './graphql/pubsub';
 import { loadOrCreateKeys } from './keys';
@@ -10,6 +11,7 @@ import { Records } from './records';
 import { RtcRelay } from './rtc/relay';
 import { RtcTokens } from './rtc/tokens';
 import { Settings } from './settings';
+import { DEFAULT_ABUSE_LIMITS, Throttle, type AbuseLimits } from './throttle';
 import { ObjectStore } from './storage/objects';
 import { Users } from './users';
 
@@ -37,6 +39,8 @@ export interface LocalCloudOptions {
   publicUrl?: string;
   /** The host clock localcloud's own clock is based on (tests with fake timers pass theirs). */
   now?: () => number;
+  /** Limits on failed sign-ins, mails, sign-ups and anonymous writes; the defaults where left out. */
+  abuseLimits?: Partial<AbuseLimits>;
 }
 
 export type FailureMode = 'code1' | 'malformed' | 'notFound' | 'unauthorized' | 'drop';
@@ -108,6 +112,7 @@ export interface Core {
   readonly buckets: readonly string[];
   readonly testControls: boolean;
   readonly limits: Limits;
+  readonly throttle: Throttle;
 }
 
 export const DEFAULT_STAGES = ['orlavoxtest', 'orlavoxapp'];
@@ -121,8 +126,11 @@ export function resolveDataDir(options: LocalCloudOptions): string | null {
 
 export function createCore(options: LocalCloudOptions = {}): Core {
   const dbFile = options.dbFile ?? ':memory:';
-  const keys = loadOrCreateKeys(resolveDataDir(options));
+  const dataDir = resolveDataDir(options);
+  if (dataDir) prepareDataFolder(dataDir);
+  const keys = loadOrCreateKeys(dataDir);
   const db = openDatabase(dbFile);
+  if (dbFile !== ':memory:') restrictDatabaseFiles(dbFile);
   const clock = new Clock(options.now);
   const settings = new Settings(db);
   const accounts = new Accounts(db, clock);
@@ -151,5 +159,6 @@ export function createCore(options: LocalCloudOptions = {}): Core {
     buckets: options.buckets ?? DEFAULT_BUCKETS,
     testControls: options.testControls === true,
     limits: LIMITS,
+    throttle: new Throttle({ ...DEFAULT_ABUSE_LIMITS, ...options.abuseLimits }),
   };
 }

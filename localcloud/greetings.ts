@@ -5,6 +5,9 @@ import { deliverNotice, fullSetOf, Notice } from './notices';
 /** Why a greeting was not delivered. */
 export type GreetRefusal = 'no greeter' | 'no such user' | 'own greeting' | 'blocked';
 
+/** Where a user's greetings are kept: one record per greeter, the newest greeting's time. */
+export const greetingsKey = (identityId: string) => `Greet|${identityId}`;
+
 const isBlockedBy = (core: Core, blocker: number, peer: number) =>
   core.db.prepare('SELECT 1 FROM blocks WHERE account_number = ? AND peer_account_number = ?').get(blocker, peer) !== undefined;
 
@@ -13,28 +16,38 @@ const isBlockedBy = (core: Core, blocker: number, peer: number) =>
  * the greeted user's `lastgreet` and reaches them as a notice. A user who blocked the greeter
  * hears nothing of it, and the greeter is not told: a block is not announced.
  */
-export function recordGreeting(core: Core, greeterAccount: number, greetedIdentity: string): GreetRefusal | null {
+export function recordGreeting(core: Core, greeterAccount: number, greetedIdentity: string, options: { notify?: boolean } = {}): GreetRefusal | null {
   const greeter = fullSetOf(core, greeterAccount);
   if (!greeter) return 'no greeter';
   const greeted = core.accounts.byIdentity(greetedIdentity);
   if (!greeted) return 'no such user';
   if (greeted.accountNumber === greeterAccount) return 'own greeting';
   if (isBlockedBy(core, greeted.accountNumber, greeterAccount)) return 'blocked';
-  const now = core.clock.now();
-  core.db
-    .prepare(
-      `INSERT INTO greetings (greeted_account, greeter_account, created_at) VALUES (?, ?, ?)
-       ON CONFLICT (greeted_account, greeter_account) DO UPDATE SET created_at = excluded.created_at`,
-    )
-    .run(greeted.accountNumber, greeterAccount, now);
-  core.users.update(greeted.identityId, { lastgreet: String(now) });
-  deliverNotice(core, greeted.accountNumber, Notice.greet(now, greeter));
+  const time = core.clock.now();
+  core.records.put({
+    pk: greetingsKey(greeted.identityId),
+    sk: greeter.identityId,
+    gsipk: null,
+    gsisk: null,
+    time,
+    data: { key: [greeter.identityId, greeter.accountNumber, greeter.firstTimestamp, greeter.introHash, greeter.name, greeter.status].join('|') },
+  });
+  core.users.update(greeted.identityId, { lastgreet: String(time) });
+  if (options.notify !== false) deliverNotice(core, greeted.accountNumber, Notice.greet(time, greeter));
   return null;
+}
+
+/** As `recordGreeting`, with both users named by identity; answers whether a greeting was made. */
+export function greet(core: Core, greeterIdentityId: string, greetedIdentityId: string, options: { notify?: boolean } = {}): boolean {
+  const greeter = core.accounts.byIdentity(greeterIdentityId);
+  return greeter !== null && greeter !== undefined && recordGreeting(core, greeter.accountNumber, greetedIdentityId, options) === null;
 }
 
 /** Whether `greeter` has greeted `greeted`. */
 export function hasGreeted(core: Core, greeterAccount: number, greetedAccount: number): boolean {
-  return core.db.prepare('SELECT 1 FROM greetings WHERE greeted_account = ? AND greeter_account = ?').get(greetedAccount, greeterAccount) !== undefined;
+  const greeter = core.accounts.byNumber(greeterAccount);
+  const greeted = core.accounts.byNumber(greetedAccount);
+  return !!greeter && !!greeted && core.records.get(greetingsKey(greeted.identityId), greeter.identityId) !== null;
 }
 
 /** Lets two users message each other directly; answers their conversation key. */

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { createCore, resolveDataDir, type Core, type LocalCloudOptions } from './core';
 import { subscribeInProcess, type OperationRequest, type SubscriptionSink } from './graphql';
 import { checkedPublicBase, setPublicBase } from './mail';
+import { callerSockets } from './graphql/sockets';
 import { seedIfEmpty, type DemoAccount } from './seed';
 import { buildServer } from './server';
 import { createTestControls, type TestControls } from './testControls';
@@ -79,6 +80,7 @@ export async function createLocalCloud(options: LocalCloudOptions = {}): Promise
     async close() {
       if (closed) return;
       closed = true;
+      callerSockets(core).closeAll();
       core.push.closeAll();
       core.rtc.closeAll();
       await app.close();

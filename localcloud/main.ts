@@ -4,7 +4,8 @@
 // (the address at which users reach localcloud, for the links in its mails; default the address
 // it listens on).
 import { join, resolve } from 'node:path';
-import { startLocalCloud } from './index';
+import { startFailureLine } from './dataFolder';
+import { startLocalCloud, type RunningLocalCloud } from './index';
 
 const portText = process.env.PORT ?? '4000';
 const port = Number(portText);
@@ -14,15 +15,21 @@ if (!/^\d{1,5}$/.test(portText) || port > 65535) {
 }
 const dataDir = resolve(process.env.LOCALCLOUD_DATA ?? join(process.cwd(), '.localcloud'));
 
-const cloud = await startLocalCloud({
-  port,
-  dbFile: join(dataDir, 'localcloud.db'),
-  dataDir,
-  seed: true,
-  demoPassword: process.env.LOCALCLOUD_DEMO_PASSWORD || undefined,
-  publicUrl: process.env.LOCALCLOUD_PUBLIC_URL || undefined,
-  log: true,
-});
+let cloud: RunningLocalCloud;
+try {
+  cloud = await startLocalCloud({
+    port,
+    dbFile: join(dataDir, 'localcloud.db'),
+    dataDir,
+    seed: true,
+    demoPassword: process.env.LOCALCLOUD_DEMO_PASSWORD || undefined,
+    log: true,
+  });
+} catch (e) {
+  const code = typeof e === 'object' && e !== null && 'code' in e ? (e as { code: unknown }).code : null;
+  console.error(code === 'EADDRINUSE' ? `localcloud cannot start: port ${port} is in use; stop what uses it or set PORT.` : startFailureLine(e, dataDir));
+  process.exit(1);
+}
 
 const lines = [`localcloud listening on ${cloud.url} (data in ${dataDir})`];
 if (cloud.demo) {

@@ -42,6 +42,37 @@ describe('notices', () => {
     expect(lastNtfy(bob)).toBeNull();
   });
 
+  it('a follow writes one "Follower" record at the notice\'s time, which the next follower\'s notice refreshes with their identity', async () => {
+    const c = cloud.controls!;
+    const cat = c.issueSession(c.createAccount({ email: 'cat@example.com' }).accountNumber)!;
+    const records = () => cloud.core.records.page({ index: 'pk', key: `Ntfy2|${ann.cognito_id}`, limit: 10 })!.items;
+    const noticeTime = () => String(lastNtfy(ann)).split('|')[1];
+
+    expect((await send(bob, 'follow', { peer_accountno: ann.accountNumber })).json).toMatchObject({ code: 0 });
+    expect(records()).toEqual([
+      expect.objectContaining({ sk: 'Follower', data: { key: `${bob.cognito_id}|${bob.accountNumber}|1700000000000|abcdefghijklmnop|Bob|0`, GSI2SK: noticeTime() } }),
+    ]);
+
+    c.shiftClock(5000);
+    expect((await send(cat, 'follow', { peer_accountno: ann.accountNumber })).json).toMatchObject({ code: 0 });
+    const [only, ...rest] = records();
+    expect(rest).toEqual([]);
+    expect(only).toMatchObject({ sk: 'Follower', time: Number(noticeTime()), data: { key: `${cat.cognito_id}|${cat.accountNumber}|0|||0`, GSI2SK: noticeTime() } });
+    expect(cloud.core.records.page({ index: 'pk', key: `Ntfy2|${bob.cognito_id}`, limit: 10 })!.items).toEqual([]);
+  });
+
+  it('records of per-event kinds are kept one per event; the control puts any record', () => {
+    const c = cloud.controls!;
+    const put = (SK: string, time: number) => c.putNtfy2(ann.accountNumber, { SK, key: 'k', GSI2SK: String(time), time });
+    put('1|Comment', 1);
+    put('2|Comment', 2);
+    put('Greet', 3);
+    put('x|Greet', 4);
+    expect(c.putNtfy2(999_999, { SK: 'Greet', time: 1 })).toBe(false);
+    const sks = cloud.core.records.page({ index: 'pk', key: `Ntfy2|${ann.cognito_id}`, limit: 10 })!.items.map((r) => r.sk);
+    expect(sks).toEqual(['Greet', '2|Comment', '1|Comment']);
+  });
+
   it("a phone registered before sign-in gets the account's notices after each sign-in, none once signed out", async () => {
     const c = cloud.controls!;
     c.createAccount({ email: 'cat@example.com', password: 'Secret-pass-1' });

@@ -115,12 +115,58 @@ export function fullSetOf(core: Core, accountNumber: number): FullSet | null {
 }
 
 /**
+ * A notification-centre record ("Ntfy2") of one notice, in the fields the app's list reads. The
+ * last field of `SK` names the kind (a publisher's record starts with "Publisher").
+ */
+export interface Ntfy2Fields {
+  SK: string;
+  key?: string;
+  GSIPK?: string;
+  GSISK?: string;
+  GSI2SK?: string;
+  /** ms; the notice's own time, by which the list is ordered. */
+  time: number;
+}
+
+/** Kinds whose row speaks of the latest of them: one record per recipient, refreshed by each notice. */
+export const LATEST_NTFY2_KINDS: ReadonlySet<string> = new Set(['Greet', 'Follower', 'FolloweePost', 'Live', 'Laud']);
+
+/** The notification-centre records of one kind, per notice builder that needs more than its string. */
+export const Ntfy2 = {
+  follower: (follower: FullSet, time: number): Ntfy2Fields => ({ SK: 'Follower', key: record(full(follower)), GSI2SK: String(time), time }),
+} as const;
+
+export const ntfy2PK = (identityId: string): string => `Ntfy2|${identityId}`;
+
+/**
+ * Writes a recipient's notification-centre record. A latest-kind record keeps one sort key per
+ * recipient (the kind word), so a new notice replaces the old; the others keep one per event
+ * (their sort key carries the event's time or ids).
+ */
+export function putNtfy2Record(core: Core, identityId: string, fields: Ntfy2Fields): void {
+  const parts = fields.SK.split('|');
+  const kind = parts[parts.length - 1] ?? '';
+  const sk = LATEST_NTFY2_KINDS.has(kind) ? kind : fields.SK;
+  const data: Record<string, string> = {};
+  if (fields.key !== undefined) data.key = fields.key;
+  if (fields.GSI2SK !== undefined) data.GSI2SK = fields.GSI2SK;
+  core.records.put({ pk: ntfy2PK(identityId), sk, gsipk: fields.GSIPK ?? null, gsisk: fields.GSISK ?? null, time: fields.time, data });
+}
+
+/**
  * Delivers a notice to an account: on its user record (a chat message as `lastchat`, anything
  * else as `lastntfy`) and as a push to each of its devices. False for no such account.
  */
-export function deliverNotice(core: Core, accountNumber: number, data: string, options: { kind?: 'ntfy' | 'chat'; push?: boolean } = {}): boolean {
+export function deliverNotice(
+  core: Core,
+  accountNumber: number,
+  data: string,
+  options: { kind?: 'ntfy' | 'chat'; push?: boolean; record?: Ntfy2Fields } = {},
+): boolean {
   const account = core.accounts.byNumber(accountNumber);
   if (!account) return false;
+  // The record is there before the notice arrives: the app's open list reloads when it does.
+  if (options.record) putNtfy2Record(core, account.identityId, options.record);
   core.users.notify(account.identityId, options.kind ?? (data.startsWith('Conv|') ? 'chat' : 'ntfy'), data);
   if (options.push !== false) core.push.sendToAccount(accountNumber, data);
   return true;
@@ -131,7 +177,8 @@ export function raiseFollower(core: Core, follower: number, followee: number): b
   const who = fullSetOf(core, follower);
   if (!who) return false;
   const name = who.name.trim() === '' ? 'A new user' : who.name;
-  return deliverNotice(core, followee, Notice.follower(core.clock.now(), `${name} is now following you.`));
+  const time = core.clock.now();
+  return deliverNotice(core, followee, Notice.follower(time, `${name} is now following you.`), { record: Ntfy2.follower(who, time) });
 }
 
 /** A mail to an address bounced: the account of that address, if any, is told. */

@@ -1,4 +1,4 @@
-import { createHash, createHmac, randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
 const ALPHANUM = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
@@ -12,8 +12,8 @@ export function randomToken(bytes = 32): string {
   return randomBytes(bytes).toString('base64url');
 }
 
-export function sha256Hex(text: string): string {
-  return createHash('sha256').update(text, 'utf8').digest('hex');
+export function sha256Hex(data: string | Buffer): string {
+  return typeof data === 'string' ? createHash('sha256').update(data, 'utf8').digest('hex') : createHash('sha256').update(data).digest('hex');
 }
 
 export function hmacHex(key: string | Buffer, text: string): string {
@@ -28,31 +28,72 @@ export function sameText(a: string, b: string): boolean {
 }
 
 const SCRYPT = { N: 16384, r: 8, p: 1 };
+const MAXMEM = 64 * 1024 * 1024;
 
-/** A password or server-issued secret as "scrypt$N$r$p$salt$hash"; the clear text is never kept. */
-export function hashSecret(secret: string): string {
-  const salt = randomBytes(16);
-  const hash = scryptSync(secret, salt, 32, { ...SCRYPT, maxmem: 64 * 1024 * 1024 });
-  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64url'), hash.toString('base64url')].join('$');
+/**
+ * scrypt runs on libuv's thread pool, which file access and DNS share: at most this many hashes
+ * run at once, the rest wait in line, so a burst of sign-ins neither blocks the event loop nor
+ * starves the pool.
+ */
+const MAX_PARALLEL_HASHES = 3;
+let running = 0;
+const waiting: Array<() => void> = [];
+
+async function scryptBounded(secret: string, salt: Buffer, length: number, options: ScryptOptions): Promise<Buffer> {
+  if (running >= MAX_PARALLEL_HASHES) await new Promise<void>((resolve) => waiting.push(resolve));
+  running++;
+  try {
+    return await new Promise<Buffer>((resolve, reject) => scrypt(secret, salt, length, options, (e, key) => (e ? reject(e) : resolve(key))));
+  } finally {
+    running--;
+    waiting.shift()?.();
+  }
 }
 
-export function verifySecret(secret: string, stored: string): boolean {
+const format = (salt: Buffer, hash: Buffer) =>
+  ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64url'), hash.toString('base64url')].join('$');
+
+/** A password or server-issued secret as "scrypt$N$r$p$salt$hash"; the clear text is never kept. */
+export async function hashSecret(secret: string): Promise<string> {
+  const salt = randomBytes(16);
+  return format(salt, await scryptBounded(secret, salt, 32, { ...SCRYPT, maxmem: MAXMEM }));
+}
+
+/** The same hash on the calling thread, for set-up outside any request (seeding, test controls). */
+export function hashSecretSync(secret: string): string {
+  const salt = randomBytes(16);
+  return format(salt, scryptSync(secret, salt, 32, { ...SCRYPT, maxmem: MAXMEM }));
+}
+
+function parseStored(stored: string): { salt: Buffer; expected: Buffer; options: ScryptOptions } | null {
   const parts = stored.split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return null;
   const [, n, r, p, salt, hash] = parts as [string, string, string, string, string, string];
   const N = Number(n);
   const R = Number(r);
   const P = Number(p);
-  if (![N, R, P].every((v) => Number.isInteger(v) && v > 0)) return false;
-  const expected = Buffer.from(hash, 'base64url');
+  if (![N, R, P].every((v) => Number.isInteger(v) && v > 0)) return null;
+  return { salt: Buffer.from(salt, 'base64url'), expected: Buffer.from(hash, 'base64url'), options: { N, r: R, p: P, maxmem: MAXMEM } };
+}
+
+export async function verifySecret(secret: string, stored: string): Promise<boolean> {
+  const parsed = parseStored(stored);
+  if (!parsed || parsed.expected.length === 0) return false;
   try {
-    const actual = scryptSync(secret, Buffer.from(salt, 'base64url'), expected.length, {
-      N,
-      r: R,
-      p: P,
-      maxmem: 64 * 1024 * 1024,
-    });
-    return actual.length === expected.length && timingSafeEqual(actual, expected);
+    const actual = await scryptBounded(secret, parsed.salt, parsed.expected.length, parsed.options);
+    return actual.length === parsed.expected.length && timingSafeEqual(actual, parsed.expected);
+  } catch {
+    return false;
+  }
+}
+
+/** The check on the calling thread, for set-up outside any request. */
+export function verifySecretSync(secret: string, stored: string): boolean {
+  const parsed = parseStored(stored);
+  if (!parsed || parsed.expected.length === 0) return false;
+  try {
+    const actual = scryptSync(secret, parsed.salt, parsed.expected.length, parsed.options);
+    return actual.length === parsed.expected.length && timingSafeEqual(actual, parsed.expected);
   } catch {
     return false;
   }

@@ -14,6 +14,18 @@ export const SETTING_KEYS = [
 ] as const;
 export type SettingKey = (typeof SETTING_KEYS)[number];
 
+/** The values a fresh database starts with; a damaged row reads as its default. */
+const DEFAULTS: Record<SettingKey, string> = {
+  version_minimum: '0',
+  version_target: '0',
+  version_error: '0',
+  version_switch: '00000',
+  clock_tolerance_ms: '300000',
+  openid_token_ttl_s: '3600',
+  credentials_ttl_s: '3600',
+  ads_location: 'undetermined',
+};
+
 const NUMERIC: ReadonlySet<SettingKey> = new Set(['clock_tolerance_ms', 'openid_token_ttl_s', 'credentials_ttl_s']);
 
 /** The version record that every REST reply carries. */
@@ -37,8 +49,18 @@ export class Settings {
     this.write = db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value');
   }
 
+  /** The stored value; null when the row cannot be read or holds something other than text. */
+  private stored(key: SettingKey): string | null {
+    try {
+      const value: unknown = this.read.get(key)?.value;
+      return typeof value === 'string' && value.length <= 200 ? value : null;
+    } catch {
+      return null;
+    }
+  }
+
   get(key: SettingKey): string {
-    return this.read.get(key)?.value ?? '';
+    return this.stored(key) ?? DEFAULTS[key];
   }
 
   number(key: SettingKey, fallback: number): number {
@@ -52,6 +74,11 @@ export class Settings {
     if (value.length > 200) return `${key} is too long`;
     this.write.run(key, value);
     return null;
+  }
+
+  /** Settings whose rows are damaged (unreadable, missing, or not text). */
+  damaged(keys: readonly SettingKey[] = SETTING_KEYS): SettingKey[] {
+    return keys.filter((k) => this.stored(k) === null);
   }
 
   versions(): Versions {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { FAILURE_MODES, type Core, type FailureMode } from './core';
-import type { Account } from './identity/accounts';
-import { deliverNotice } from './notices';
+import { hashPasswordSync, type Account } from './identity/accounts';
+import { deliverNotice, putNtfy2Record, type Ntfy2Fields } from './notices';
 import type { OutboxEntry } from './push/relay';
 import { addPracticeSession, setWorldBest, type PracticeContent } from './rest/practice';
 import { isSettingKey } from './settings';
@@ -29,6 +29,8 @@ export interface TestControls {
    * the account's devices, unless `push` is false.
    */
   notify(accountNumber: number, data: string, options?: { kind?: 'ntfy' | 'chat'; push?: boolean }): boolean;
+  /** Puts a notification-centre record of any kind for the account, as a notice would; false for no such account. */
+  putNtfy2(accountNumber: number, record: Ntfy2Fields): boolean;
   /** Binds a device's push id to an account, as the app's push-id sync does. */
   bindPush(pushId: string, accountNumber: number): boolean;
   shiftClock(ms: number): number;
@@ -46,10 +48,10 @@ export interface TestControls {
 
 export function createTestControls(core: Core): TestControls {
   return {
-    createAccount: (input = {}) => core.accounts.create(input),
+    createAccount: ({ email, password } = {}) => core.accounts.create({ email, passwordHash: password ? hashPasswordSync(password) : null }),
     issueSession(accountNumber, options = {}) {
       const account = core.accounts.byNumber(accountNumber);
-      const session = core.accounts.issueSession(accountNumber, options.appId);
+      const session = core.accounts.issueSessionSync(accountNumber, options.appId);
       if (!account || !session) return null;
       return {
         domain: options.domain ?? 'ORLAVOXTEST',
@@ -62,6 +64,12 @@ export function createTestControls(core: Core): TestControls {
     },
     injectPush: (accountNumber, data) => core.push.sendToAccount(accountNumber, data),
     notify: (accountNumber, data, options = {}) => deliverNotice(core, accountNumber, data, options),
+    putNtfy2(accountNumber, record) {
+      const account = core.accounts.byNumber(accountNumber);
+      if (!account) return false;
+      putNtfy2Record(core, account.identityId, record);
+      return true;
+    },
     bindPush: (pushId, accountNumber) => core.push.bind(pushId, accountNumber),
     shiftClock(ms) {
       core.clock.shift(ms);
@@ -108,6 +116,15 @@ export async function testControlRoutes(app: FastifyInstance, core: Core, contro
       if (n === null || data === null) return bad('accountNumber and data are required');
       const kind = a.kind === 'chat' || a.kind === 'ntfy' ? a.kind : undefined;
       return controls.notify(n, data, { ...(kind ? { kind } : {}), push: a.push !== false }) ? { ok: true, result: true } : bad('no such account');
+    },
+    putNtfy2: (a) => {
+      const n = num(a, 'accountNumber');
+      const sk = str(a, 'SK');
+      const time = num(a, 'time');
+      if (n === null || sk === null || time === null) return bad('accountNumber, SK and time are required');
+      const optional = (k: 'key' | 'GSIPK' | 'GSISK' | 'GSI2SK') => (str(a, k) === null ? {} : { [k]: str(a, k) as string });
+      const record: Ntfy2Fields = { SK: sk, time, ...optional('key'), ...optional('GSIPK'), ...optional('GSISK'), ...optional('GSI2SK') };
+      return controls.putNtfy2(n, record) ? { ok: true, result: true } : bad('no such account');
     },
     bindPush: (a) => {
       const n = num(a, 'accountNumber');

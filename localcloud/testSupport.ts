@@ -57,6 +57,7 @@ export async function signIn(cloud: LocalCloud): Promise<SignedInUser> {
 }
 
 export function gql(cloud: LocalCloud, user: SignedInUser | null, query: string, variables: Record<string, unknown> = {}): Promise<JsonReply> {
-  const headers = user ? signHeaders(user.signer, 'POST', '/graphql', cloud.core.clock.now()) : {};
-  return post(cloud, '/graphql', { query, variables }, headers);
+  const body = JSON.stringify({ query, variables });
+  const headers = user ? signHeaders(user.signer, 'POST', '/graphql', cloud.core.clock.now(), body) : {};
+  return post(cloud, '/graphql', body, headers);
 }

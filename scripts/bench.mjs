@@ -270,3 +270,8 @@ console.log(row('JavaScript before the loading screen (gzip)', kb(signedOut.jsGz
 
 mkdirSync(out, { recursive: true });
 writeFileSync(join(out, 'results.json'), JSON.stringify({ loads: LOADS, marks: MARKS, baseline: base, signedOut, signedIn, ratios }, null, 2) + '\n');
+
+// Then localcloud under a burst of sign-ins, in a process of its own (it is TypeScript, run by tsx).
+const { spawnSync } = await import('node:child_process');
+const localcloudLoad = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'bench', 'localcloud-load.ts')], { cwd: root, stdio: 'inherit' });
+if (localcloudLoad.status !== 0) process.exitCode = 1;

@@ -1,5 +1,6 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { signHeaders } from '../../src/platform/cloudSigning';
 import WebSocket from 'ws';
 import type { CloudError, GraphQLResult } from '../../src/platform/cloud';
 import { createWebCloud } from '../../src/platform/web/cloud';
@@ -85,6 +86,46 @@ describe('subscriptions over the WebSocket', () => {
     });
     expect(error.code).toBe('Unauthorized');
     expect(server.core.pubsub.listenerCount('userInfo')).toBe(0);
+  });
+});
+
+describe('subscriptions after their credentials end', () => {
+  let server: RunningLocalCloud;
+  afterEach(async () => {
+    vi.useRealTimers();
+    await server?.close();
+  });
+
+  it('a socket open at a global sign-out is closed', async () => {
+    server = await startLocalCloud({ port: 0, testControls: true });
+    const account = server.controls!.createAccount();
+    const client = webClient(server, server.controls!.issueSession(account.accountNumber)!);
+    const errors: CloudError[] = [];
+    client.subscribe(ON_USER, {}, { next: () => {}, error: (e) => errors.push(e) });
+    await until(() => server.core.pubsub.listenerCount('userInfo') === 1);
+    server.core.identities.revokeAll(account.identityId);
+    await until(() => errors.length === 1 && server.core.pubsub.listenerCount('userInfo') === 0);
+  });
+
+  it('a subscription ends when its credentials expire', async () => {
+    // Only the timers that decide the expiry; the server's own scheduling runs as usual.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const cloud = await createLocalCloud({ testControls: true });
+    try {
+      cloud.controls!.setSetting('credentials_ttl_s', '60');
+      const user = await signIn(cloud);
+      const errors: unknown[] = [];
+      const stop = cloud.subscribe(signHeaders(user.signer, 'WS', '/graphql', Date.now()), { query: ON_USER, variables: {}, operationName: null }, { next: () => {}, error: (e) => errors.push(e), complete: () => {} });
+      await vi.advanceTimersByTimeAsync(59_000);
+      expect(errors).toEqual([]);
+      expect(cloud.core.pubsub.listenerCount('userInfo')).toBe(1);
+      await vi.advanceTimersByTimeAsync(2_000);
+      expect(errors).toEqual([expect.objectContaining({ errorType: 'ExpiredTokenException' })]);
+      expect(cloud.core.pubsub.listenerCount('userInfo')).toBe(0);
+      stop();
+    } finally {
+      await cloud.close();
+    }
   });
 });
 

@@ -14,6 +14,7 @@ import {
   type GraphQLSchema,
 } from 'graphql';
 import type { Core } from '../core';
+import { callerSockets } from './sockets';
 import { listResolvers } from './lists';
 import { liveResolvers } from './live';
 import { mutationResolvers } from './mutations';
@@ -120,8 +121,10 @@ export interface SubscriptionSink {
 export function subscribeInProcess(core: Core, connectionParams: unknown, op: OperationRequest, sink: SubscriptionSink): () => void {
   let iterator: AsyncIterator<ExecutionResult> | null = null;
   let stopped = false;
+  let forget: (() => void) | null = null;
   const stop = () => {
     stopped = true;
+    forget?.();
     void iterator?.return?.();
   };
   void (async () => {
@@ -130,6 +133,13 @@ export function subscribeInProcess(core: Core, connectionParams: unknown, op: Op
       sink.error({ errorType: auth.code, message: auth.message });
       return;
     }
+    if (stopped) return;
+    // Ends as the socket would be closed when the credentials stop working.
+    forget = callerSockets(core).add(auth.caller, (reason) => {
+      if (stopped) return;
+      stop();
+      sink.error({ errorType: 'ExpiredTokenException', message: reason });
+    });
     const prepared = prepare(op);
     if ('errors' in prepared) {
       sink.error({ errorType: 'BadRequest', message: prepared.errors.errors?.[0]?.message ?? 'Invalid operation' });
@@ -157,7 +167,9 @@ export function subscribeInProcess(core: Core, connectionParams: unknown, op: Op
       sink.next(step.value);
     }
     if (!stopped) sink.complete();
-  })().catch((e: unknown) => {
+  })()
+    .finally(() => forget?.())
+    .catch((e: unknown) => {
     if (!stopped) sink.error({ errorType: 'InternalError', message: e instanceof Error ? e.message : String(e) });
   });
   return stop;

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Clock } from '../clock';
 import type { Db } from '../db';
-import { hashSecret, randomText, randomToken, sameText, sha256Hex, verifySecret } from '../secrets';
+import { hashSecret, hashSecretSync, randomText, randomToken, sameText, sha256Hex, verifySecret, verifySecretSync } from '../secrets';
 
 export interface Account {
   accountNumber: number;
@@ -69,11 +69,12 @@ export class Accounts {
     this.sessionListeners.push(listener);
   }
 
-  create(input: { email?: string | null; password?: string | null } = {}): Account {
+  /** A new account; its password comes hashed (`hashPassword`), so that the caller chooses the thread. */
+  create(input: { email?: string | null; passwordHash?: string | null } = {}): Account {
     const now = this.clock.now();
     const identityId = `${IDENTITY_REGION}:${randomUUID()}`;
     const email = input.email ? input.email.trim() : null;
-    const passwordHash = input.password ? hashSecret(input.password) : null;
+    const passwordHash = input.passwordHash ?? null;
     return this.db.transaction(() => {
       const max = this.db.prepare('SELECT MAX(account_number) AS n FROM accounts').get() as { n: number | null };
       const accountNumber = Math.max(FIRST_ACCOUNT_NUMBER, (max.n ?? 0) + 1);
@@ -114,30 +115,53 @@ export class Accounts {
   }
 
   /** The account whose e-mail and password match, or null. */
-  checkPassword(email: string, password: string): Account | null {
-    const r = this.db.prepare('SELECT * FROM accounts WHERE email = ?').get(email.trim()) as
-      | (AccountRow & { password_hash: string | null })
-      | undefined;
+  async checkPassword(email: string, password: string): Promise<Account | null> {
+    const r = this.passwordRow(email);
     if (!r || !r.password_hash) return null;
-    return verifySecret(password, r.password_hash) ? toAccount(r) : null;
+    return (await verifyPassword(password, r.password_hash)) ? toAccount(r) : null;
+  }
+
+  /** The same check on the calling thread, for set-up outside any request. */
+  checkPasswordSync(email: string, password: string): Account | null {
+    const r = this.passwordRow(email);
+    if (!r || !r.password_hash) return null;
+    const nfc = password.normalize('NFC');
+    return verifySecretSync(nfc, r.password_hash) || (nfc !== password && verifySecretSync(password, r.password_hash)) ? toAccount(r) : null;
+  }
+
+  setPassword(accountNumber: number, passwordHash: string): void {
+    this.db.prepare('UPDATE accounts SET password_hash = ? WHERE account_number = ?').run(passwordHash, accountNumber);
   }
 
   /**
    * Starts a new session for the account, replacing the one before: the earlier device's
    * credentials stop matching. Answers the new app id and dynamic password, in the clear this once.
    */
-  issueSession(accountNumber: number, appId?: string): { appid: string; dynapswd: string } | null {
+  async issueSession(accountNumber: number, appId?: string): Promise<{ appid: string; dynapswd: string } | null> {
+    if (!this.byNumber(accountNumber)) return null;
+    const dynapswd = randomToken(24);
+    return this.storeSession(accountNumber, appId, dynapswd, await hashSecret(dynapswd));
+  }
+
+  /** The same on the calling thread, for test set-up outside any request. */
+  issueSessionSync(accountNumber: number, appId?: string): { appid: string; dynapswd: string } | null {
+    const dynapswd = randomToken(24);
+    return this.storeSession(accountNumber, appId, dynapswd, hashSecretSync(dynapswd));
+  }
+
+  private storeSession(accountNumber: number, appId: string | undefined, dynapswd: string, hash: string): { appid: string; dynapswd: string } | null {
     const account = this.byNumber(accountNumber);
     if (!account) return null;
     const appid = appId && appId.length > 0 ? appId : randomText(24);
-    const dynapswd = randomToken(24);
+    const createdAt = this.clock.now();
     this.db
       .prepare(
         `INSERT INTO sessions (account_number, app_id, dynapswd_hash, created_at) VALUES (?, ?, ?, ?)
          ON CONFLICT (account_number) DO UPDATE SET app_id = excluded.app_id, dynapswd_hash = excluded.dynapswd_hash, created_at = excluded.created_at`,
       )
-      .run(accountNumber, appid, hashSecret(dynapswd), this.clock.now());
-    this.verified.delete(accountNumber);
+      .run(accountNumber, appid, hash, createdAt);
+    // The new password is known here: the session's first request need not pay for scrypt.
+    this.verified.set(accountNumber, { createdAt, appId: appid, digest: sha256Hex(dynapswd) });
     for (const l of this.sessionListeners) l(account);
     return { appid, dynapswd };
   }
@@ -153,9 +177,9 @@ export class Accounts {
   }
 
   /** Identifies the account of a REST body's credentials, as `found` and `authorized` report it. */
-  check(creds: CallCredentials): CredentialCheck {
+  async check(creds: CallCredentials): Promise<CredentialCheck> {
     const account = this.byAccountId(creds.accountid);
-    if (!account) return { status: 'unknown' };
+    if (!account || this.isDeleted(account.accountNumber)) return { status: 'unknown' };
     const session = this.session(account.accountNumber);
     if (!session || !sameText(creds.cognito_id, account.identityId) || !sameText(creds.appid, session.app_id)) {
       return { status: 'replaced', account };
@@ -165,9 +189,20 @@ export class Accounts {
     if (known && known.createdAt === session.created_at && known.appId === session.app_id && sameText(known.digest, digest)) {
       return { status: 'ok', account };
     }
-    if (!verifySecret(creds.dynapswd, session.dynapswd_hash)) return { status: 'replaced', account };
+    if (!(await verifySecret(creds.dynapswd, session.dynapswd_hash))) return { status: 'replaced', account };
+    // The session may have been replaced while the hash was being checked.
+    const now = this.session(account.accountNumber);
+    if (!now || now.created_at !== session.created_at || now.dynapswd_hash !== session.dynapswd_hash) return { status: 'replaced', account };
     this.verified.set(account.accountNumber, { createdAt: session.created_at, appId: session.app_id, digest });
     return { status: 'ok', account };
+  }
+
+  private isDeleted(accountNumber: number): boolean {
+    return this.db.prepare('SELECT 1 FROM account_deleted WHERE account_number = ?').get(accountNumber) !== undefined;
+  }
+
+  private passwordRow(email: string): (AccountRow & { password_hash: string | null }) | undefined {
+    return this.db.prepare('SELECT * FROM accounts WHERE email = ?').get(email.trim()) as (AccountRow & { password_hash: string | null }) | undefined;
   }
 
   private session(accountNumber: number): SessionRow | undefined {
@@ -175,4 +210,23 @@ export class Accounts {
       | SessionRow
       | undefined;
   }
+}
+
+/**
+ * Passwords are hashed in NFC, so that the same typed word matches whichever way a keyboard
+ * composed its accents.
+ */
+export function hashPassword(password: string): Promise<string> {
+  return hashSecret(password.normalize('NFC'));
+}
+
+export function hashPasswordSync(password: string): string {
+  return hashSecretSync(password.normalize('NFC'));
+}
+
+/** Hashes stored before passwords were normalised hold the text as typed: those still match. */
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const nfc = password.normalize('NFC');
+  if (await verifySecret(nfc, stored)) return true;
+  return nfc !== password && verifySecret(password, stored);
 }

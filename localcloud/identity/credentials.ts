@@ -1,5 +1,5 @@
 import { createHmac } from 'node:crypto';
-import { parseSigningDate, SIGNING_ALGORITHM, stringToSign } from '../../src/platform/cloudSigning';
+import { EMPTY_PAYLOAD_HASH, PAYLOAD_HASH_HEADER, parseSigningDate, SIGNING_ALGORITHM, stringToSign, UNSIGNED_PAYLOAD } from '../../src/platform/cloudSigning';
 import type { Clock } from '../clock';
 import type { Db } from '../db';
 import { TokenSigner } from '../jwt';
@@ -30,6 +30,10 @@ export interface TemporaryCredentials {
 export interface Caller {
   identityId: string;
   accessKeyId: string;
+  /** The digest of the body that the signature covers; the body read afterwards must match it. */
+  payloadHash: string;
+  /** When the credentials stop working, in ms on localcloud's clock. */
+  expiresAt: number;
 }
 
 export type AuthCode =
@@ -63,6 +67,7 @@ const deny = (code: AuthCode, message: string): AuthResult => ({ ok: false, code
  */
 export class Identities {
   private readonly signer: TokenSigner;
+  private readonly revokeListeners: Array<(identityId: string) => void> = [];
 
   constructor(
     private readonly db: Db,
@@ -75,6 +80,15 @@ export class Identities {
 
   exists(identityId: string): boolean {
     return this.db.prepare('SELECT 1 FROM identities WHERE identity_id = ?').get(identityId) !== undefined;
+  }
+
+  /** Whether the account of the identity was deleted: nothing it was handed works any more. */
+  isClosed(identityId: string): boolean {
+    return (
+      this.db
+        .prepare('SELECT 1 FROM accounts a JOIN account_deleted d ON d.account_number = a.account_number WHERE a.identity_id = ?')
+        .get(identityId) !== undefined
+    );
   }
 
   openIdToken(identityId: string): OpenIdToken {
@@ -93,6 +107,15 @@ export class Identities {
     const { claims } = check;
     if (claims.iss !== ISSUER || claims.aud !== IDENTITY_POOL_ID || claims.sub !== identityId || !this.exists(identityId)) {
       return { ok: false, code: 'NotAuthorizedException', message: 'Token does not belong to this identity' };
+    }
+    if (this.isClosed(identityId)) {
+      return { ok: false, code: 'NotAuthorizedException', message: 'The account was deleted' };
+    }
+    // A sign-out or a password reset voids the tokens handed out before it, not only the
+    // credentials. Tokens carry whole seconds: one of the same second as the sign-out stays valid.
+    const signedOut = this.db.prepare('SELECT signed_out_at FROM identities WHERE identity_id = ?').get(identityId) as { signed_out_at: number | null } | undefined;
+    if (signedOut?.signed_out_at != null && (claims.iat + 1) * 1000 <= signedOut.signed_out_at) {
+      return { ok: false, code: 'NotAuthorizedException', message: 'Token was signed out' };
     }
     return { ok: true, credentials: this.issueCredentials(identityId) };
   }
@@ -113,15 +136,27 @@ export class Identities {
     const now = this.clock.now();
     this.db.prepare('UPDATE credentials SET revoked = 1 WHERE identity_id = ?').run(identityId);
     this.db.prepare('UPDATE identities SET signed_out_at = ? WHERE identity_id = ?').run(now, identityId);
+    for (const listener of this.revokeListeners) listener(identityId);
   }
 
-  /** Checks a request signed in its headers (`cloudSigning.signHeaders`). */
+  /** Called after every global sign-out, so that what was opened with the credentials closes. */
+  onRevoked(listener: (identityId: string) => void): void {
+    this.revokeListeners.push(listener);
+  }
+
+  /**
+   * Checks a request signed in its headers (`cloudSigning.signHeaders`), before its body is read:
+   * the signature covers the digest that the headers claim, and the caller checks the body
+   * against `caller.payloadHash` once it has it.
+   */
   verifyHeaders(headers: Record<string, string | string[] | undefined>, method: string, resource: string): AuthResult {
     const auth = header(headers, 'authorization');
     const date = header(headers, 'x-amz-date');
     const token = header(headers, 'x-amz-security-token');
     if (!auth && !token) return deny('MissingAuthenticationToken', 'Request is missing credentials');
-    return this.verify({ auth, date, token, method, resource });
+    const bodyHash = header(headers, PAYLOAD_HASH_HEADER);
+    if (!/^[0-9a-f]{64}$/.test(bodyHash)) return deny('IncompleteSignature', 'The body digest is missing');
+    return this.verify({ auth, date, token, method, resource, bodyHash });
   }
 
   /** Checks the credential fields that a subscription socket sends when it opens. */
@@ -129,7 +164,14 @@ export class Identities {
     if (!payload || typeof payload !== 'object') return deny('MissingAuthenticationToken', 'Connection is missing credentials');
     const p = payload as Record<string, unknown>;
     const text = (v: unknown) => (typeof v === 'string' ? v : '');
-    return this.verify({ auth: text(p.authorization), date: text(p['x-amz-date']), token: text(p['x-amz-security-token']), method: 'WS', resource });
+    return this.verify({
+      auth: text(p.authorization),
+      date: text(p['x-amz-date']),
+      token: text(p['x-amz-security-token']),
+      method: 'WS',
+      resource,
+      bodyHash: EMPTY_PAYLOAD_HASH,
+    });
   }
 
   /** Checks a signed address (`cloudSigning.presignQuery`) for a GET of `resource`. */
@@ -154,12 +196,12 @@ export class Identities {
     if (!row) return deny('UnrecognizedClientException', 'Unknown credentials');
     const failure = this.usable(row, now);
     if (failure) return failure;
-    const expected = hmacHex(this.secretFor(accessKeyId), stringToSign('GET', resource, date, expiresText));
+    const expected = hmacHex(this.secretFor(accessKeyId), stringToSign('GET', resource, date, UNSIGNED_PAYLOAD, expiresText));
     if (!sameText(expected, signature.toLowerCase())) return deny('InvalidSignatureException', 'Signature does not match');
-    return { ok: true, caller: { identityId: row.identity_id, accessKeyId } };
+    return { ok: true, caller: { identityId: row.identity_id, accessKeyId, payloadHash: UNSIGNED_PAYLOAD, expiresAt: row.expires_at } };
   }
 
-  private verify(input: { auth: string; date: string; token: string; method: string; resource: string }): AuthResult {
+  private verify(input: { auth: string; date: string; token: string; method: string; resource: string; bodyHash: string }): AuthResult {
     const m = /^LC1-HMAC-SHA256 Credential=([A-Z0-9]{4,64}), Signature=([0-9a-f]{64})$/.exec(input.auth);
     if (!m || !input.date || !input.token) return deny('IncompleteSignature', 'Authorization is incomplete');
     const accessKeyId = m[1] as string;
@@ -176,14 +218,15 @@ export class Identities {
     }
     const failure = this.usable(row, now);
     if (failure) return failure;
-    const expected = hmacHex(this.secretFor(accessKeyId), stringToSign(input.method, input.resource, input.date));
+    const expected = hmacHex(this.secretFor(accessKeyId), stringToSign(input.method, input.resource, input.date, input.bodyHash));
     if (!sameText(expected, signature)) return deny('InvalidSignatureException', 'Signature does not match');
-    return { ok: true, caller: { identityId: row.identity_id, accessKeyId } };
+    return { ok: true, caller: { identityId: row.identity_id, accessKeyId, payloadHash: input.bodyHash, expiresAt: row.expires_at } };
   }
 
   private usable(row: CredentialRow, now: number): AuthResult | null {
     if (row.revoked) return deny('ExpiredTokenException', 'Credentials were signed out');
     if (row.expires_at <= now) return deny('ExpiredTokenException', 'Credentials have expired');
+    if (this.isClosed(row.identity_id)) return deny('NotAuthorizedException', 'The account was deleted');
     return null;
   }
 
@@ -196,6 +239,11 @@ export class Identities {
   private secretFor(accessKeyId: string): string {
     return createHmac('sha256', this.keys.credentialSecret).update(`secret|${accessKeyId}`).digest('base64url');
   }
+}
+
+/** Whether the body read after the signature check is the one that was signed. */
+export function bodyMatches(caller: Caller, body: string | Buffer): boolean {
+  return sameText(caller.payloadHash, sha256Hex(body));
 }
 
 function header(headers: Record<string, string | string[] | undefined>, name: string): string {

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { signHeaders } from '../../src/platform/cloudSigning';
+import { payloadHash, signHeaders } from '../../src/platform/cloudSigning';
 import { createLocalCloud, type LocalCloud } from '../index';
 import { gql, post, rest, signIn, type SignedInUser } from '../testSupport';
 
@@ -38,6 +38,25 @@ describe('exchanging an identity token', () => {
 });
 
 describe('requests signed with credentials', () => {
+  it('a signature covers the body: a captured one cannot carry another', async () => {
+    const body = JSON.stringify({ query: SELF });
+    const headers = signHeaders(alice.signer, 'POST', '/graphql', Date.now(), body);
+    expect((await post(cloud, '/graphql', body, headers)).status).toBe(200);
+    const swapped = JSON.stringify({ query: 'mutation { deleteEverything }' });
+    for (const [sent, h] of [
+      [swapped, headers],
+      [swapped, { ...headers, 'x-amz-content-sha256': payloadHash(swapped) }],
+      [body, { ...headers, 'x-amz-content-sha256': '' }],
+    ] as const) {
+      const reply = await post(cloud, '/graphql', sent, h);
+      expect(reply.status).toBe(403);
+      expect(reply.json).toMatchObject({ data: null, errors: [{ errorType: expect.stringMatching(/InvalidSignatureException|IncompleteSignature/) }] });
+    }
+    const signout = signHeaders(alice.signer, 'POST', '/identity/signout', Date.now(), '{}');
+    expect((await post(cloud, '/identity/signout', '{"x":1}', signout)).status).toBe(403);
+    expect((await gql(cloud, alice, SELF)).status).toBe(200);
+  });
+
   it('the caller is the identity the credentials name', async () => {
     const reply = await gql(cloud, alice, SELF);
     expect(reply.json.data).toEqual({ getSelfUpdate: { PK: `USR|${alice.identityId}`, appid: alice.session.appid, email: null } });
@@ -70,7 +89,7 @@ describe('requests signed with credentials', () => {
       Token: (JSON.parse(((await rest(cloud, { ...alice.session, action: 'get_token', type: 'openid' })).json.data as { cognito_credentials: string }).cognito_credentials) as { Token: string }).Token,
     });
     const c = second.json.Credentials as { AccessKeyId: string; SecretKey: string; SessionToken: string };
-    const out = await post(cloud, '/identity/signout', {}, signHeaders(alice.signer, 'POST', '/identity/signout', Date.now()));
+    const out = await post(cloud, '/identity/signout', '{}', signHeaders(alice.signer, 'POST', '/identity/signout', Date.now(), '{}'));
     expect(out.status).toBe(200);
     for (const signer of [alice.signer, { accessKeyId: c.AccessKeyId, secretKey: c.SecretKey, sessionToken: c.SessionToken }]) {
       const reply = await post(cloud, '/graphql', { query: SELF }, signHeaders(signer, 'POST', '/graphql', Date.now()));

@@ -71,7 +71,7 @@ export async function accountPageRoutes(app: FastifyInstance, core: Core, testCo
       const form = request.body && typeof request.body === 'object' ? (request.body as Record<string, unknown>) : {};
       const code = typeof form.code === 'string' ? form.code : codeOf(request);
       const password = typeof form.password === 'string' ? form.password : '';
-      const problem = resetPassword(core, code, password);
+      const problem = await resetPassword(core, code, password);
       if (problem === null) return page(reply, 200, 'Password changed', '<p>Your new password is set. You can now log in to Orlavox with it.</p>');
       const stillValid = typeof code === 'string' && redeemCode(core, code, 'reset', false) !== null;
       return stillValid ? page(reply, 400, 'Set a new password', resetForm(code, problem)) : page(reply, 400, 'Reset failed', `<p>${escape(problem)}</p>`);

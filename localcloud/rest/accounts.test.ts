@@ -4,7 +4,9 @@ import { GoogleWebClientId } from '../../src/auth/socialSettings';
 import { createLocalCloud, type LocalCloud } from '../index';
 import { mailOutbox } from '../mail';
 import { socialFor } from '../social';
-import { rest } from '../testSupport';
+import { hashSecretSync } from '../secrets';
+import { gql, post, rest } from '../testSupport';
+import { signHeaders } from '../../src/platform/cloudSigning';
 
 let cloud: LocalCloud;
 beforeEach(async () => {
@@ -82,7 +84,7 @@ describe('sign-up, verification and sign-in', () => {
       followlist: [],
       status_data: '0|0|||0',
     });
-    expect(cloud.core.accounts.check({ domain: 'ORLAVOXTEST', accountid: String(ok.data.accountid), appid: String(ok.data.appid), dynapswd: String(ok.data.dynapswd), cognito_id: String(ok.data.cognito_id) }).status).toBe('ok');
+    expect((await cloud.core.accounts.check({ domain: 'ORLAVOXTEST', accountid: String(ok.data.accountid), appid: String(ok.data.appid), dynapswd: String(ok.data.dynapswd), cognito_id: String(ok.data.cognito_id) })).status).toBe('ok');
   });
 
   it('a sign-in on another device replaces the session: the first device meets authorized "no"', async () => {
@@ -144,9 +146,9 @@ describe('log-out and deletion', () => {
     const d = (await send('account_login', 'fay@example.com', { password: 'secret-1', appid: 'install-fay-0001' })).data;
     const creds = { domain: 'ORLAVOXTEST', accountid: String(d.accountid), appid: String(d.appid), dynapswd: String(d.dynapswd), cognito_id: String(d.cognito_id) };
     expect((await send('account_logout', 'fay@example.com', { appid: 'someone-else-01' })).data).toMatchObject({ found: 'yes', authorized: 'no' });
-    expect(cloud.core.accounts.check(creds).status).toBe('ok');
+    expect((await cloud.core.accounts.check(creds)).status).toBe('ok');
     expect((await send('account_logout', 'fay@example.com', { appid: 'install-fay-0001' })).data).toMatchObject({ found: 'yes', authorized: 'yes' });
-    expect(cloud.core.accounts.check(creds).status).toBe('replaced');
+    expect((await cloud.core.accounts.check(creds)).status).toBe('replaced');
   });
 
   it('delete needs the password; the address is free again and the number is never reused', async () => {
@@ -157,6 +159,162 @@ describe('log-out and deletion', () => {
     expect((await send('account_login', 'gus@example.com', { password: 'secret-1' })).data.found).toBe('no');
     await send('account_register', 'gus@example.com', { password: 'secret-2' });
     expect(cloud.core.accounts.byEmail('gus@example.com')!.accountNumber).toBeGreaterThan(number);
+  });
+});
+
+describe('the end of an account and of a password', () => {
+  const SELF = 'query Self { getSelfUpdate { PK } }';
+  const openIdToken = async (session: object) => {
+    const r = await rest(cloud, { ...session, action: 'get_token', type: 'openid' });
+    return JSON.parse((r.json.data as { cognito_credentials: string }).cognito_credentials) as { IdentityId: string; Token: string };
+  };
+  const exchange = (t: { IdentityId: string; Token: string }) => post(cloud, '/identity/credentials', t);
+  async function signedIn(email: string) {
+    const c = cloud.controls!;
+    const account = c.createAccount({ email, password: 'secret-1' });
+    const session = c.issueSession(account.accountNumber)!;
+    const token = await openIdToken(session);
+    const creds = (await exchange(token)).json.Credentials as { AccessKeyId: string; SecretKey: string; SessionToken: string };
+    const signer = { accessKeyId: creds.AccessKeyId, secretKey: creds.SecretKey, sessionToken: creds.SessionToken };
+    return { session, token, signer };
+  }
+
+  it('a deleted account can exchange no token and use no credential', async () => {
+    const { session, token, signer } = await signedIn('del@example.com');
+    expect((await send('account_delete', 'del@example.com', { password: 'secret-1' })).data.authorized).toBe('yes');
+    expect((await exchange(token)).json).toMatchObject({ code: 'NotAuthorizedException' });
+    expect((await gql(cloud, { signer } as never, SELF)).json).toMatchObject({ data: null });
+    expect((await rest(cloud, { ...session, action: 'get_token', type: 'openid' })).json.data).toMatchObject({ found: 'no', authorized: 'no' });
+    // Even a session that survived the deletion (a fault, a restored backup) is refused.
+    cloud.core.db.prepare("INSERT INTO sessions (account_number, app_id, dynapswd_hash, created_at) SELECT account_number, 'x', 'x', 0 FROM account_deleted").run();
+    const revived = cloud.core.identities.issueCredentials(token.IdentityId);
+    const headers = signHeaders({ accessKeyId: revived.AccessKeyId, secretKey: revived.SecretKey, sessionToken: revived.SessionToken }, 'POST', '/graphql', Date.now());
+    expect((await post(cloud, '/graphql', { query: SELF }, headers)).json).toMatchObject({ errors: [{ errorType: 'NotAuthorizedException' }] });
+  });
+
+  it('a password reset ends the session, its credentials and tokens, and spends the other codes', async () => {
+    const { session, token, signer } = await signedIn('rae@example.com');
+    await send('account_reset', 'rae@example.com');
+    await send('account_reset', 'rae@example.com');
+    const links = mailOutbox(cloud.core, 'rae@example.com').filter((m) => m.purpose === 'reset').map((m) => m.link!);
+    expect(links).toHaveLength(2);
+    cloud.controls!.shiftClock(2000);
+    const code = new URL(links[1]!, 'http://x').searchParams.get('code')!;
+    expect((await postForm(links[1]!, { code, password: 'secret-2' })).status).toBe(200);
+    expect((await get(links[0]!)).status).toBe(400);
+    expect((await rest(cloud, { ...session, action: 'get_token', type: 'openid' })).json.data).toMatchObject({ found: 'yes', authorized: 'no' });
+    expect((await gql(cloud, { signer } as never, SELF)).json).toMatchObject({ errors: [{ errorType: 'ExpiredTokenException' }] });
+    expect((await exchange(token)).json).toMatchObject({ code: 'NotAuthorizedException' });
+    expect((await send('account_login', 'rae@example.com', { password: 'secret-2' })).data.authorized).toBe('yes');
+  });
+});
+
+describe('limits on guesses, mails and sign-ups', () => {
+  const login = (email: string, password: string) => send('account_login', email, { password });
+
+  it('makes wrong passwords of an address wait, longer each time, and lets the right one in after the wait', async () => {
+    await registered('kay@example.com');
+    for (let i = 0; i < 6; i++) expect(await login('kay@example.com', `guess-${i}`)).toMatchObject({ code: 0, data: { authorized: 'no' } });
+    const refused = await login('kay@example.com', 'secret-1');
+    expect(refused).toMatchObject({ code: 1, data: { message: expect.stringMatching(/^TooManyAttempts: .* 30 seconds$/) } });
+    cloud.controls!.shiftClock(31_000);
+    expect((await login('kay@example.com', 'guess-6')).data.authorized).toBe('no');
+    cloud.controls!.shiftClock(31_000);
+    expect((await login('kay@example.com', 'secret-1')).code).toBe(1);
+    cloud.controls!.shiftClock(30_000);
+    expect((await login('kay@example.com', 'secret-1')).data.authorized).toBe('yes');
+    // A success forgets the address's failures.
+    expect((await login('kay@example.com', 'guess-7')).data.authorized).toBe('no');
+    expect((await login('kay@example.com', 'secret-1')).data.authorized).toBe('yes');
+  });
+
+  it('counts the wrong passwords of one client across addresses, for deletions too', async () => {
+    await cloud.close();
+    cloud = await createLocalCloud({ testControls: true, abuseLimits: { clientFailures: 3 } });
+    for (const n of [1, 2, 3]) await registered(`c${n}@example.com`);
+    await login('c1@example.com', 'x');
+    await login('c2@example.com', 'x');
+    await send('account_delete', 'c3@example.com', { password: 'x' });
+    await login('c3@example.com', 'x');
+    expect((await send('account_delete', 'c1@example.com', { password: 'secret-1' })).code).toBe(1);
+    expect(cloud.core.accounts.byEmail('c1@example.com')).not.toBeNull();
+  });
+
+  it('sends a few mails per address an hour, and only the latest code of a purpose works', async () => {
+    await registered('lou@example.com');
+    const replies = [];
+    for (let i = 0; i < 8; i++) replies.push((await send('account_reset', 'lou@example.com')).code);
+    // The verification mail of the sign-up was one of the hour's five.
+    expect(replies).toEqual([0, 0, 0, 0, 1, 1, 1, 1]);
+    const links = mailOutbox(cloud.core, 'lou@example.com').filter((m) => m.purpose === 'reset').map((m) => m.link!);
+    expect(links).toHaveLength(4);
+    expect((await get(links[0]!)).status).toBe(400);
+    expect((await get(links[3]!)).status).toBe(200);
+    cloud.controls!.shiftClock(3_600_000);
+    expect((await send('account_reset', 'lou@example.com')).code).toBe(0);
+  });
+
+  it('limits the sign-ups from one client', async () => {
+    await cloud.close();
+    cloud = await createLocalCloud({ testControls: true, abuseLimits: { signUpsPerClientPerHour: 2 } });
+    const codes = [];
+    for (const n of [1, 2, 3]) codes.push((await send('account_register', `new${n}@example.com`, { password: 'secret-1' })).code);
+    expect(codes).toEqual([0, 0, 1]);
+    expect(cloud.core.accounts.byEmail('new3@example.com')).toBeNull();
+  });
+});
+
+describe('the characters of addresses and passwords', () => {
+  it.each([
+    ['a password with a trailing NUL', 'nul@example.com', 'secret-1\u0000', 'password'],
+    ['a password with a zero-width space', 'zw@example.com', 'secret\u200b1', 'password'],
+    ['a password with a lone surrogate', 'ls@example.com', 'secret\ud800', 'password'],
+    ['a password with a line separator', 'sep@example.com', 'secret\u20281', 'password'],
+    ['an address with a control character', 'ann\u0007@example.com', 'secret-1', 'email'],
+    ['an address with a soft hyphen', 'an\u00adn@example.com', 'secret-1', 'email'],
+  ])('refuses %s, at sign-up and at sign-in', async (_name, email, password, field) => {
+    const message = `InvalidRequest: ${field}`;
+    expect(await send('account_register', email, { password })).toMatchObject({ code: 1, data: { message } });
+    expect(cloud.core.accounts.count()).toBe(0);
+    expect(await send('account_login', email, { password })).toMatchObject({ code: 1, data: { message } });
+  });
+
+  it('refuses a password with an invisible character in the reset form', async () => {
+    await registered('rex@example.com');
+    await send('account_reset', 'rex@example.com');
+    const link = lastLink('rex@example.com', 'reset');
+    const code = new URL(link, 'http://x').searchParams.get('code')!;
+    expect((await postForm(link, { code, password: 'new\u200bpass' })).status).toBe(400);
+    expect((await send('account_login', 'rex@example.com', { password: 'secret-1' })).data.authorized).toBe('yes');
+  });
+
+  it('matches a password however its accents were composed, and still a hash stored from the text as typed', async () => {
+    const decomposed = 'cafe\u0301-1';
+    await registered('cy@example.com', decomposed);
+    expect((await send('account_login', 'cy@example.com', { password: 'caf\u00e9-1' })).data.authorized).toBe('yes');
+    const old = cloud.controls!.createAccount({ email: 'old@example.com' });
+    cloud.core.accounts.setPassword(old.accountNumber, hashSecretSync(decomposed));
+    expect((await send('account_login', 'old@example.com', { password: decomposed })).data.authorized).toBe('yes');
+  });
+});
+
+describe('under load', () => {
+  it('answers a clock probe while sign-ins are being hashed', async () => {
+    const c = cloud.controls!;
+    for (const n of [1, 2, 3, 4]) c.createAccount({ email: `load${n}@example.com`, password: 'secret-1' });
+    const finished: string[] = [];
+    const signIns = [1, 2, 3, 4].map((n) =>
+      send('account_login', `load${n}@example.com`, { password: 'secret-1' }).then((r) => {
+        expect(r.data.authorized).toBe('yes');
+        finished.push('sign-in');
+      }),
+    );
+    const probe = rest(cloud, { sync_timestamp: 1 }).then((r) => {
+      expect(r.json.code).toBe(0);
+      finished.push('probe');
+    });
+    await Promise.all([...signIns, probe]);
+    expect(finished[0]).toBe('probe');
   });
 });
 

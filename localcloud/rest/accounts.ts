@@ -1,10 +1,11 @@
 import type { Core } from '../core';
-import type { Account } from '../identity/accounts';
+import { hashPassword, type Account } from '../identity/accounts';
 import { hasBounced, mailLink, sendMail } from '../mail';
-import { hashSecret, randomText, randomToken, sha256Hex } from '../secrets';
+import { randomText, randomToken, sha256Hex } from '../secrets';
 import { verifySocialToken } from '../social';
+import { waitText } from '../throttle';
 import { bindInstallPush } from './systeminfo';
-import { fail, ok, publicAction, text, type ActionContext, type ActionReply, type ActionTable } from './framework';
+import { fail, hasHiddenCharacters, ok, publicAction, text, type ActionContext, type ActionReply, type ActionTable } from './framework';
 
 // The account actions of the sign-in screens. They carry the sign-in fields, never the
 // `APICallCredentials`: the typed password (or a provider's verified token) is the proof, and an
@@ -34,8 +35,8 @@ function readSignIn(body: Record<string, unknown>): SignInBody | ActionReply {
   const password = text(body, 'password', MAX_PASSWORD);
   const appid = text(body, 'appid', 200);
   if (!domain) return fail('InvalidRequest: domain');
-  if (!email || !EMAIL.test(email)) return fail('InvalidRequest: email');
-  if (password === null) return fail('InvalidRequest: password');
+  if (!email || !EMAIL.test(email) || hasHiddenCharacters(email)) return fail('InvalidRequest: email');
+  if (password === null || hasHiddenCharacters(password)) return fail('InvalidRequest: password');
   return { domain, email, password, appid: appid !== null && APP_ID.test(appid) ? appid : null };
 }
 
@@ -67,7 +68,10 @@ function accountReply(
  * An action on the account of the address in the body: a malformed body fails, and an address of
  * no account is answered `found` "no" without calling the handler.
  */
-function onAccountOf(ctx: ActionContext, handle: (input: SignInBody, account: Account) => ActionReply): ActionReply {
+async function onAccountOf(
+  ctx: ActionContext,
+  handle: (input: SignInBody, account: Account) => ActionReply | Promise<ActionReply>,
+): Promise<ActionReply> {
   const input = readSignIn(ctx.body);
   if ('code' in input) return input;
   const account = ctx.core.accounts.byEmail(input.email);
@@ -76,8 +80,43 @@ function onAccountOf(ctx: ActionContext, handle: (input: SignInBody, account: Ac
 }
 
 /** Whether the body carries the account's password; an empty one never matches. */
-function passwordMatches(core: Core, input: SignInBody): boolean {
-  return input.password !== '' && core.accounts.checkPassword(input.email, input.password) !== null;
+async function passwordMatches(core: Core, input: SignInBody): Promise<boolean> {
+  return input.password !== '' && (await core.accounts.checkPassword(input.email, input.password)) !== null;
+}
+
+/**
+ * The password check of a sign-in or a deletion. After a few wrong passwords for the address (or
+ * many from the client) each further try waits, longer each time: the reply is `code` 1 then, and
+ * the password is not even checked.
+ */
+async function passwordCheck(ctx: ActionContext, input: SignInBody): Promise<'right' | 'wrong' | ActionReply> {
+  const { core } = ctx;
+  const { throttle } = core;
+  const address = `address:${input.email}`;
+  const client = `client:${ctx.client}`;
+  const wait = throttle.waitFor([address, client], core.clock.now());
+  if (wait > 0) return fail(`TooManyAttempts: too many wrong passwords, please try again in ${waitText(wait)}`);
+  if (await passwordMatches(core, input)) {
+    throttle.succeed(address);
+    return 'right';
+  }
+  // An empty password is the app asking about the account, not a guess.
+  if (input.password !== '') {
+    throttle.fail(
+      [
+        { key: address, free: throttle.limits.addressFailures },
+        { key: client, free: throttle.limits.clientFailures },
+      ],
+      core.clock.now(),
+    );
+  }
+  return 'wrong';
+}
+
+/** Counts a mail to the address; a `code` 1 reply when the address had its share this hour. */
+function mailAllowance(core: Core, email: string): ActionReply | null {
+  const allowed = core.throttle.take(`mail:${email}`, core.throttle.limits.mailsPerAddressPerHour, 3_600_000, core.clock.now());
+  return allowed ? null : fail('TooManyMails: several mails went to this address within the hour, please look for them or try again later');
 }
 
 // -- one-time codes ------------------------------------------------------------------------
@@ -86,6 +125,10 @@ function issueCode(core: Core, account: Account, purpose: 'verify' | 'reset'): s
   const code = randomToken(24);
   const now = core.clock.now();
   const ttl = purpose === 'verify' ? VERIFY_CODE_TTL_MS : RESET_CODE_TTL_MS;
+  // Only the latest mail of a purpose works: a pile of valid codes in a mailbox is a pile of keys.
+  core.db
+    .prepare('UPDATE account_codes SET used_at = ? WHERE account_number = ? AND purpose = ? AND used_at IS NULL')
+    .run(now, account.accountNumber, purpose);
   core.db
     .prepare('INSERT INTO account_codes (code_hash, account_number, purpose, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
     .run(sha256Hex(code), account.accountNumber, purpose, now, now + ttl);
@@ -150,8 +193,8 @@ function accountNumbers(core: Core, sql: string, accountNumber: number): number[
 }
 
 /** Starts a new session (replacing the one of any other device) and answers the sign-in fields. */
-function signInFields(core: Core, account: Account, appid: string | null): Record<string, unknown> {
-  const session = core.accounts.issueSession(account.accountNumber, appid ?? undefined);
+async function signInFields(core: Core, account: Account, appid: string | null): Promise<Record<string, unknown>> {
+  const session = await core.accounts.issueSession(account.accountNumber, appid ?? undefined);
   if (!session) throw new Error('the account has gone');
   bindInstallPush(core, session.appid, account.accountNumber);
   const token = core.identities.openIdToken(account.identityId);
@@ -237,7 +280,7 @@ function socialAccount(core: Core, provider: string, socialId: string, email: st
   return account;
 }
 
-function socialLogin(ctx: ActionContext): ActionReply {
+async function socialLogin(ctx: ActionContext): Promise<ActionReply> {
   const { core, body } = ctx;
   if (!text(body, 'domain', 100)) return fail('InvalidRequest: domain');
   const sentAppId = text(body, 'appid', 200);
@@ -257,10 +300,10 @@ function socialLogin(ctx: ActionContext): ActionReply {
   if (!verification.ok) return reply(true, false);
   if (!verification.email) return reply(false, true);
   const email = verification.email.trim().toLowerCase();
-  if (!EMAIL.test(email)) return reply(false, true);
+  if (!EMAIL.test(email) || hasHiddenCharacters(email)) return reply(false, true);
   const account = socialAccount(core, verification.provider, verification.socialId, email);
   if (hasBounced(core, email)) return reply(true, true, { bounced: 'yes' });
-  return reply(true, true, signInFields(core, account, appid));
+  return reply(true, true, await signInFields(core, account, appid));
 }
 
 // -- the actions -------------------------------------------------------------------------------
@@ -268,26 +311,38 @@ function socialLogin(ctx: ActionContext): ActionReply {
 export const accountActions: ActionTable = {
   account_login: publicAction((ctx) => {
     if (ctx.body.social !== undefined && ctx.body.social !== '') return socialLogin(ctx);
-    return onAccountOf(ctx, (input, account) => {
+    return onAccountOf(ctx, async (input, account) => {
       const { core } = ctx;
       if (!isVerified(core, account)) return accountReply(ctx, input, { found: true, verified: false, authorized: false });
-      if (!passwordMatches(core, input)) return accountReply(ctx, input, { found: true, verified: true, authorized: false });
+      const password = await passwordCheck(ctx, input);
+      if (typeof password === 'object') return password;
+      if (password === 'wrong') return accountReply(ctx, input, { found: true, verified: true, authorized: false });
       // The app stops at a bounced address: no session is started that would replace another device's.
       if (hasBounced(core, input.email)) return accountReply(ctx, input, { found: true, verified: true, authorized: true });
-      const fields = signInFields(core, account, input.appid);
+      const fields = await signInFields(core, account, input.appid);
       return accountReply(ctx, input, { found: true, verified: true, authorized: true, appid: String(fields.appid) }, fields);
     });
   }),
 
-  account_register: publicAction((ctx) => {
+  account_register: publicAction(async (ctx) => {
     const input = readSignIn(ctx.body);
     if ('code' in input) return input;
     const { core } = ctx;
     const existing = core.accounts.byEmail(input.email);
     if (existing) return accountReply(ctx, input, { found: true, verified: isVerified(core, existing), authorized: false });
     if (input.password === '') return fail('InvalidRequest: password');
+    const { throttle } = core;
+    if (!throttle.take(`signup:${ctx.client}`, throttle.limits.signUpsPerClientPerHour, 3_600_000, core.clock.now())) {
+      return fail('TooManySignUps: several accounts were made from here within the hour, please try again later');
+    }
+    const tooMany = mailAllowance(core, input.email);
+    if (tooMany) return tooMany;
+    const passwordHash = await hashPassword(input.password);
+    // Another sign-up of the address may have finished while the password was being hashed.
+    const raced = core.accounts.byEmail(input.email);
+    if (raced) return accountReply(ctx, input, { found: true, verified: isVerified(core, raced), authorized: false });
     const account = core.db.transaction(() => {
-      const created = core.accounts.create({ email: input.email, password: input.password });
+      const created = core.accounts.create({ email: input.email, passwordHash });
       core.db.prepare('INSERT INTO account_unverified (account_number, created_at) VALUES (?, ?)').run(created.accountNumber, ctx.now);
       return created;
     })();
@@ -298,7 +353,11 @@ export const accountActions: ActionTable = {
   account_verify: publicAction((ctx) =>
     onAccountOf(ctx, (input, account) => {
       const verified = isVerified(ctx.core, account);
-      if (!verified) sendVerification(ctx.core, ctx.stage, account, input.email);
+      if (!verified) {
+        const tooMany = mailAllowance(ctx.core, input.email);
+        if (tooMany) return tooMany;
+        sendVerification(ctx.core, ctx.stage, account, input.email);
+      }
       return accountReply(ctx, input, { found: true, verified, authorized: false });
     }),
   ),
@@ -306,7 +365,11 @@ export const accountActions: ActionTable = {
   account_reset: publicAction((ctx) =>
     onAccountOf(ctx, (input, account) => {
       const verified = isVerified(ctx.core, account);
-      if (verified) sendReset(ctx.core, ctx.stage, account, input.email);
+      if (verified) {
+        const tooMany = mailAllowance(ctx.core, input.email);
+        if (tooMany) return tooMany;
+        sendReset(ctx.core, ctx.stage, account, input.email);
+      }
       return accountReply(ctx, input, { found: true, verified, authorized: false });
     }),
   ),
@@ -326,9 +389,11 @@ export const accountActions: ActionTable = {
   ),
 
   account_delete: publicAction((ctx) =>
-    onAccountOf(ctx, (input, account) => {
+    onAccountOf(ctx, async (input, account) => {
       const verified = isVerified(ctx.core, account);
-      if (!passwordMatches(ctx.core, input)) return accountReply(ctx, input, { found: true, verified, authorized: false });
+      const password = await passwordCheck(ctx, input);
+      if (typeof password === 'object') return password;
+      if (password === 'wrong') return accountReply(ctx, input, { found: true, verified, authorized: false });
       deleteAccount(ctx.core, account);
       return accountReply(ctx, input, { found: true, verified, authorized: true });
     }),
@@ -354,11 +419,20 @@ export const accountActions: ActionTable = {
 };
 
 /** Sets an account's password from a reset code; answers an error text or null. */
-export function resetPassword(core: Core, code: unknown, password: string): string | null {
+export async function resetPassword(core: Core, code: unknown, password: string): Promise<string | null> {
   if (password === '' || password.length > MAX_PASSWORD || /\s/.test(password)) return 'The password must not be empty or contain spaces.';
+  if (hasHiddenCharacters(password)) return 'The password must not contain control or invisible characters.';
+  // Hashed before the code is spent, so that the code is spent and the password set in one step.
+  const passwordHash = await hashPassword(password);
   const account = redeemCode(core, code, 'reset', true);
   if (!account) return 'This address is not valid any more. Please ask for a new one from the app.';
-  core.db.prepare('UPDATE accounts SET password_hash = ? WHERE account_number = ?').run(hashSecret(password), account.accountNumber);
+  core.db.transaction(() => {
+    core.accounts.setPassword(account.accountNumber, passwordHash);
+    // Whoever knew the old password is signed out everywhere, and no older mail works any more.
+    core.accounts.endSession(account.accountNumber);
+    core.db.prepare('UPDATE account_codes SET used_at = ? WHERE account_number = ? AND used_at IS NULL').run(core.clock.now(), account.accountNumber);
+  })();
+  core.identities.revokeAll(account.identityId);
   return null;
 }
 

@@ -17,7 +17,8 @@ afterEach(() => cloud.close());
 const VERSIONS = { minimum: '0', target: '0', error: '0', switch: '00000' };
 
 describe('the REST envelope', () => {
-  const cases: Array<[string, () => Promise<{ status: number; json: Record<string, unknown> }>, 0 | 1, string | null]> = [
+  type Case = [string, () => Promise<{ status: number; json: Record<string, unknown> }>, 0 | 1, string | null];
+  const cases: Case[] = [
     ['the clock probe', () => post(cloud, '/orlavoxtest/login', { sync_timestamp: 'y', systemclock: 1 }), 0, null],
     ['get_token', () => rest(cloud, { ...session, action: 'get_token', type: 'openid', now: '5' }), 0, null],
     ['an unknown account', () => rest(cloud, { ...session, accountid: 'nobody', action: 'get_token', type: 'openid' }), 0, null],
@@ -29,10 +30,17 @@ describe('the REST envelope', () => {
     ['an unknown token type', () => rest(cloud, { ...session, action: 'get_token', type: 'forever' }), 1, 'InvalidTokenType'],
     ['an unknown stage', () => post(cloud, '/elsewhere/login', { action: 'get_token', systemclock: Date.now() }), 1, 'UnknownStage'],
     ['an oversized body', () => rest(cloud, { action: 'get_token', pad: 'x'.repeat(1024 * 1024 + 10) }), 1, 'RequestTooLarge'],
-    ['a text/plain body', async () => {
-      const res = await cloud.request({ method: 'POST', url: '/orlavoxapp/login', headers: { 'content-type': 'text/plain' }, body: 'hello' });
+    ['a JSON body declared as JSON with a charset', async () => {
+      const res = await cloud.request({ method: 'POST', url: '/orlavoxapp/login', headers: { 'content-type': 'application/json; charset=utf-8' }, body: '{"sync_timestamp":1}' });
       return { status: res.status, json: JSON.parse(res.body.toString()) as Record<string, unknown> };
-    }, 1, 'InvalidJSON'],
+    }, 0, null],
+    ...(['text/plain', 'application/x-www-form-urlencoded', 'multipart/form-data; boundary=x'] as const).map(
+      (type): Case => [`a ${type} body, even one holding JSON`, async () => {
+        const res = await cloud.request({ method: 'POST', url: '/orlavoxapp/login', headers: { 'content-type': type }, body: '{"sync_timestamp":1}' });
+        expect(res.status).toBe(415);
+        return { status: res.status, json: JSON.parse(res.body.toString()) as Record<string, unknown> };
+      }, 1, 'InvalidContentType'],
+    ),
   ];
 
   it.each(cases)('%s is answered with code, data and versions', async (_name, send, code, message) => {
@@ -170,16 +178,17 @@ describe('the upload endpoint', () => {
   const wav = (bytes: number) => new Blob([new Uint8Array(bytes)], { type: 'audio/wav' });
 
   it('stores the file of a signed-in account and answers found and authorized', async () => {
-    const reply = await upload([['file', wav(1000), 'a.wav'], ['param', JSON.stringify({ ...session, session_id: 7 })]]);
+    const reply = await upload([['param', JSON.stringify({ ...session, session_id: 7 })], ['file', wav(1000), 'a.wav']]);
     expect(reply.json).toMatchObject({ code: 0, data: { found: 'yes', authorized: 'yes' }, versions: VERSIONS });
     const row = cloud.core.db.prepare('SELECT file_name, content_type, size FROM uploads').get();
     expect(row).toEqual({ file_name: 'a.wav', content_type: 'audio/wav', size: 1000 });
   });
 
   it.each([
-    ['a file over the size limit', () => [['file', wav(10 * 1024 * 1024 + 1), 'a.wav'], ['param', JSON.stringify(session)]], 'RequestTooLarge'],
+    ['a file over the size limit', () => [['param', JSON.stringify(session)], ['file', wav(10 * 1024 * 1024 + 1), 'a.wav']], 'RequestTooLarge'],
     ['no param part', () => [['file', wav(10), 'a.wav']], 'InvalidRequest: param'],
-    ['a param that is not JSON', () => [['file', wav(10), 'a.wav'], ['param', '{oops']], 'InvalidJSON'],
+    ['a file before its param', () => [['file', wav(10), 'a.wav'], ['param', JSON.stringify(session)]], 'InvalidRequest: param'],
+    ['a param that is not JSON', () => [['param', '{oops'], ['file', wav(10), 'a.wav']], 'InvalidJSON'],
     ['no file part', () => [['param', JSON.stringify(session)]], 'InvalidRequest: file'],
   ] as Array<[string, () => Array<[string, string | Blob, string?]>, string]>)('refuses %s', async (_name, parts, message) => {
     const reply = await upload(parts());
@@ -188,9 +197,15 @@ describe('the upload endpoint', () => {
     expect(cloud.core.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 0 });
   });
 
+  it('checks the credentials before it reads the file', async () => {
+    const stranger = { ...session, accountid: 'nobody' };
+    const reply = await upload([['param', JSON.stringify(stranger)], ['file', wav(10 * 1024 * 1024 + 1), 'a.wav']]);
+    expect(reply.json).toMatchObject({ code: 0, data: { found: 'no', authorized: 'no' } });
+  });
+
   it('answers authorized "no" for a replaced session and stores nothing', async () => {
     cloud.controls!.issueSession(session.accountNumber);
-    const reply = await upload([['file', wav(10), 'a.wav'], ['param', JSON.stringify(session)]]);
+    const reply = await upload([['param', JSON.stringify(session)], ['file', wav(10), 'a.wav']]);
     expect(reply.json.data).toEqual({ found: 'yes', authorized: 'no' });
     expect(cloud.core.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 0 });
   });

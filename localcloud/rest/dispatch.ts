@@ -8,7 +8,20 @@ export type RestOutcome =
   /** A test asked for the connection to be dropped without a reply. */
   | { kind: 'drop' };
 
+const VERSION_KEYS = ['version_minimum', 'version_target', 'version_error', 'version_switch'] as const;
+
+/**
+ * The reply with the versions it carries. While a version setting is damaged, its default is sent
+ * (it asks the phone for nothing) and the reply fails, naming the setting, so that no phone acts
+ * on versions that were not really set.
+ */
 export function envelope(core: Core, reply: ActionReply, status = 200): RestOutcome {
+  const damaged = core.settings.damaged(VERSION_KEYS);
+  if (damaged.length > 0) {
+    core.log.error(`damaged settings: ${damaged.join(', ')}`);
+    const message = `ServerSettingsDamaged: ${damaged.join(', ')}`;
+    return { kind: 'reply', status, envelope: { code: 1, data: { message }, versions: core.settings.versions() } };
+  }
   return { kind: 'reply', status, envelope: { code: reply.code, data: reply.data, versions: core.settings.versions() } };
 }
 
@@ -34,7 +47,7 @@ function injected(core: Core, mode: FailureMode): RestOutcome {
  * action. Whatever the body, the answer is an envelope (a failure is `code` 1 with
  * `data.message`), and a fault in a handler is logged and answered the same way.
  */
-export async function dispatch(core: Core, actions: ActionTable, stage: string, raw: string | undefined): Promise<RestOutcome> {
+export async function dispatch(core: Core, actions: ActionTable, stage: string, raw: string | undefined, client: string): Promise<RestOutcome> {
   let body: unknown;
   try {
     body = raw === undefined || raw === '' ? undefined : JSON.parse(raw);
@@ -62,13 +75,13 @@ export async function dispatch(core: Core, actions: ActionTable, stage: string, 
   if (Math.abs(now - clock) > core.settings.number('clock_tolerance_ms', 300000)) return failure(core, 'ClockMismatchError');
 
   try {
-    if (handler.kind === 'public') return envelope(core, await handler.handle({ core, stage, body, now }));
+    if (handler.kind === 'public') return envelope(core, await handler.handle({ core, stage, body, now, client }));
     const creds = readCallCredentials(body);
     if (!creds) return failure(core, 'InvalidRequest: credentials', 400);
-    const check = core.accounts.check(creds);
+    const check = await core.accounts.check(creds);
     if (check.status === 'unknown') return envelope(core, { code: 0, data: { found: 'no', authorized: 'no' } });
     if (check.status === 'replaced') return envelope(core, { code: 0, data: { found: 'yes', authorized: 'no' } });
-    const reply = await handler.handle({ core, stage, body, now, account: check.account });
+    const reply = await handler.handle({ core, stage, body, now, client, account: check.account });
     return envelope(core, { code: reply.code, data: { ...reply.data, found: 'yes', authorized: 'yes' } });
   } catch (e) {
     core.log.error(`action ${action} failed: ${e instanceof Error ? e.message : String(e)}`);

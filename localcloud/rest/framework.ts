@@ -22,6 +22,8 @@ export interface ActionContext {
   body: Record<string, unknown>;
   /** localcloud's clock at the time of the request, in ms. */
   now: number;
+  /** The address the request came from, for limits per client. */
+  client: string;
 }
 
 export interface AccountContext extends ActionContext {
@@ -74,6 +76,26 @@ export function readCallCredentials(body: Record<string, unknown>): CallCredenti
   const cognitoId = text(body, 'cognito_id', 200);
   if (domain === null || accountid === null || appid === null || dynapswd === null || cognitoId === null) return null;
   return { domain, accountid, appid, dynapswd, cognito_id: cognitoId };
+}
+
+/**
+ * Control characters, invisible ones (format characters, other default-ignorable ones, line and
+ * paragraph separators) and lone surrogates: in an address or a password they are never typed on
+ * purpose, and they make two texts that look the same differ (a password with a trailing NUL).
+ */
+const HIDDEN = /[\p{Cc}\p{Cf}\p{Cs}\p{Zl}\p{Zp}\p{Default_Ignorable_Code_Point}]/u;
+
+export function hasHiddenCharacters(text: string): boolean {
+  return HIDDEN.test(text);
+}
+
+/**
+ * The writes anyone may make without an account (failure reports, an install's registration):
+ * counted per client, so that nobody can fill the database through them.
+ */
+export function anonymousWriteAllowed(core: Core, client: string, now: number): boolean {
+  const { throttle } = core;
+  return throttle.take(`anonymous-write:${client}`, throttle.limits.anonymousWritesPerClientPerMinute, 60_000, now);
 }
 
 export function isObject(v: unknown): v is Record<string, unknown> {

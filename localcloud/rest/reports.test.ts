@@ -47,3 +47,30 @@ describe('failure reports in localcloud', () => {
     expect(stored()).toEqual([]);
   });
 });
+
+describe('writes without an account', () => {
+  const register = { action: 'register_app_pnid', domain: 'ORLAVOXTEST', pnid: 'push-1', udid: 'device-1', os: 'android', clientinfo: 'Brand: x;' };
+  const report = { ...noAccount, action: 'report_error', error: 'boom', severity: 1 };
+  const count = (table: string) => (cloud.core.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+
+  it.each([
+    ['report_error', report, 'error_reports'],
+    ['register_app_pnid', register, 'installs'],
+  ])('%s is limited per client and minute, together with the other', async (_name, body, table) => {
+    await cloud.close();
+    cloud = await createLocalCloud({ testControls: true, abuseLimits: { anonymousWritesPerClientPerMinute: 3 } });
+    const codes = [];
+    for (let i = 0; i < 3; i++) codes.push((await rest(cloud, body)).json.code);
+    const over = await rest(cloud, body === report ? register : report);
+    expect(codes).toEqual([0, 0, 0]);
+    expect(over.json).toMatchObject({ code: 1, data: { message: expect.stringMatching(/^TooManyRequests/) } });
+    expect(count(table)).toBe(3);
+    cloud.controls!.shiftClock(60_000);
+    expect((await rest(cloud, body)).json.code).toBe(0);
+  });
+
+  it('keeps only the start of an overlong report', async () => {
+    await rest(cloud, { ...report, error: 'x'.repeat(500_000) });
+    expect((stored()[0] as { error: string }).error.length).toBe(10_000);
+  });
+});

@@ -1,6 +1,7 @@
-import { accountAction, fail, ok, publicAction, readCallCredentials, text, whole, type ActionTable } from './framework';
+import { accountAction, anonymousWriteAllowed, fail, ok, publicAction, readCallCredentials, text, whole, type ActionTable } from './framework';
 
-const MAX_REPORT = 100_000;
+/** A report line is a few hundred characters; a longer one is kept cut. */
+const MAX_REPORT = 10_000;
 const MAX_TEXT = 10_000;
 
 /** Where a report's secret would be if the app failed to leave it out: the dynamic password. */
@@ -14,7 +15,8 @@ function withoutSecret(line: string, secret: string): string {
  * report line and its severity are kept, never the credentials that came with them.
  */
 export const reportActions: ActionTable = {
-  report_error: publicAction(({ core, body, now }) => {
+  report_error: publicAction(async ({ core, body, now, client }) => {
+    if (!anonymousWriteAllowed(core, client, now)) return fail('TooManyRequests: please try again in a minute');
     const raw = typeof body.error === 'string' ? body.error : null;
     if (raw === null) return fail('InvalidRequest: error');
     const severity = whole(body, 'severity');
@@ -23,7 +25,7 @@ export const reportActions: ActionTable = {
     let accountNumber: number | null = null;
     let line = raw;
     if (creds && creds.accountid !== '') {
-      const check = core.accounts.check(creds);
+      const check = await core.accounts.check(creds);
       if (check.status === 'ok') accountNumber = check.account.accountNumber;
       line = withoutSecret(line, creds.dynapswd);
     }

@@ -1,6 +1,6 @@
 import type { Core } from '../core';
 import { randomText } from '../secrets';
-import { accountAction, fail, ok, publicAction, text, whole, type ActionTable } from './framework';
+import { accountAction, anonymousWriteAllowed, fail, ok, publicAction, text, whole, type ActionTable } from './framework';
 
 /** Active seconds after which the server first arms the rating prompt of an account. */
 export const RATE_ARM_AFTER_S = 1800;
@@ -50,7 +50,8 @@ export function bindInstallPush(core: Core, appId: string, accountNumber: number
  * with the rating state it carries.
  */
 export const systeminfoActions: ActionTable = {
-  register_app_pnid: publicAction(({ core, body, now }) => {
+  register_app_pnid: publicAction(({ core, body, now, client }) => {
+    if (!anonymousWriteAllowed(core, client, now)) return fail('TooManyRequests: please try again in a minute');
     const domain = text(body, 'domain', 100);
     const pnid = text(body, 'pnid', MAX_PUSH_ID);
     const udid = text(body, 'udid', 200);

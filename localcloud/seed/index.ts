@@ -2,6 +2,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'n
 import { join } from 'node:path';
 import type { Core } from '../core';
 import { setAccountProfile } from '../profiles';
+import { hashPasswordSync } from '../identity/accounts';
 import { randomText } from '../secrets';
 import { hasHouseAds, seedHouseAds } from '../ads';
 import { seedCatalogue } from './catalogue';
@@ -9,6 +10,7 @@ import { DEMO_INTRO_MP4_BASE64 } from './demoIntro';
 import { seedPractice } from './practice';
 import { seedDemoFollower } from './notices';
 import { recordGreeting } from '../greetings';
+import { seedDemoMessaging } from './messaging';
 
 export const DEMO_EMAIL = 'demo@orlavox.test';
 const DEMO_PASSWORD_FILE = 'demo-password.txt';
@@ -53,11 +55,12 @@ export function seedIfEmpty(core: Core, options: { demoPassword?: string; dataDi
   if (!hasHouseAds(core)) seedHouseAds(core);
   if (core.accounts.count() === 0) {
     const password = options.demoPassword || randomText(12);
-    const account = core.accounts.create({ email: DEMO_EMAIL, password });
+    const account = core.accounts.create({ email: DEMO_EMAIL, passwordHash: hashPasswordSync(password) });
     seedDemoProfile(core, account.accountNumber);
     seedCatalogue(core);
     seedPractice(core);
     const follower = seedDemoFollower(core, account.accountNumber);
+    seedDemoMessaging(core, account.accountNumber);
     // She greeted too: the demo account can return her greeting and chat with her.
     recordGreeting(core, follower, account.identityId);
     if (!options.demoPassword && options.dataDir) {
@@ -75,7 +78,7 @@ export function seedIfEmpty(core: Core, options: { demoPassword?: string; dataDi
     accountNumber: account.accountNumber,
     identityId: account.identityId,
     password:
-      options.demoPassword && core.accounts.checkPassword(DEMO_EMAIL, options.demoPassword)
+      options.demoPassword && core.accounts.checkPasswordSync(DEMO_EMAIL, options.demoPassword)
         ? options.demoPassword
         : storedPassword(options.dataDir),
   };

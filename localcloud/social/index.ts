@@ -22,7 +22,7 @@ export function socialFor(core: Core): SocialProviders {
   if (!social) {
     const file = core.db.name;
     const dataDir = file === ':memory:' || file === '' ? null : dirname(file);
-    social = new SocialProviders(core.db, core.clock, loadOrCreateSocialKeys(dataDir));
+    social = new SocialProviders(core.db, core.clock, loadOrCreateSocialKeys(dataDir), core.throttle);
     instances.set(core, social);
   }
   return social;
@@ -103,8 +103,9 @@ export async function socialRoutes(app: FastifyInstance, core: Core): Promise<vo
         phone: text(body.phone, 24),
         scope: text(body.scope, 200),
       };
-      const result = social.authorize(provider, choice);
-      if (!result.ok) return reply.code(result.status).send({ error: result.error });
+      const password = typeof body.password === 'string' ? body.password : '';
+      const result = await social.signIn(provider, choice, password, request.ip);
+      if (!result.ok) return reply.code(result.status).send({ error: result.error, ...(result.message ? { message: result.message } : {}) });
       return reply.code(200).header('cache-control', 'no-store').send(result.answer);
     });
   });

@@ -55,11 +55,13 @@ export function signInPage(config: PageConfig, scriptNonce: string): string {
 </head>
 <body>
 <h1>${TITLES[config.provider]}</h1>
-<p class="note">localcloud's stand-in for the provider: choose an account or type one.</p>
+<p class="note">localcloud's stand-in for the provider: sign in to an account of the provider. The first sign-in with an address makes its account, with the password given then.</p>
 <div id="accounts"></div>
 <form id="email-form">
   <label for="email">E-mail address</label>
   <input id="email" name="email" type="email" autocomplete="email" required maxlength="254" data-testid="social-email">
+  <label for="password">Password</label>
+  <input id="password" name="password" type="password" autocomplete="current-password" required maxlength="256" data-testid="social-password">
   <button type="submit" data-testid="social-continue">Continue</button>
 </form>
 ${
@@ -67,6 +69,8 @@ ${
     ? `<form id="phone-form">
   <label for="phone">Or an account registered by phone number (it has no e-mail address)</label>
   <input id="phone" name="phone" type="tel" maxlength="24" data-testid="social-phone">
+  <label for="phone-password">Password</label>
+  <input id="phone-password" name="password" type="password" autocomplete="current-password" maxlength="256" data-testid="social-phone-password">
   <button type="submit" data-testid="social-phone-continue">Continue with phone number</button>
 </form>`
     : ''
@@ -103,14 +107,14 @@ ${
   function showError(text) { document.getElementById('error').textContent = text; }
   function signIn(account) {
     showError('');
-    var body = { clientId: cfg.request.clientId, redirectUri: cfg.request.redirectUri, nonce: cfg.request.nonce, scope: cfg.request.scope };
+    var body = { clientId: cfg.request.clientId, redirectUri: cfg.request.redirectUri, nonce: cfg.request.nonce, scope: cfg.request.scope, password: account.password };
     if (account.email) body.email = account.email;
     if (account.phone) body.phone = account.phone;
     fetch('/social/' + cfg.provider.toLowerCase() + '/authorize', {
       method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body)
     }).then(function (res) {
       return res.json().then(function (reply) {
-        if (!res.ok) { showError('The provider refused: ' + (reply && reply.error ? reply.error : res.status)); return; }
+        if (!res.ok) { showError(reply && reply.message ? reply.message : 'The provider refused: ' + (reply && reply.error ? reply.error : res.status)); return; }
         if (account.email) remember(account.email);
         reply.outcome = 'ok';
         answer(reply);
@@ -122,17 +126,21 @@ ${
     var b = document.createElement('button');
     b.type = 'button';
     b.textContent = email;
-    b.addEventListener('click', function () { signIn({ email: email }); });
+    // A remembered address still needs its password.
+    b.addEventListener('click', function () {
+      document.getElementById('email').value = email;
+      document.getElementById('password').focus();
+    });
     list.appendChild(b);
   });
   document.getElementById('email-form').addEventListener('submit', function (e) {
     e.preventDefault();
-    signIn({ email: document.getElementById('email').value.trim() });
+    signIn({ email: document.getElementById('email').value.trim(), password: document.getElementById('password').value });
   });
   var phoneForm = document.getElementById('phone-form');
   if (phoneForm) phoneForm.addEventListener('submit', function (e) {
     e.preventDefault();
-    signIn({ phone: document.getElementById('phone').value.trim() });
+    signIn({ phone: document.getElementById('phone').value.trim(), password: document.getElementById('phone-password').value });
   });
   document.getElementById('cancel').addEventListener('click', function () { answer({ outcome: 'cancelled' }); });
   var trouble = document.getElementById('trouble');

@@ -1,6 +1,9 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import type { Clock } from '../clock';
 import type { Db } from '../db';
+import { hashPassword, verifyPassword } from '../identity/accounts';
+import { hasHiddenCharacters } from '../rest/framework';
+import { waitText, type Throttle } from '../throttle';
 import { ISSUERS, registration, type SocialProviderName } from './clients';
 import type { SocialKeys } from './keys';
 import { SocialTokenSigner, type SocialClaims } from './tokens';
@@ -31,7 +34,9 @@ export interface SignInChoice {
 
 export type AuthorizeResult =
   | { ok: true; answer: Record<string, unknown> }
-  | { ok: false; status: 400; error: string };
+  | { ok: false; status: 400 | 401 | 429; error: string; message?: string };
+
+const MAX_PASSWORD = 256;
 
 export type VerifyFailure =
   | 'unknown_provider'
@@ -72,8 +77,17 @@ export class SocialProviders {
     private readonly db: Db,
     private readonly clock: Clock,
     private readonly keys: SocialKeys,
+    private readonly throttle: Throttle,
   ) {
     this.signer = new SocialTokenSigner(keys.privateKey, keys.publicKey);
+    // The provider's own accounts: it vouches for an address only to whoever holds its password.
+    db.exec(`CREATE TABLE IF NOT EXISTS social_provider_accounts (
+      provider      TEXT NOT NULL,
+      subject       TEXT NOT NULL,
+      password_hash TEXT NOT NULL,
+      created_at    INTEGER NOT NULL,
+      PRIMARY KEY (provider, subject)
+    )`);
     db.exec(`CREATE TABLE IF NOT EXISTS social_nonces (
       nonce      TEXT PRIMARY KEY,
       provider   TEXT NOT NULL,
@@ -82,7 +96,58 @@ export class SocialProviders {
     )`);
   }
 
-  /** Issues the token for the account the user chose on the provider's page. */
+  /**
+   * The sign-in on the provider's page: the account's password, set by the first sign-in of the
+   * address there, then the token. Wrong passwords back off as the app's own sign-in does.
+   */
+  async signIn(provider: SocialProviderName, choice: SignInChoice, password: string, client: string): Promise<AuthorizeResult> {
+    const subject = this.subjectOf(provider, choice);
+    if (typeof subject !== 'string') return subject;
+    if (password === '' || password.length > MAX_PASSWORD || hasHiddenCharacters(password)) return refuse('invalid_password');
+    const key = `social:${provider}:${subject}`;
+    const clientKey = `client:${client}`;
+    const now = this.clock.now();
+    const wait = this.throttle.waitFor([key, clientKey], now);
+    if (wait > 0) return { ok: false, status: 429, error: 'too_many_attempts', message: `Too many wrong passwords. Please try again in ${waitText(wait)}.` };
+    const row = this.db.prepare('SELECT password_hash FROM social_provider_accounts WHERE provider = ? AND subject = ?').get(provider, subject) as
+      | { password_hash: string }
+      | undefined;
+    if (!row) {
+      const hash = await hashPassword(password);
+      const added = this.db
+        .prepare('INSERT INTO social_provider_accounts (provider, subject, password_hash, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING')
+        .run(provider, subject, hash, now);
+      // Another first sign-in of the address won the race: its password holds.
+      if (added.changes === 0) return this.signIn(provider, choice, password, client);
+    } else if (!(await verifyPassword(password, row.password_hash))) {
+      const { limits } = this.throttle;
+      this.throttle.fail([{ key, free: limits.addressFailures }, { key: clientKey, free: limits.clientFailures }], this.clock.now());
+      return { ok: false, status: 401, error: 'invalid_password', message: 'Wrong password for this account.' };
+    } else {
+      this.throttle.succeed(key);
+    }
+    return this.authorize(provider, choice);
+  }
+
+  /** The provider's key for the account chosen: its address, or for Facebook its phone number. */
+  private subjectOf(provider: SocialProviderName, choice: SignInChoice): string | AuthorizeResult {
+    const email = choice.email?.trim();
+    const phone = choice.phone?.trim();
+    if (email) {
+      if (email.length > MAX_EMAIL || !EMAIL.test(email) || hasHiddenCharacters(email)) return refuse('invalid_email');
+      return `email:${email.toLowerCase()}`;
+    }
+    if (phone && provider === 'Facebook') {
+      if (!PHONE.test(phone)) return refuse('invalid_phone');
+      return `phone:${phone.replace(/[^0-9+]/g, '')}`;
+    }
+    return refuse('invalid_account');
+  }
+
+  /**
+   * Issues the token for an account the user signed in to on the provider's page (`signIn`, which
+   * has checked its password; tests call this directly as the provider that vouched).
+   */
   authorize(provider: SocialProviderName, choice: SignInChoice): AuthorizeResult {
     const client = registration(provider, choice.clientId);
     if (!client) return refuse('invalid_client');
@@ -90,17 +155,8 @@ export class SocialProviders {
     if (choice.nonce !== undefined && (choice.nonce.length === 0 || choice.nonce.length > MAX_NONCE)) return refuse('invalid_nonce');
 
     const email = choice.email?.trim();
-    const phone = choice.phone?.trim();
-    let subjectOf: string;
-    if (email) {
-      if (email.length > MAX_EMAIL || !EMAIL.test(email)) return refuse('invalid_email');
-      subjectOf = `email:${email.toLowerCase()}`;
-    } else if (phone && provider === 'Facebook') {
-      if (!PHONE.test(phone)) return refuse('invalid_phone');
-      subjectOf = `phone:${phone.replace(/[^0-9+]/g, '')}`;
-    } else {
-      return refuse('invalid_account');
-    }
+    const subjectOf = this.subjectOf(provider, choice);
+    if (typeof subjectOf !== 'string') return subjectOf;
 
     const iat = this.clock.nowSeconds();
     const sub = this.subject(provider, subjectOf);

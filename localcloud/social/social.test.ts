@@ -62,7 +62,7 @@ describe('social token verification', () => {
   it('refuses a token for an audience that is not registered, and an expired one', () => {
     // A signer with this provider's own keys, for claims its page would never issue.
     const keys = loadOrCreateSocialKeys(null);
-    const providers = new SocialProviders(cloud.core.db, cloud.core.clock, keys);
+    const providers = new SocialProviders(cloud.core.db, cloud.core.clock, keys, cloud.core.throttle);
     const signer = new SocialTokenSigner(keys.privateKey, keys.publicKey);
     const now = cloud.core.clock.nowSeconds();
     const base: SocialClaims = { iss: ISSUERS.Google, aud: GoogleWebClientId, sub: '1', iat: now, exp: now + 60, nonce: 'n1', use: 'id', email: 'x@example.com' };
@@ -128,14 +128,44 @@ describe('social routes', () => {
   it('issues the chosen account\'s token and answers the Graph profile of an access token', async () => {
     const post = (url: string, body: unknown) =>
       cloud.request({ method: 'POST', url, headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-    const fb = await post('/social/facebook/authorize', { clientId: WebFacebookAppId, scope: 'email', email: 'cy@example.com' });
+    const fb = await post('/social/facebook/authorize', { clientId: WebFacebookAppId, scope: 'email', email: 'cy@example.com', password: 'provider-pw' });
     expect(fb.status).toBe(200);
     const { access_token, user_id } = JSON.parse(fb.body.toString()) as { access_token: string; user_id: string };
     const me = await get(`/social/facebook/graph/v2.5/me?fields=id,email&access_token=${encodeURIComponent(access_token)}`);
     expect(JSON.parse(me.body.toString())).toEqual({ id: user_id, email: 'cy@example.com' });
     expect((await get('/social/facebook/graph/v2.5/me?fields=id,email&access_token=x')).status).toBe(400);
-    expect((await post('/social/google/authorize', { clientId: 'other', email: 'cy@example.com' })).status).toBe(400);
+    expect((await post('/social/google/authorize', { clientId: 'other', email: 'cy@example.com', password: 'provider-pw' })).status).toBe(400);
     expect((await post('/social/google/authorize', 'not json')).status).toBe(400);
+  });
+});
+
+describe('the provider\'s own accounts', () => {
+  const authorize = async (provider: string, body: Record<string, unknown>) => {
+    const res = await cloud.request({ method: 'POST', url: `/social/${provider}/authorize`, headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    return { status: res.status, json: JSON.parse(res.body.toString()) as Record<string, unknown> };
+  };
+  const google = (email: string, password?: string) => authorize('google', { clientId: GoogleWebClientId, email, ...(password === undefined ? {} : { password }) });
+
+  it('vouches for an address only with the password its first sign-in set', async () => {
+    expect((await google('owner@example.com')).status).toBe(400);
+    expect((await google('owner@example.com', 'first-pw')).status).toBe(200);
+    const other = await google('Owner@Example.com', 'attacker-pw');
+    expect(other).toMatchObject({ status: 401, json: { error: 'invalid_password' } });
+    expect(other.json).not.toHaveProperty('id_token');
+    const again = await google('owner@example.com', 'first-pw');
+    expect(verifySocialToken(cloud.core, 'Google', again.json.id_token)).toMatchObject({ ok: true, email: 'owner@example.com' });
+    // Each provider keeps its own accounts; a phone account has a password too.
+    expect((await authorize('facebook', { clientId: WebFacebookAppId, email: 'owner@example.com', password: 'fb-pw' })).status).toBe(200);
+    expect((await authorize('facebook', { clientId: WebFacebookAppId, phone: '+1 555 0100', password: 'ph-pw' })).status).toBe(200);
+    expect((await authorize('facebook', { clientId: WebFacebookAppId, phone: '+15550100', password: 'other' })).status).toBe(401);
+  });
+
+  it('makes wrong provider passwords wait, and refuses hidden characters', async () => {
+    await google('kim@example.com', 'kim-pw');
+    for (let i = 0; i < 6; i++) expect((await google('kim@example.com', `guess-${i}`)).status).toBe(401);
+    expect(await google('kim@example.com', 'kim-pw')).toMatchObject({ status: 429, json: { error: 'too_many_attempts' } });
+    expect((await google('nul@example.com', 'pw\u0000')).status).toBe(400);
+    expect((await google('zw\u200b@example.com', 'pw')).status).toBe(400);
   });
 });
 

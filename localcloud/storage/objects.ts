@@ -4,6 +4,19 @@ import type { Db } from '../db';
 /** The bucket that backs the media distribution. */
 export const MEDIA_BUCKET = 'media';
 
+/**
+ * What the app uploads: recorded videos and voice messages. Anything else (a page, a script, an
+ * image with markup in it) has no business on a server whose objects are read on the app's origin.
+ */
+export const UPLOAD_TYPES: readonly string[] = ['video/mp4', 'audio/mp4'];
+
+/** The media type of a Content-Type header when it is one the app uploads, else null. */
+export function uploadType(header: unknown): string | null {
+  if (typeof header !== 'string') return null;
+  const base = header.split(';')[0]?.trim().toLowerCase() ?? '';
+  return UPLOAD_TYPES.includes(base) ? base : null;
+}
+
 export interface StoredObject {
   contentType: string;
   size: number;

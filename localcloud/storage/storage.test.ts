@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { Readable } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { presignQuery, signHeaders, storageResource } from '../../src/platform/cloudSigning';
 import { createLocalCloud, type LocalCloud } from '../index';
@@ -18,11 +19,11 @@ afterEach(() => cloud.close());
 const BUCKET = 'orlavoxtest';
 const path = (key: string) => `/storage/${BUCKET}/${key.split('/').map(encodeURIComponent).join('/')}`;
 
-function put(user: SignedInUser, key: string, body = 'video bytes') {
+function put(user: SignedInUser, key: string, body = 'video bytes', signedBody = body, type = 'video/mp4') {
   return cloud.request({
     method: 'PUT',
     url: path(key),
-    headers: { ...signHeaders(user.signer, 'PUT', storageResource(BUCKET, key), Date.now()), 'content-type': 'video/mp4' },
+    headers: { ...signHeaders(user.signer, 'PUT', storageResource(BUCKET, key), Date.now(), signedBody), 'content-type': type },
     body: Buffer.from(body),
   });
 }
@@ -45,6 +46,24 @@ describe('writing objects', () => {
     expect(cloud.core.objects.exists(BUCKET, k)).toBe(status === 200);
   });
 
+  it.each([
+    ['video/mp4', 200],
+    ['audio/mp4; codecs=mp4a.40.2', 200],
+    ['text/html', 415],
+    ['image/svg+xml', 415],
+    ['application/javascript', 415],
+  ])('a PUT of %s answers %i', async (type, status) => {
+    const k = `private/${alice.identityId}/upload/voice_1_abc.mp4`;
+    expect((await put(alice, k, '<script>alert(1)</script>', undefined, type)).status).toBe(status);
+    expect(cloud.core.objects.exists(BUCKET, k)).toBe(status === 200);
+  });
+
+  it('refuses a body other than the one signed', async () => {
+    const k = `private/${alice.identityId}/upload/intro_1_abc.mp4`;
+    expect((await put(alice, k, 'other bytes', 'video bytes')).status).toBe(403);
+    expect(cloud.core.objects.exists(BUCKET, k)).toBe(false);
+  });
+
   it('refuses unsigned writes and keys that try to leave their folder', async () => {
     const own = `private/${alice.identityId}/upload/a.mp4`;
     expect((await cloud.request({ method: 'PUT', url: path(own), body: Buffer.from('x') })).status).toBe(403);
@@ -53,6 +72,35 @@ describe('writing objects', () => {
     expect(res.status).toBeGreaterThanOrEqual(400);
     expect(res.status).toBeLessThan(500);
     expect(cloud.core.db.prepare('SELECT COUNT(*) AS n FROM objects').get()).toEqual({ n: 0 });
+  });
+});
+
+describe('bodies of callers who are not checked yet', () => {
+  /** A body of `mb` megabytes made as it is read, counting what was read. */
+  const lazyBody = (mb: number) => {
+    const counter = { read: 0 };
+    const chunk = Buffer.alloc(1024 * 1024);
+    const stream = new Readable({
+      read() {
+        if (counter.read >= mb * chunk.length) return this.push(null);
+        counter.read += chunk.length;
+        this.push(chunk);
+      },
+    });
+    return { stream, counter };
+  };
+
+  const own = (): string => `private/${alice.identityId}/upload/a.mp4`;
+  const unsigned = (): Record<string, string> => ({});
+  it.each([
+    ['an unsigned storage PUT', 'PUT', (): string => `/storage/${BUCKET}/${own()}`, unsigned, 150, 403],
+    ['a storage PUT signed for another key', 'PUT', (): string => `/storage/${BUCKET}/private/${alice.identityId}/upload/b.mp4`, (): Record<string, string> => signHeaders(alice.signer, 'PUT', storageResource(BUCKET, own()), Date.now()), 150, 403],
+    ['an unsigned GraphQL request', 'POST', (): string => '/graphql', unsigned, 20, 401],
+  ] as const)('%s is refused before its body is read', async (_name, method, url, headers, mb, status) => {
+    const { stream, counter } = lazyBody(mb);
+    const res = await cloud.app.inject({ method, url: url(), headers: { 'content-type': 'video/mp4', ...headers() }, payload: stream });
+    expect(res.statusCode).toBe(status);
+    expect(counter.read).toBeLessThan(mb * 1024 * 1024);
   });
 });
 
@@ -97,5 +145,20 @@ describe('reading objects', () => {
     expect((await cloud.request({ method: 'GET', url: '/media/instruction/start.mp4' })).body.toString()).toBe('how to');
     expect((await cloud.request({ method: 'GET', url: path(`protected/${alice.identityId}/vid.mp4`) })).status).toBe(403);
     expect((await signedGet(bob, `protected/${alice.identityId}/vid.mp4`)).status).toBe(200);
+  });
+
+  it('serves every object so that the browser neither sniffs nor runs it', async () => {
+    // Stored before uploads were limited to media types.
+    cloud.core.objects.put(BUCKET, 'public/10001/page.html', { contentType: 'text/html', body: Buffer.from('<script>x</script>'), owner: null, expires: null });
+    cloud.core.objects.put('media', 'instruction/start.mp4', { contentType: 'video/mp4', body: Buffer.from('how to'), owner: null, expires: null });
+    await put(alice, key());
+    for (const res of [
+      await cloud.request({ method: 'GET', url: path('public/10001/page.html') }),
+      await cloud.request({ method: 'GET', url: '/media/instruction/start.mp4' }),
+      await signedGet(alice, key()),
+    ]) {
+      expect(res.status).toBe(200);
+      expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'content-security-policy': 'sandbox' });
+    }
   });
 });

@@ -11,3 +11,14 @@ export function fileGreet(core: Core, task: FiledTask): void {
   const refused = recordGreeting(core, greeter.accountNumber, fields[1]);
   if (refused) throw new Error(`not delivered: ${refused}`);
 }
+
+/**
+ * "GreetAnony|<identity id>": a greeting to the sender of an anonymous voice message, whom the
+ * greeter does not know by name. Whatever becomes of it, the task's outcome names nobody.
+ */
+export function fileGreetAnony(core: Core, task: FiledTask): void {
+  const fields = task.task.split('|');
+  if (fields.length !== 2 || !fields[1]) return;
+  const greeter = core.accounts.byIdentity(task.identityId);
+  if (greeter) recordGreeting(core, greeter.accountNumber, fields[1]);
+}

@@ -1,6 +1,6 @@
 import type { Core } from '../core';
 import { fileCallLog } from '../rtc/callLog';
-import { fileGreet } from './greet';
+import { fileGreet, fileGreetAnony } from './greet';
 
 /** A task as filed through AddTask. */
 export interface FiledTask {

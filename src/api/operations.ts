@@ -1,6 +1,12 @@
 // The GraphQL operations of the api module. Every value travels as a variable; the texts below
 // are fixed at build time and never carry a value.
 
+/** The input of `AddTask`: one `ServerTask` string and, for the tasks that carry it, its extra text. */
+export interface AddTaskInput {
+  task: string;
+  extra?: string;
+}
+
 export const AddTask = /* GraphQL */ `mutation AddTask($input: ServerTaskInput!) {
   addTask(input: $input) { PK SK }
 }`;

@@ -23,9 +23,9 @@ describe('uploadAPI', () => {
     expect(req?.kind === 'multipart' && req.url.endsWith('/orlavoxtest/upload')).toBe(true);
     if (req?.kind !== 'multipart') return;
     expect(req.headers['Content-Type']).toBe('multipart/form-data');
-    expect(req.parts.map((p) => p.field)).toEqual(['file', 'param']);
-    expect(req.parts[0]?.file).toEqual({ uri: 'file:///cache/answer.wav', name: 'a.wav', type: 'audio/wav' });
-    expect(JSON.parse(req.parts[1]?.value ?? '')).toEqual(params);
+    expect(req.parts.map((p) => p.field)).toEqual(['param', 'file']);
+    expect(req.parts[1]?.file).toEqual({ uri: 'file:///cache/answer.wav', name: 'a.wav', type: 'audio/wav' });
+    expect(JSON.parse(req.parts[0]?.value ?? '')).toEqual(params);
 
     const row = kit.tc.cloud.core.db.prepare('SELECT file_name, content_type, param FROM uploads').get() as Record<string, string>;
     expect([row.file_name, row.content_type, JSON.parse(row.param ?? '').session_id]).toEqual(['a.wav', 'audio/wav', 7]);

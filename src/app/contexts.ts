@@ -55,7 +55,7 @@ export interface AppFunctions {
   UpdateChats(list: ChatList, store: boolean): void;
   UpdateScreenHandler(slot: string, handler: object): void;
   SetChatCounter(event: ChatCounterEvent): void;
-  ResetHasNewMessages(flag: boolean): void;
+  ResetHasNewMessages(flag: boolean): Promise<void>;
   UpdateNtfyStates(time: number | string, event: NtfyEvent | (string & {})): void;
   /** The cached value at once; null while signed out; undefined for a key the cache lacks. */
   GetCredential(key: CredentialCacheKey | (string & {})): CredentialCacheValue | null | undefined;

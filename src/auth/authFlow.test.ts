@@ -132,13 +132,13 @@ describe('a successful sign-in', () => {
     expect(await getCredential(StorageKeys.COGNITO_ID)).toBe(account.identityId);
     expect(await getCredential(StorageKeys.PROFILE_SET)).toBe('5|6|AbCdEfGhIjKlMnOp|Ann');
     expect(JSON.parse(await getCredential(StorageKeys.OPENID_CREDENTIALS_KEY))).toMatchObject({ IdentityId: account.identityId, Token: expect.any(String) });
-    expect(env.tc.cloud.core.accounts.check({
+    expect((await env.tc.cloud.core.accounts.check({
       domain: 'ORLAVOXTEST',
       accountid: await getCredential(StorageKeys.ACCOUNT_ID),
       appid: await getCredential(StorageKeys.APP_ID),
       dynapswd: await getCredential(StorageKeys.USER_PASSWORD),
       cognito_id: account.identityId,
-    }).status).toBe('ok');
+    })).status).toBe('ok');
     expect((await platform().cloud.currentCredentials())?.IdentityId).toBe(account.identityId);
     expect(await getItemAsyncStorage(StorageKeys.BLOCK_LIST, true)).toBe('[777]');
     expect(await getItemAsyncStorage(StorageKeys.FOLLOW_LIST, true)).toBe(`[${peer.accountNumber}]`);

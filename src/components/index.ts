@@ -22,3 +22,4 @@ export { RubberBand } from './Attention';
 export { Icon, glyphFor, type IconName, type IconProps, type IoniconName, type PrefixedIconName } from './Icon';
 export type { PushNavigation, ScreenNavigation, ScreenRoute } from './navigation';
 export { _roundResultLine } from './RoundResultLine';
+export { AudioPlayer, type AudioMessage, type AudioPlayerHandle, type AudioPlayerMode, type AudioPlayerProps, type LocalRecording } from './AudioPlayer';

@@ -257,7 +257,7 @@ export function createCloudClient(transport: CloudTransport, clientOptions: Clou
       credentials = null;
       if (!options.global || !held || !config) return;
       const c = held.Credentials;
-      const headers = signHeaders({ accessKeyId: c.AccessKeyId, secretKey: c.SecretKey, sessionToken: c.SessionToken }, 'POST', '/identity/signout', now());
+      const headers = signHeaders({ accessKeyId: c.AccessKeyId, secretKey: c.SecretKey, sessionToken: c.SessionToken }, 'POST', '/identity/signout', now(), '{}');
       const url = address('identity', identityBase(config), '/signout');
       const res = await send({ method: 'POST', url, headers: { ...headers, 'content-type': 'application/json' }, body: '{}' });
       // Credentials that have run out or were revoked already are as signed out as can be.
@@ -269,11 +269,12 @@ export function createCloudClient(transport: CloudTransport, clientOptions: Clou
       const url = address('GraphQL', c.graphql.endpoint);
       const post = async () => {
         const { signer } = await signing();
+        const body = JSON.stringify({ query, variables });
         return send({
           method: 'POST',
           url,
-          headers: { ...signHeaders(signer, 'POST', '/graphql', now()), 'content-type': 'application/json', accept: 'application/json' },
-          body: JSON.stringify({ query, variables }),
+          headers: { ...signHeaders(signer, 'POST', '/graphql', now(), body), 'content-type': 'application/json', accept: 'application/json' },
+          body,
         });
       };
       let res = await post();
@@ -340,8 +341,10 @@ export function createCloudClient(transport: CloudTransport, clientOptions: Clou
       const base = address('storage', storageBase(c));
       const { creds, signer } = await signing();
       const full = objectKey(key, options.level, creds.IdentityId);
+      // The signature covers the body: a Blob is read once here to digest it.
+      const bytes = typeof body === 'string' || body instanceof Uint8Array ? body : new Uint8Array(await body.arrayBuffer());
       const headers: Record<string, string> = {
-        ...signHeaders(signer, 'PUT', storageResource(c.storage.bucket, full), now()),
+        ...signHeaders(signer, 'PUT', storageResource(c.storage.bucket, full), now(), bytes),
         'content-type': options.contentType ?? 'application/octet-stream',
       };
       if (options.expires) headers.expires = options.expires.toUTCString();

@@ -85,6 +85,18 @@ export function sha256Hex(text: string): string {
   return hex(sha256(utf8(text)));
 }
 
+/** The body's digest as signed requests carry it. */
+export function payloadHash(body: string | Uint8Array = ''): string {
+  return hex(sha256(typeof body === 'string' ? utf8(body) : body));
+}
+
+/** The digest of an empty body: what a socket's connection and a bodiless request sign. */
+export const EMPTY_PAYLOAD_HASH = 'e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855';
+/** What a signed address signs in place of a body it cannot know. */
+export const UNSIGNED_PAYLOAD = 'UNSIGNED-PAYLOAD';
+/** The header that carries the body's digest. */
+export const PAYLOAD_HASH_HEADER = 'x-amz-content-sha256';
+
 export function hmacSha256Hex(key: string, message: string): string {
   let k = utf8(key);
   if (k.length > 64) k = sha256(k);
@@ -116,20 +128,23 @@ export function parseSigningDate(text: string): number {
 /**
  * What is signed: the method (or "WS" for a subscription socket), the resource (the service path,
  * e.g. "/graphql" or "/storage/<bucket>/<key>", independent of where the service is mounted), the
- * date, and for signed addresses their lifetime in seconds.
+ * date, the SHA-256 of the body (so that a captured signature cannot carry another body), and for
+ * signed addresses their lifetime in seconds.
  */
-export function stringToSign(method: string, resource: string, date: string, expires = ''): string {
-  return [SIGNING_ALGORITHM, date, method.toUpperCase(), resource, expires].join('\n');
+export function stringToSign(method: string, resource: string, date: string, bodyHash: string, expires = ''): string {
+  return [SIGNING_ALGORITHM, date, method.toUpperCase(), resource, bodyHash, expires].join('\n');
 }
 
-/** Header names and values that carry a signed request. */
-export function signHeaders(creds: SigningCredentials, method: string, resource: string, nowMs: number): Record<string, string> {
+/** Header names and values that carry a signed request with this body. */
+export function signHeaders(creds: SigningCredentials, method: string, resource: string, nowMs: number, body: string | Uint8Array = ''): Record<string, string> {
   const date = signingDate(nowMs);
-  const signature = hmacSha256Hex(creds.secretKey, stringToSign(method, resource, date));
+  const bodyHash = payloadHash(body);
+  const signature = hmacSha256Hex(creds.secretKey, stringToSign(method, resource, date, bodyHash));
   return {
     authorization: `${SIGNING_ALGORITHM} Credential=${creds.accessKeyId}, Signature=${signature}`,
     'x-amz-date': date,
     'x-amz-security-token': creds.sessionToken,
+    [PAYLOAD_HASH_HEADER]: bodyHash,
   };
 }
 
@@ -137,7 +152,7 @@ export function signHeaders(creds: SigningCredentials, method: string, resource:
 export function presignQuery(creds: Pick<SigningCredentials, 'accessKeyId' | 'secretKey'>, resource: string, nowMs: number, expiresSeconds: number): string {
   const date = signingDate(nowMs);
   const expires = String(Math.floor(expiresSeconds));
-  const signature = hmacSha256Hex(creds.secretKey, stringToSign('GET', resource, date, expires));
+  const signature = hmacSha256Hex(creds.secretKey, stringToSign('GET', resource, date, UNSIGNED_PAYLOAD, expires));
   const q = new URLSearchParams({
     'X-Amz-Algorithm': SIGNING_ALGORITHM,
     'X-Amz-Credential': creds.accessKeyId,

@@ -25,4 +25,8 @@ export interface DeviceServices {
   /** Global handlers for uncaught application (JS) and native failures. */
   setGlobalFailureHandlers(js: FailureHandler, native: FailureHandler): void;
   dismissKeyboard(): void;
+  /** The address that launched the app, or null when it was not opened by one. */
+  getInitialURL(): Promise<string | null>;
+  /** Addresses that reach the app while it runs. */
+  addURLListener(listener: (event: { url: string }) => void): Subscription;
 }

@@ -1,6 +1,7 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useAppFunctions } from '../app/contexts';
+import { useShownRef } from '../app/hooks';
 import { sendAccountRequest } from '../auth/accountRequest';
 import { DismissKeyboard, EmptySeparator, Icon } from '../components';
 import type { ScreenNavigation } from '../components/navigation';
@@ -48,20 +49,13 @@ export function HelpCenterScreen({ navigation }: { navigation: ScreenNavigation 
   const { UpdateLogin } = useAppFunctions();
   const [question, setQuestion] = useState('');
   const [busy, setBusy] = useState(false);
-  const shown = useRef(true);
+  const shown = useShownRef();
   const questionNow = useRef('');
   const sending = useRef(false);
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: translate('Help Center') });
   }, [navigation]);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const setBusyShown = (value: boolean) => {
     if (shown.current) setBusy(value);

@@ -1,7 +1,8 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { errorHandle, LoginPath, subAPICall } from '../api';
 import { useAppFunctions } from '../app/contexts';
+import { useShownRef } from '../app/hooks';
 import { sendAccountRequest } from '../auth/accountRequest';
 import {
   blockQuestion,
@@ -50,7 +51,7 @@ export function ReportScreen({ navigation, route }: { navigation: ScreenNavigati
   const { UpdateLogin } = useAppFunctions();
   const [typed, setTyped] = useState(params.type === 'livetopics' ? stripVertical(params.topics) : '');
   const [busy, setBusy] = useState(false);
-  const shown = useRef(true);
+  const shown = useShownRef();
   // A tap reads what the box holds at that moment, and one request at a time goes out.
   const typedNow = useRef(typed);
   const sending = useRef(false);
@@ -58,13 +59,6 @@ export function ReportScreen({ navigation, route }: { navigation: ScreenNavigati
   useLayoutEffect(() => {
     navigation.setOptions({ title: translate(layout.title) });
   }, [navigation, layout.title]);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const setBusyShown = (value: boolean) => {
     if (shown.current) setBusy(value);

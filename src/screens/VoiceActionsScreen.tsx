@@ -1,6 +1,7 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useAppFunctions } from '../app/contexts';
+import { useShownRef } from '../app/hooks';
 import { sendAccountRequest } from '../auth/accountRequest';
 import {
   isMessageToMe,
@@ -41,20 +42,13 @@ export function VoiceActionsScreen({ navigation, route }: { navigation: ScreenNa
   const toMe = isMessageToMe(message, me);
   const [typed, setTyped] = useState('');
   const [busy, setBusy] = useState(false);
-  const shown = useRef(true);
+  const shown = useShownRef();
   const typedNow = useRef('');
   const sending = useRef(false);
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: translate('Message Actions') });
   }, [navigation]);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const setBusyShown = (value: boolean) => {
     if (shown.current) setBusy(value);

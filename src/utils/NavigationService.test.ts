@@ -69,4 +69,45 @@ describe('NavigationService', () => {
       'NavigationService|push()',
     ]);
   });
+
+  it('waits for a top-level route until its own navigator is mounted under it, and no longer than the limit', async () => {
+    vi.useFakeTimers();
+    try {
+      let state: unknown = { index: 0, routes: [{ name: 'AuthLoading' }] };
+      const listeners = new Set<() => void>();
+      const { navigator } = fakeNavigator();
+      NavigationService.setTopLevelNavigator({
+        ...navigator,
+        getRootState: () => state,
+        addListener: (_type, callback) => {
+          listeners.add(callback);
+          return () => listeners.delete(callback);
+        },
+      });
+      const change = (next: unknown) => {
+        state = next;
+        for (const l of [...listeners]) l();
+      };
+      let shown = false;
+      void NavigationService.whenShown('App').then(() => (shown = true));
+      change({ index: 1, routes: [{ name: 'AuthLoading' }, { name: 'App' }] });
+      await Promise.resolve();
+      expect(shown).toBe(false);
+      change({ index: 1, routes: [{ name: 'AuthLoading' }, { name: 'App', state: { routes: [{ name: 'MainHome' }] } }] });
+      await Promise.resolve();
+      expect(shown).toBe(true);
+      expect(listeners.size).toBe(0);
+      await NavigationService.whenShown('App');
+
+      let gaveUp = false;
+      void NavigationService.whenShown('Auth', 5000).then(() => (gaveUp = true));
+      await vi.advanceTimersByTimeAsync(4999);
+      expect(gaveUp).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(gaveUp).toBe(true);
+      expect(listeners.size).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

@@ -8,6 +8,9 @@ import { errorHandle } from '../api';
 export interface TopLevelNavigator {
   dispatch(action: NavigationAction): void;
   isReady?(): boolean;
+  /** The whole tree's state, as a navigation container gives it. */
+  getRootState?(): unknown;
+  addListener?(type: 'state', callback: () => void): () => void;
 }
 
 export type RouteParams = object | undefined;
@@ -47,7 +50,44 @@ function goBack(): void {
   dispatch('goBack', CommonActions.goBack());
 }
 
+interface StateNode {
+  index?: number;
+  routes?: ReadonlyArray<{ name?: unknown; state?: unknown }>;
+}
+
+/** Whether the top-level route shown is `routeName` with its own navigator mounted under it. */
+function showsMounted(state: unknown, routeName: string): boolean {
+  const node = state as StateNode | undefined;
+  const routes = node?.routes;
+  if (!Array.isArray(routes) || routes.length === 0) return false;
+  const route = routes[node?.index ?? routes.length - 1];
+  return route?.name === routeName && route.state !== undefined;
+}
+
+/**
+ * Resolves once the top-level route `routeName` is shown with its own navigator mounted, so that
+ * a push right after navigating to it reaches that navigator rather than being lost. A navigator
+ * that cannot tell, and a wait that lasts past `timeoutMs`, resolve at once.
+ */
+function whenShown(routeName: string, timeoutMs = 5000): Promise<void> {
+  const navigator = topLevelNavigator;
+  if (!navigator?.getRootState || !navigator.addListener) return Promise.resolve();
+  const { getRootState, addListener } = { getRootState: navigator.getRootState.bind(navigator), addListener: navigator.addListener.bind(navigator) };
+  if (showsMounted(getRootState(), routeName)) return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      remove();
+      resolve();
+    };
+    const timer = setTimeout(done, timeoutMs);
+    const remove = addListener('state', () => {
+      if (showsMounted(getRootState(), routeName)) done();
+    });
+  });
+}
+
 /** Navigation for code that holds no screen's navigation object: one shared top-level navigator. */
-const NavigationService = { setTopLevelNavigator, push, navigate, goBack };
+const NavigationService = { setTopLevelNavigator, push, navigate, goBack, whenShown };
 
 export default NavigationService;

@@ -1,9 +1,9 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { expect } from 'vitest';
-import type { RunningLocalCloud } from '../../localcloud';
+import { afterAll, beforeAll, expect } from 'vitest';
+import { startLocalCloud, type RunningLocalCloud } from '../../localcloud';
 import type { Account } from '../../localcloud/identity/accounts';
-import { newPhonePage, screenshotOnFailure } from './browser';
-import { freePort, startPreview, type WebServer } from './servers';
+import { launchBrowser, newPhonePage, screenshotOnFailure } from './browser';
+import { buildFixture, freePort, startPreview, type WebServer } from './servers';
 
 /** Calls a test control of a running localcloud over HTTP (POST /__test/<name>). */
 export async function control<T>(cloud: RunningLocalCloud, name: string, args: Record<string, unknown>): Promise<T> {
@@ -22,6 +22,20 @@ export async function answerAlert(page: Page, message: string | RegExp, button: 
   await dialog.waitFor(wait);
   await expect.poll(() => dialog.innerText(), wait).toMatch(message);
   await byTestId(page, `alert-button-${button}`).click();
+}
+
+const PUSH_URGE = 'Do you want to turn on push notifcation on this device?';
+
+/**
+ * As `answerAlert`, for an alert that the server's urge to turn notifications on may come before:
+ * the server sends that urge with whichever reply or record reaches the device first, so its place
+ * among the alerts depends on timing. It is declined when it is on top.
+ */
+export async function answerAlertAfterPushUrge(page: Page, message: string | RegExp, button: string, wait = { timeout: 15000 }): Promise<void> {
+  const dialog = byTestId(page, 'alert-dialog');
+  await dialog.waitFor(wait);
+  if ((await dialog.innerText()).includes(PUSH_URGE)) await byTestId(page, 'alert-button-No').click();
+  await answerAlert(page, message, button, wait);
 }
 
 type PageApi = Record<string, (...args: never[]) => unknown>;
@@ -99,4 +113,26 @@ export async function startSignedIn(
   }
   const app = await startPreview(cloud.url, opts.appDir, port);
   return { ...watched, account, app };
+}
+
+/** What the tests of one road share: a localcloud with test controls, the sign-in fixture, a browser. */
+export interface RoadHarness {
+  browser: Browser;
+  cloud: RunningLocalCloud;
+  signinPage: string;
+}
+
+/** Opens the road's harness before its tests and closes it after them; its fields are set by then. */
+export function useRoadHarness(): RoadHarness {
+  const road = {} as RoadHarness;
+  beforeAll(async () => {
+    road.cloud = await startLocalCloud({ port: 0, testControls: true });
+    road.signinPage = await buildFixture('signin');
+    road.browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await road.browser?.close();
+    await road.cloud?.close();
+  });
+  return road;
 }

@@ -42,3 +42,18 @@ export function useNetInfo<T>(initial: T | undefined, listener: (state: NetState
   }, []);
   return value;
 }
+
+/**
+ * A reference that is true while the component is mounted. After an asynchronous step a screen
+ * touches its state only while it is still shown.
+ */
+export function useShownRef(): MutableRefObject<boolean> {
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return shown;
+}

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform } from '../../../test/platform';
 import { AppController } from '../root/AppController';
-import { AppFunctionsContext, INITIAL_NTFY_STATES, NewMessageContext, NotificationContext } from '../contexts';
+import { AppFunctionsContext, ChatContext, EMPTY_CHAT_LIST, INITIAL_NTFY_STATES, NewMessageContext, NotificationContext } from '../contexts';
 import { RootNavigator } from './AppNavigator';
 import { APP_STACK, APP_STACK_ROUTES, AUTH_STACK, AUTH_STACK_ROUTES, MAIN_TABS, SWITCH_ROUTES, SWITCH_SCREENS } from './routes';
 import { Screens } from '../../screens';
@@ -92,13 +92,15 @@ describe('the navigator tree', () => {
     const functions = { ...new AppController().functions(), UpdateLogin: vi.fn(async () => undefined) };
     render(
       <NewMessageContext.Provider value={false}>
-        <NotificationContext.Provider value={INITIAL_NTFY_STATES}>
-          <AppFunctionsContext.Provider value={functions}>
-            <NavigationContainer ref={ref}>
-              <RootNavigator />
-            </NavigationContainer>
-          </AppFunctionsContext.Provider>
-        </NotificationContext.Provider>
+        <ChatContext.Provider value={EMPTY_CHAT_LIST}>
+          <NotificationContext.Provider value={INITIAL_NTFY_STATES}>
+            <AppFunctionsContext.Provider value={functions}>
+              <NavigationContainer ref={ref}>
+                <RootNavigator />
+              </NavigationContainer>
+            </AppFunctionsContext.Provider>
+          </NotificationContext.Provider>
+        </ChatContext.Provider>
       </NewMessageContext.Provider>,
     );
     await screen.findByTestId('loading-screen');

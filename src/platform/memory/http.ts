@@ -46,8 +46,8 @@ export function createMemoryHttp(): { client: HttpClient; handle: MemoryHttpHand
         headers,
         kind: 'multipart',
         parts: [
-          { field: file.field, file: file.file },
           { field: text.field, value: text.value },
+          { field: file.field, file: file.file },
         ],
       }),
     get: (url, headers = {}) => send({ method: 'GET', url, headers, kind: 'get' }),

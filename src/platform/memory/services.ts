@@ -19,10 +19,16 @@ export interface MemoryServicesHandle {
   jsFailureHandler: FailureHandler | null;
   nativeFailureHandler: FailureHandler | null;
   keyboardDismissed: number;
+  /** What `getInitialURL` answers; an Error makes it reject. */
+  initialURL: string | null | Error;
+  /** An address reaching the running app, as the system hands it over. */
+  openLink(url: string): void;
+  readonly urlListenerCount: number;
 }
 
 export function createMemoryServices(): { services: DeviceServices; handle: MemoryServicesHandle } {
   const back: Array<() => boolean> = [];
+  const urlListeners: Array<(event: { url: string }) => void> = [];
   const handle: MemoryServicesHandle = {
     clipboard: '',
     shared: [],
@@ -42,6 +48,13 @@ export function createMemoryServices(): { services: DeviceServices; handle: Memo
     jsFailureHandler: null,
     nativeFailureHandler: null,
     keyboardDismissed: 0,
+    initialURL: null,
+    openLink(url) {
+      for (const l of [...urlListeners]) l({ url });
+    },
+    get urlListenerCount() {
+      return urlListeners.length;
+    },
   };
   const services: DeviceServices = {
     clipboardSetString: async (t) => void (handle.clipboard = t),
@@ -80,6 +93,20 @@ export function createMemoryServices(): { services: DeviceServices; handle: Memo
       handle.nativeFailureHandler = native;
     },
     dismissKeyboard: () => void handle.keyboardDismissed++,
+    getInitialURL: async () => {
+      const initial = handle.initialURL;
+      if (initial instanceof Error) throw initial;
+      return initial;
+    },
+    addURLListener(listener) {
+      urlListeners.push(listener);
+      return {
+        remove: () => {
+          const i = urlListeners.indexOf(listener);
+          if (i >= 0) urlListeners.splice(i, 1);
+        },
+      };
+    },
   };
   return { services, handle };
 }

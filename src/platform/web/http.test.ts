@@ -40,7 +40,7 @@ describe('web HTTP client', () => {
   it.each([
     ['a path of the file seam', 'file:///cache/a.wav', 'RIFF-wave-bytes'],
     ['a data: address', 'data:audio/wav;base64,AAAA', 'from-data-url'],
-  ])('uploads one file part, then one text part, from %s', async (_, uri, content) => {
+  ])('uploads one text part, then one file part, from %s', async (_, uri, content) => {
     const files = createMemoryFiles();
     files.handle.put('/cache/a.wav', 'RIFF-wave-bytes');
     const { fetch, calls } = fakeFetch(() => new Response('{}'));
@@ -50,7 +50,7 @@ describe('web HTTP client', () => {
     const init = calls[0]?.init;
     expect(init?.headers).toEqual({});
     const form = init?.body as FormData;
-    expect([...form.keys()]).toEqual(['file', 'param']);
+    expect([...form.keys()]).toEqual(['param', 'file']);
     const file = form.get('file') as File;
     expect(file.name).toBe('a.wav');
     expect(file.type).toBe('audio/wav');

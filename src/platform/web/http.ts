@@ -55,8 +55,9 @@ export function createWebHttp(options: WebHttpOptions = {}): HttpClient {
     async postMultipart(url, file, text, headers = {}) {
       const blob = await fileBlob(file.file, options, doFetch);
       const form = new FormData();
-      form.append(file.field, blob, file.file.name);
+      // The text part (it carries the credentials) first: the server checks them before it reads the file.
       form.append(text.field, text.value);
+      form.append(file.field, blob, file.file.name);
       // No Content-Type here: the browser writes it with the part boundary.
       const rest = Object.fromEntries(Object.entries(headers).filter(([k]) => k.toLowerCase() !== 'content-type'));
       return send(url, { method: 'POST', headers: rest, body: form });

@@ -2,6 +2,7 @@ import type { Platform } from '../index';
 import { AlertQueue } from '../alertQueue';
 import { createFacilities } from '../facilitiesImpl';
 import { createWebAds } from './ads';
+import { createWebAudio } from './audio';
 import { createWebAppState } from './appState';
 import { createWebDevice } from './device';
 import { createWebFiles } from './files';
@@ -19,7 +20,6 @@ import { createWebServices } from './services';
 import { createWebSocial } from './social';
 import { createWebSound } from './sound';
 import {
-  createUnavailableAudio,
   createUnavailableCamera,
   createUnavailableSpeech,
   createUnavailableWav,
@@ -49,7 +49,7 @@ export function createWebPlatform(): Platform {
     rtc: createWebRtc(),
     speech: createUnavailableSpeech(),
     sound: createWebSound(() => files),
-    audio: createUnavailableAudio(),
+    audio: createWebAudio(),
     wav: createUnavailableWav(),
     camera: createUnavailableCamera(),
     mediaViews: createWebMediaViews(),

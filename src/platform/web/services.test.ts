@@ -56,6 +56,30 @@ describe('web device services', () => {
     expect(notify).toHaveBeenCalledOnce();
   });
 
+  it('a page opened at a link path is the launching address; later link addresses reach the listener once each', async () => {
+    window.history.replaceState(null, '', '/');
+    expect(await createWebServices(window).getInitialURL()).toBeNull();
+    window.history.replaceState(null, '', '/m/mo/12/a');
+    const services = createWebServices(window);
+    expect(await services.getInitialURL()).toBe(`${window.location.origin}/m/mo/12/a`);
+
+    const heard: string[] = [];
+    const listener = services.addURLListener((e) => heard.push(e.url));
+    const moveTo = (path: string) => {
+      window.history.pushState(null, '', path);
+      window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    };
+    moveTo('/p/ann-7');
+    // The same address again (the back guard's entry) and a path that is no link are not links.
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    moveTo('/about');
+    moveTo('/m/wb/1x/');
+    listener.remove();
+    moveTo('/p/bob-8');
+    expect(heard).toEqual([`${window.location.origin}/p/ann-7`, `${window.location.origin}/m/wb/1x/`]);
+    window.history.replaceState(null, '', '/');
+  });
+
   it('answers the rating prompt as not shown: there is no store here', async () => {
     expect(await createWebServices(window).requestReview()).toBe(false);
   });

@@ -40,6 +40,11 @@ export function showClosedPage(doc: Document): void {
   doc.body.append(box);
 }
 
+/** Share links are addresses on the app's own site under these paths. */
+function isLinkPath(pathname: string): boolean {
+  return pathname.startsWith('/p/') || pathname.startsWith('/m/');
+}
+
 /**
  * The small device services in a browser.
  *
@@ -122,6 +127,19 @@ export function createWebServices(win: Window = window, options: WebServicesOpti
   });
   win.addEventListener('keydown', (e: KeyboardEvent) => {
     if (e.key === 'Escape' && !e.defaultPrevented && pressBack()) e.preventDefault();
+  });
+
+  // Links: the page's own address launches the app when it is a link; a later one is an address
+  // the page moves to without reloading. The back guard re-enters the same address, which is no
+  // new link.
+  let lastAddress = win.location.href;
+  const urlListeners: Array<(event: { url: string }) => void> = [];
+  win.addEventListener('popstate', () => {
+    const address = win.location.href;
+    if (address === lastAddress) return;
+    lastAddress = address;
+    if (!isLinkPath(win.location.pathname)) return;
+    for (const l of [...urlListeners]) l({ url: address });
   });
 
   let failureHandlersSet = false;
@@ -226,6 +244,16 @@ export function createWebServices(win: Window = window, options: WebServicesOpti
     dismissKeyboard() {
       const active = doc.activeElement;
       if (active instanceof HTMLElement) active.blur();
+    },
+    getInitialURL: async () => (isLinkPath(win.location.pathname) ? win.location.href : null),
+    addURLListener(listener) {
+      urlListeners.push(listener);
+      return {
+        remove: () => {
+          const i = urlListeners.indexOf(listener);
+          if (i >= 0) urlListeners.splice(i, 1);
+        },
+      };
     },
   };
 }

@@ -1,0 +1,109 @@
+/** How much of what one address or one client may do; each is a setting with a default. */
+export interface AbuseLimits {
+  /** Wrong passwords for one address before each further try must wait. */
+  addressFailures: number;
+  /** Wrong passwords from one client (whatever the address) before each further try must wait. */
+  clientFailures: number;
+  /** The first wait once the free tries are spent; each further failure doubles it, up to the most. */
+  backoffBaseMs: number;
+  backoffMaxMs: number;
+  /** Failures are forgotten after this long without another. */
+  failureMemoryMs: number;
+  /** Mails (verification, reset) to one address per hour. */
+  mailsPerAddressPerHour: number;
+  /** New accounts from one client per hour. */
+  signUpsPerClientPerHour: number;
+  /** Failure reports and push-id registrations from one client per minute. */
+  anonymousWritesPerClientPerMinute: number;
+}
+
+export const DEFAULT_ABUSE_LIMITS: AbuseLimits = {
+  addressFailures: 5,
+  clientFailures: 50,
+  backoffBaseMs: 30_000,
+  backoffMaxMs: 15 * 60_000,
+  failureMemoryMs: 60 * 60_000,
+  mailsPerAddressPerHour: 5,
+  signUpsPerClientPerHour: 30,
+  anonymousWritesPerClientPerMinute: 120,
+};
+
+interface Failures {
+  count: number;
+  lastAt: number;
+  waitUntil: number;
+}
+
+/** Keys are dropped once this many are kept, so that a flood of made-up addresses cannot fill memory. */
+const MAX_KEYS = 50_000;
+
+/**
+ * In memory: counts of failures with back-off, and requests per fixed window. A restart forgets
+ * them, which costs an attacker a restart of the server they cannot cause.
+ */
+export class Throttle {
+  private readonly failures = new Map<string, Failures>();
+  private readonly windows = new Map<string, { start: number; count: number }>();
+
+  constructor(readonly limits: AbuseLimits) {}
+
+  /** Milliseconds until the next password try of these keys may be checked; 0 when it may now. */
+  waitFor(keys: readonly string[], now: number): number {
+    let wait = 0;
+    for (const key of keys) {
+      const f = this.failures.get(key);
+      if (!f) continue;
+      if (now - f.lastAt > this.limits.failureMemoryMs) {
+        this.failures.delete(key);
+        continue;
+      }
+      wait = Math.max(wait, f.waitUntil - now);
+    }
+    return wait;
+  }
+
+  /** A wrong password: counts it against each key, `free` tries before the back-off starts. */
+  fail(keys: ReadonlyArray<{ key: string; free: number }>, now: number): void {
+    if (this.failures.size > MAX_KEYS) this.sweep(now);
+    for (const { key, free } of keys) {
+      const before = this.failures.get(key);
+      const count = before && now - before.lastAt <= this.limits.failureMemoryMs ? before.count + 1 : 1;
+      const over = count - free;
+      const waitUntil = over > 0 ? now + Math.min(this.limits.backoffMaxMs, this.limits.backoffBaseMs * 2 ** Math.min(over - 1, 30)) : 0;
+      this.failures.set(key, { count, lastAt: now, waitUntil });
+    }
+  }
+
+  /** The right password: the address starts afresh (the client's count stays). */
+  succeed(key: string): void {
+    this.failures.delete(key);
+  }
+
+  /** Counts one more use of the key in its window; false when the window's limit is reached. */
+  take(key: string, limit: number, windowMs: number, now: number): boolean {
+    if (this.windows.size > MAX_KEYS) this.sweep(now);
+    const w = this.windows.get(key);
+    if (!w || now - w.start >= windowMs) {
+      this.windows.set(key, { start: now, count: 1 });
+      return limit >= 1;
+    }
+    if (w.count >= limit) return false;
+    w.count++;
+    return true;
+  }
+
+  private sweep(now: number): void {
+    for (const [k, f] of this.failures) if (now - f.lastAt > this.limits.failureMemoryMs) this.failures.delete(k);
+    // No window is longer than an hour.
+    for (const [k, w] of this.windows) if (now - w.start >= 3_600_000) this.windows.delete(k);
+    if (this.failures.size > MAX_KEYS) this.failures.clear();
+    if (this.windows.size > MAX_KEYS) this.windows.clear();
+  }
+}
+
+/** "2 minutes", "40 seconds": the wait as the message tells it. */
+export function waitText(ms: number): string {
+  const s = Math.max(1, Math.ceil(ms / 1000));
+  if (s < 120) return `${s} seconds`;
+  return `${Math.ceil(s / 60)} minutes`;
+}
