@@ -26,7 +26,12 @@ async function setup(): Promise<{ ann: User; bob: User; cy: User }> {
 }
 
 const greet = (from: User, task: string) => gql(cloud, from, GREET, { task });
-const greetings = () => cloud.core.db.prepare('SELECT greeted_account, greeter_account FROM greetings').all();
+// Each kept greeting as (greeted, greeter) account numbers, read from the greeted users' lists.
+const greetings = () =>
+  (cloud.core.db.prepare("SELECT pk, sk FROM records WHERE pk LIKE 'Greet|%'").all() as { pk: string; sk: string }[]).map((r) => ({
+    greeted_account: cloud.core.accounts.byIdentity(r.pk.slice('Greet|'.length))?.accountNumber,
+    greeter_account: cloud.core.accounts.byIdentity(r.sk)?.accountNumber,
+  }));
 const lastgreet = (u: User) => cloud.core.records.get(Users.pk(u.identityId), 'USR')?.data.lastgreet ?? null;
 const block = (blocker: User, peer: User) =>
   cloud.core.db.prepare('INSERT INTO blocks (account_number, peer_account_number, created_at) VALUES (?, ?, 0)').run(blocker.accountNumber, peer.accountNumber);

@@ -25,6 +25,7 @@ export type TaskHandler = (core: Core, task: FiledTask) => void | Promise<void>;
 export const taskHandlers: Record<string, TaskHandler> = {
   CallLog: fileCallLog,
   Greet: fileGreet,
+  GreetAnony: fileGreetAnony,
 };
 
 /** Runs a filed task's handler; its failure is recorded with the task and never reaches the caller. */
