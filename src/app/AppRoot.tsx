@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { isPlatformInstalled } from '../platform';
 import { AlertHost } from '../platform/web/AlertHost';
+import { TypedSpeechHost } from '../platform/web/TypedSpeechHost';
 import NavigationService from '../utils/NavigationService';
 import { AppFunctionsContext, ChatContext, NewMessageContext, NotificationContext } from './contexts';
 import { FlashHost } from './flash';
@@ -51,6 +52,7 @@ export function AppRoot({ controller }: { controller?: AppController }) {
                 ) : null}
                 <FlashHost />
                 {root.services.live.renderLayers()}
+                <TypedSpeechHost />
               </View>
               <AlertHost />
             </AppFunctionsContext.Provider>

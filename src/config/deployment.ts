@@ -48,6 +48,11 @@ export const SharedDeployment = {
   AppStoreId: '0000000000',
   /** The privacy policy the ad consent form links to: the product site's "/privacy" page. */
   AdPrivacyPolicyUrl: 'https://www.orlavox.invalid/privacy',
+  /** Pages the speech-recognition help of the practice screen links to. */
+  GoogleAppStorePage: 'https://play.google.com/store/apps/details?id=com.google.android.googlequicksearchbox',
+  HeyGoogleHelpPage: 'https://support.google.com/assistant/search?q=Hey+Google',
+  AssistantNotWorkingPage: 'https://support.google.com/assistant/search?q=Google+Assistant+not+working',
+  FixAssistantPage: 'https://support.google.com/assistant/search?q=Fix+Google+Assistant',
 } as const;
 
 export interface AdUnitIds {

@@ -48,6 +48,10 @@ export const CredentialService: string = SharedDeployment.CredentialService;
 export const GooglePlayPackageId: string = SharedDeployment.GooglePlayPackageId;
 export const AppStoreId: string = SharedDeployment.AppStoreId;
 export const AdPrivacyPolicyUrl: string = SharedDeployment.AdPrivacyPolicyUrl;
+export const GoogleAppStorePage: string = SharedDeployment.GoogleAppStorePage;
+export const HeyGoogleHelpPage: string = SharedDeployment.HeyGoogleHelpPage;
+export const AssistantNotWorkingPage: string = SharedDeployment.AssistantNotWorkingPage;
+export const FixAssistantPage: string = SharedDeployment.FixAssistantPage;
 
 /** Milliseconds of a "Practice Now" window and of live presence. */
 export const LiveDuration = 1_800_000;

@@ -1,4 +1,351 @@
-// PLACEHOLDER until the screen is built.
-import { placeholderScreen } from './placeholder';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { admobConsent } from '../ads/admobConsent';
+import { errorHandle } from '../api/errorHandle';
+import { useAppFunctions } from '../app/contexts';
+import { EmptySeparator, Icon } from '../components';
+import { _renderLineWords, _renderScript, StarRating, TextParts, VoiceAvatar } from '../components/PracticeViews';
+import { _roundResultLine } from '../components/RoundResultLine';
+import {
+  ApplicationDomain,
+  AssistantNotWorkingPage,
+  FixAssistantPage,
+  getAdUnitId,
+  GoogleAppStorePage,
+  HeyGoogleHelpPage,
+  PRODUCTION_DOMAIN,
+  SupportEmail,
+} from '../config/settings';
+import { platform } from '../platform';
+import { PracticeEngine, type PracticeShown } from '../practice/engine';
+import { getParam, practiceHeader, type ParamBag } from '../practice/params';
+import {
+  HELP_LINK,
+  NO_TIME_LIMIT,
+  PARTNER_SPEAKING,
+  PracticeHint,
+  recognitionStatusText,
+  REPORT_PROBLEM,
+  reportCountdownText,
+  timeUsed,
+  WAITING_FOR_SPEECH,
+} from '../practice/texts';
+import { STARS } from '../practice/types';
+import { OSDevice } from '../systeminfo/identity';
+import { COLORS, styles as shared } from '../theme';
+import { formatScore } from '../utils/formatScore';
+import { translate } from '../utils/translate';
+import type { ScreenProps } from './lazyScreen';
 
-export const SpeakGame2Screen = placeholderScreen('SpeakGame2Screen');
+const PRODUCTION = ApplicationDomain === PRODUCTION_DOMAIN;
+
+/**
+ * The screen on which a learner practises speaking alone. The practice itself (modes, states,
+ * rounds, clock, recogniser, clips, logs and ads) runs in the engine; this file draws what the
+ * engine shows and hands it the learner's presses.
+ */
+export function SpeakGame2Screen({ navigation, route }: ScreenProps) {
+  const app = useAppFunctions();
+  const params = (route.params ?? {}) as ParamBag;
+  const held = useRef<PracticeEngine | null>(null);
+  if (held.current === null) {
+    held.current = new PracticeEngine({
+      params,
+      app,
+      navigation: { goBack: () => navigation.goBack(), push: (name, p) => (navigation as unknown as { push(n: string, p?: object): void }).push(name, p) },
+      recognizer: platform().speech,
+      production: PRODUCTION,
+      os: OSDevice,
+    });
+  }
+  const engine = held.current;
+  // The root rebuilds its functions at each render: the engine always calls the latest.
+  engine.app = app;
+  const [shown, setShown] = useState<PracticeShown>(engine.shown);
+  const opacity = useRef(new Animated.Value(1)).current;
+  const heardBox = useRef<ScrollView>(null);
+
+  useEffect(() => {
+    engine.subscribe(setShown);
+    engine.open();
+    return () => engine.close();
+  }, [engine]);
+
+  useEffect(() => navigation.addListener('blur', () => engine.onBlur()), [navigation, engine]);
+
+  useEffect(() => {
+    opacity.setValue(1);
+    if (shown.fade.to === 1) return;
+    const animation = Animated.timing(opacity, { toValue: 0, duration: shown.fade.duration, useNativeDriver: true });
+    animation.start();
+    return () => animation.stop();
+  }, [shown.fade, opacity]);
+
+  useLayoutEffect(() => {
+    const header = practiceHeader(params);
+    const openHistory = () => {
+      // The practice ends here, before the history shows.
+      engine.onBlur();
+      (navigation as unknown as { push(n: string, p?: object): void }).push('Index', {
+        key: 'Session History',
+        module_id: params.module_id,
+        session_id: params.session_id,
+        role: params.role,
+      });
+    };
+    navigation.setOptions({
+      title: header.title,
+      headerRight: () =>
+        header.right === 'history' ? (
+          <Pressable onPress={openHistory} testID="header-history" accessibilityRole="button" style={shared.headerIcon}>
+            <Text style={[shared.defaultButton, sheet.headerText]}>History</Text>
+          </Pressable>
+        ) : header.right === 'share' ? (
+          <View style={shared.headerIcon} testID="header-share">
+            <Icon name="md-share-alt" size={24} color={COLORS.GREY} />
+          </View>
+        ) : null,
+    });
+    // The header depends on the opening parameters only, which do not change.
+  }, [navigation]);
+
+  const single = engine.singleEntry;
+  const bannerAd = getParam(params, 'showBannerAd') !== undefined;
+  const banner = (kind: 'banner_alone' | 'banner_session') => {
+    const { BannerView } = platform().ads;
+    return (
+      <View style={sheet.banner} testID={`practice-${kind}`}>
+        <BannerView
+          unitId={getAdUnitId(kind, engine.isTestAdAccount())}
+          size="SMART_BANNER"
+          requestOptions={{ requestNonPersonalizedAdsOnly: !admobConsent.isPersonalized() }}
+          onAdLoaded={() => engine.recordAdEvent('loaded', 'B')}
+          onAdFailedToLoad={(error) => {
+            engine.recordAdEvent('failed', 'B');
+            errorHandle(translate('Banner ad error event.'), 'SpeakGameScreen|_loadAds()', error, 1, false, true);
+          }}
+          onAdOpened={() => engine.recordAdEvent('shown', 'B')}
+          onAdLeftApplication={() => engine.recordAdEvent('leftapp', 'B')}
+          onAdClosed={() => engine.recordAdEvent('closed', 'B')}
+        />
+      </View>
+    );
+  };
+
+  const body = () => {
+    switch (shown.state) {
+      case -2:
+        return (
+          <View style={sheet.loading} testID="practice-loading">
+            <ActivityIndicator size="large" color={COLORS.GREY} />
+            <Text style={shared.defaultText}>{translate(engine.mode === 'details' ? 'Loading details ...' : 'Loading session ...')}</Text>
+          </View>
+        );
+      case 0:
+      case -1:
+        return (
+          <View style={sheet.fill}>
+            <ScrollView style={sheet.fill}>{_renderScript(engine.script.texts, shown.highlight, (role) => engine.voiceAvatar(role))}</ScrollView>
+            <View style={sheet.buttonRow}>
+              {shown.state === 0 ? (
+                <>
+                  <ActionButton label="Listen" glyph="volume-high" testID="practice-listen" onPress={() => engine._preview(0, false)} />
+                  <ActionButton label="Practice" glyph="mic" testID="practice-start" onPress={() => void engine._onPracticePress()} />
+                </>
+              ) : (
+                <ActionButton label="Stop" glyph="stop" testID="practice-stop" onPress={() => engine.stopListening()} />
+              )}
+            </View>
+          </View>
+        );
+      case 1:
+        return practiceView();
+      case 2:
+        return resultView();
+      case -3:
+        return helpView();
+      default:
+        return null;
+    }
+  };
+
+  const practiceView = () => {
+    const partner = shown.partnerSpeaking;
+    const status = recognitionStatusText(shown.status, single);
+    const used = timeUsed(shown.timeRemaining, shown.roundTimeLimit);
+    const countdown = reportCountdownText(shown.timeRemaining);
+    return (
+      <ScrollView style={sheet.fill} contentContainerStyle={sheet.practice} testID="practice-view">
+        {!single ? (
+          <View style={sheet.scores}>
+            <Text style={shared.defaultText} testID="practice-total">{`Total: ${shown.totalScore}`}</Text>
+            <Text style={shared.defaultText} testID="practice-recent">{`Recent: ${shown.recentScore}`}</Text>
+          </View>
+        ) : null}
+        {partner ? (
+          <View testID="practice-partner">
+            <Text style={shared.defaultText}>{translate(PARTNER_SPEAKING)}</Text>
+            <View style={sheet.speaker}>
+              <VoiceAvatar picture={engine.voiceAvatar(shown.lineRole)} />
+              <Text style={[shared.bigfonts, sheet.bold, sheet.speakerText]} testID="practice-partner-text">
+                {shown.partnerText}
+              </Text>
+            </View>
+          </View>
+        ) : (
+          <View testID="practice-own">
+            <View style={sheet.speaker}>
+              {!single ? <VoiceAvatar picture={engine.voiceAvatar(shown.lineRole)} /> : null}
+              <Animated.View style={[sheet.speakerText, { opacity }]}>{_renderLineWords(shown.phrase.words, shown.phrase.counts, shown.phrase.role, PRODUCTION)}</Animated.View>
+            </View>
+            {single ? (
+              <Text style={shared.defaultText}>{translate(NO_TIME_LIMIT)}</Text>
+            ) : (
+              <View>
+                <Text style={shared.defaultText} testID="practice-time">{`Time Remaining: ${shown.timeRemaining.toFixed(1)}`}</Text>
+                <View style={sheet.bar}>
+                  <View style={[sheet.barFill, { width: `${Math.round(used.part * 100)}%`, backgroundColor: COLORS[used.colour] }]} />
+                </View>
+              </View>
+            )}
+            <View style={sheet.measures}>
+              <Text style={shared.defaultText}>{`Accuracy: ${shown.accuracy}`}</Text>
+              <Text style={shared.defaultText}>{`Efficiecy: ${shown.efficiency}`}</Text>
+              <Text style={shared.defaultText}>{`Speed: ${shown.speed}`}</Text>
+            </View>
+          </View>
+        )}
+        <View testID="practice-status">
+          {status ? <TextParts parts={status.map((p) => ({ ...p, text: translate(p.text) }))} style={sheet.status} /> : !single ? hintArea() : null}
+          {shown.status === 1 ? (
+            <Pressable onPress={() => engine.openHelp()} accessibilityRole="link" testID="practice-help-link">
+              <Text style={[sheet.bold, { color: COLORS.PRIMARY }]}>{translate(HELP_LINK)}</Text>
+            </Pressable>
+          ) : null}
+        </View>
+        {!partner ? (
+          <ScrollView ref={heardBox} style={sheet.heard} onContentSizeChange={() => heardBox.current?.scrollToEnd({ animated: true })} testID="practice-heard">
+            <Text style={shared.defaultText}>{shown.heardText !== '' ? shown.heardText : translate(WAITING_FOR_SPEECH)}</Text>
+          </ScrollView>
+        ) : null}
+        {single ? (
+          <View>
+            <Pressable onPress={() => engine.reportProblem()} disabled={shown.timeRemaining > 0} testID="practice-report" accessibilityRole="button">
+              <Text style={[shared.defaultText, { color: shown.timeRemaining > 0 ? COLORS.GREY : COLORS.PRIMARY }]}>{translate(REPORT_PROBLEM)}</Text>
+            </Pressable>
+            {countdown ? <Text style={{ color: COLORS.MAROON }}>{countdown}</Text> : null}
+          </View>
+        ) : (
+          <View style={sheet.buttonRow}>
+            <Pressable onPress={() => void engine._endRound(true)} testID="practice-abort" accessibilityRole="button">
+              <Text style={[shared.defaultText, { color: COLORS.PRIMARY }]}>Abort</Text>
+            </Pressable>
+            <Pressable onPress={() => engine.skip()} testID="practice-skip" accessibilityRole="button">
+              <Text style={[shared.defaultText, { color: shown.skipEnabled ? COLORS.PRIMARY : COLORS.LIGHT_GREY }]}>Skip</Text>
+            </Pressable>
+          </View>
+        )}
+      </ScrollView>
+    );
+  };
+
+  const hintArea = () => {
+    const hint = shown.hint;
+    if (hint.kind === 'none') return null;
+    if (hint.kind === 'round') return _roundResultLine(hint.accuracy, hint.score, hint.duration, hint.efficiency);
+    return <TextParts parts={PracticeHint.map((p) => ({ ...p, text: translate(p.text) }))} style={{ color: COLORS.MAROON }} boldStyle={{ color: COLORS.RED }} testID="practice-hint" />;
+  };
+
+  const resultView = () => {
+    if (single) return null;
+    const rating = Math.min(5, Math.max(1, shown.rating));
+    return (
+      <ScrollView style={sheet.fill} contentContainerStyle={sheet.result} testID="practice-result">
+        <StarRating rating={rating} />
+        <Text style={[shared.listTitle, sheet.caption]} testID="practice-stars">
+          {translate(STARS[rating - 1] ?? STARS[0])}
+        </Text>
+        <Text style={shared.listTitle} testID="practice-final">
+          {translate('Final score: ')}
+          <Text style={{ color: COLORS.GREEN }}>{formatScore(engine.result?.score ?? 0)}</Text>.
+        </Text>
+      </ScrollView>
+    );
+  };
+
+  const open = (url: string) => void platform().services.openURL(url).catch(() => undefined);
+  const link = (label: string, url: string) => (
+    <Pressable onPress={() => open(url)} accessibilityRole="link">
+      <Text style={[shared.defaultText, sheet.link]}>{label}</Text>
+    </Pressable>
+  );
+  const helpView = () => (
+    <ScrollView style={sheet.fill} contentContainerStyle={sheet.practice} testID="practice-help">
+      {OSDevice === 'ios' ? (
+        <Text style={shared.defaultText}>
+          {`Your current device setting does not support self practice. In order to do self practice, Siri must be turned on. Please email ${SupportEmail} if you need help.`}
+        </Text>
+      ) : (
+        <View>
+          {engine.googleApp ? (
+            <Text style={shared.defaultText}>In order to do self practice, Google Voice must work properly. Please check the following links on how to troubleshoot.</Text>
+          ) : (
+            <View>
+              <Text style={shared.defaultText}>In order to do self practice, the Google app must be installed and enabled (click the link below).</Text>
+              {link('Install the Google App', GoogleAppStorePage)}
+              <Text style={shared.defaultText}>
+                If you have installed and enabled the Google app but still encounter problems, please check the following links on how to troubleshoot.
+              </Text>
+            </View>
+          )}
+          {link('Fix issues with "Hey Google"', HeyGoogleHelpPage)}
+          {link("What to do when Google Assistant won't work", AssistantNotWorkingPage)}
+          {link('Fix Google Assistant', FixAssistantPage)}
+          <Text style={shared.defaultText}>{`Please contact ${SupportEmail} if you need further assistance.`}</Text>
+        </View>
+      )}
+    </ScrollView>
+  );
+
+  return (
+    <View style={sheet.page} testID="speak-game-screen">
+      {single && bannerAd && (shown.state === 1 || shown.state === 2) ? banner('banner_alone') : null}
+      {shown.state === 2 && bannerAd && engine.hasCallback && !engine.helpFlag ? banner('banner_session') : null}
+      {body()}
+      <EmptySeparator />
+    </View>
+  );
+}
+
+function ActionButton({ label, glyph, onPress, testID }: { label: string; glyph: 'volume-high' | 'mic' | 'stop'; onPress: () => void; testID: string }) {
+  return (
+    <Pressable onPress={onPress} style={sheet.action} testID={testID} accessibilityRole="button">
+      <Icon name={glyph} size={24} color={COLORS.WHITE} />
+      <Text style={sheet.actionText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const sheet = StyleSheet.create({
+  page: { flex: 1, backgroundColor: COLORS.WHITE },
+  fill: { flex: 1 },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  buttonRow: { flexDirection: 'row', justifyContent: 'space-around', paddingVertical: 10 },
+  action: { flexDirection: 'row', alignItems: 'center', backgroundColor: COLORS.PRIMARY, borderRadius: 6, paddingVertical: 8, paddingHorizontal: 14 },
+  actionText: { color: COLORS.WHITE, fontSize: 18, marginLeft: 6 },
+  practice: { padding: 12 },
+  scores: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 8 },
+  speaker: { flexDirection: 'row', alignItems: 'center', marginVertical: 8 },
+  speakerText: { flex: 1, marginLeft: 8 },
+  bold: { fontWeight: 'bold' },
+  bar: { height: 8, backgroundColor: COLORS.LIGHT_GREY, borderRadius: 4, overflow: 'hidden', marginVertical: 4 },
+  barFill: { height: 8 },
+  measures: { flexDirection: 'row', justifyContent: 'space-between', marginVertical: 6 },
+  status: { color: COLORS.RED, fontWeight: 'bold' },
+  heard: { maxHeight: 120, borderWidth: 1, borderColor: COLORS.LIGHT_GREY, borderRadius: 4, padding: 6, marginVertical: 8 },
+  result: { padding: 16, alignItems: 'center' },
+  caption: { marginVertical: 6 },
+  banner: { alignItems: 'center' },
+  link: { color: COLORS.PRIMARY, fontWeight: 'bold', marginVertical: 6 },
+  headerText: { fontSize: 18 },
+});

@@ -23,6 +23,12 @@ export interface MemorySpeechHandle {
   results(alternatives: string[]): void;
   /** An error with the recogniser's code and text, delivered as "code/text". */
   error(code: number, text: string): void;
+  /**
+   * Says a text as a recogniser hears it, on the (fake) clock: a partial result per word, each
+   * `msPerWord` after the last, then the final result and the end of speech. Whatever comes after
+   * the recogniser stopped listening is not heard. Resolves when the utterance is over.
+   */
+  speak(text: string, msPerWord: number): Promise<void>;
 }
 
 export function createMemorySpeech(): { service: SpeechRecognizer; handle: MemorySpeechHandle } {
@@ -68,7 +74,36 @@ export function createMemorySpeech(): { service: SpeechRecognizer; handle: Memor
       listening = false;
       deliver('onSpeechError', { error: { code: String(code), message: `${code}/${text}` } });
     },
+    speak: () => Promise.resolve(),
   };
+  // Each start begins a new listening session; an utterance belongs to the one it began in.
+  let session = 0;
+  handle.speak = (text, msPerWord) =>
+    new Promise<void>((resolve) => {
+      const words = text.split(/\s+/).filter(Boolean);
+      const mine = session;
+      const heard = () => listening && session === mine && handle.hasListeners;
+      const deliverIfHeard = <K extends keyof SpeechListeners>(name: K, ...args: Parameters<SpeechListeners[K]>) => {
+        if (heard()) deliver(name, ...args);
+      };
+      let i = 0;
+      const next = () => {
+        if (!heard()) return resolve();
+        if (i < words.length) {
+          i += 1;
+          deliverIfHeard('onSpeechPartialResults', { value: [words.slice(0, i).join(' ')] });
+          setTimeout(next, msPerWord);
+          return;
+        }
+        deliverIfHeard('onSpeechResults', { value: [words.join(' ')] });
+        if (heard()) {
+          listening = false;
+          deliver('onSpeechEnd');
+        }
+        resolve();
+      };
+      setTimeout(next, msPerWord);
+    });
   const service: SpeechRecognizer = {
     async isAvailable() {
       step('isAvailable');
@@ -80,6 +115,7 @@ export function createMemorySpeech(): { service: SpeechRecognizer; handle: Memor
       step('start');
       if (!handle.available) throw new Error('5/Client side error');
       starts.push(locale);
+      session += 1;
       listening = true;
     },
     async stop() {

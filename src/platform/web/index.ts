@@ -19,14 +19,19 @@ import { createWebSecure } from './secure';
 import { createWebServices } from './services';
 import { createWebSocial } from './social';
 import { createWebSound } from './sound';
+import { createWebSpeech } from './speech';
 import {
   createUnavailableCamera,
-  createUnavailableSpeech,
   createUnavailableWav,
 } from './unavailable';
 
+export interface WebPlatformOptions {
+  /** Recognise speech through the typed stand-in, even where the browser has a recogniser. */
+  typedSpeech?: boolean;
+}
+
 /** The platform of the browser build. */
-export function createWebPlatform(): Platform {
+export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   installIconFont(document);
   const alert = new AlertQueue();
   const files = createWebFiles();
@@ -47,7 +52,7 @@ export function createWebPlatform(): Platform {
     ads: createWebAds(),
     social: createWebSocial(),
     rtc: createWebRtc(),
-    speech: createUnavailableSpeech(),
+    speech: createWebSpeech(window as unknown as Window & Record<string, unknown>, { typed: options.typedSpeech }),
     sound: createWebSound(() => files),
     audio: createWebAudio(),
     wav: createUnavailableWav(),

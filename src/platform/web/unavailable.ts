@@ -7,7 +7,6 @@ import type { PermissionsService } from '../permissions';
 import type { MediaViews, VideoPlayerProps, WebViewProps, YouTubePlayerProps } from '../mediaViews';
 import type { SocialSignIn } from '../social';
 import type { SoundPlayerFactory } from '../sound';
-import type { SpeechRecognizer } from '../speech';
 import type { WavRecorder } from '../wav';
 
 /*
@@ -43,18 +42,6 @@ export function createUnavailableSocial(): SocialSignIn {
     },
     apple: { isSupported: false, performLogin: refuse('Apple sign-in') },
     appleAndroid: { isSupported: false, configure: () => undefined, signIn: () => Promise.reject(new Error('E_NOT_CONFIGURED_ERROR')) },
-  };
-}
-
-export function createUnavailableSpeech(): SpeechRecognizer {
-  return {
-    isAvailable: async () => false,
-    setListeners: () => undefined,
-    removeAllListeners: () => undefined,
-    start: refuse('Speech recognition'),
-    stop: async () => undefined,
-    destroy: async () => undefined,
-    getSpeechRecognitionServices: async () => [],
   };
 }
 
