@@ -43,9 +43,9 @@ export async function rtcRoutes(app: FastifyInstance, core: Core): Promise<void>
       if (m.type === 'join') return connection.join({ appId: m.appId, token: m.token, channel: m.channel, uid: m.uid });
       if (m.type === 'signal') return isSignal(m.data) ? connection.signal(m.to, m.data) : error('Not a signal');
       if (m.type === 'leave') {
+        // The engine closes its own socket after a leave.
         left = true;
         connection.leave(0);
-        socket.close();
         return;
       }
       return error('Unknown message type');

@@ -1,12 +1,19 @@
 import { errorHandle, LoginPath, subAPICall, submitLog, updateLiveRequest } from '../api';
 import type { AppFunctions } from '../app/contexts';
-import { checkConnectionAndAuth } from '../auth';
+import { checkConnectionAndAuth } from '../auth/checkConnectionAndAuth';
 import { APIName } from '../config';
 import { getSelfProfileSet } from '../parse/self';
 import { platform } from '../platform';
 import { getAPICallCredentials, getStoredNonNegativeInteger, setItemAsyncStorage, StorageKeys } from '../storage';
-import { randomString, recordForPrivate, toggleScreenAwake } from '../utils';
+import { randomString } from '../utils/randomString';
+import { recordForPrivate } from '../utils/recordForPrivate';
+import { toggleScreenAwake } from '../utils/toggleScreenAwake';
 import type { CallDeps, LiveRequestObserver } from './callSession';
+
+// The greetings offer runs the voice-messaging gate, which loads the ads module only when it runs;
+// asking for it with this module brings its code along while the app is online, so that the offer
+// still works after the network has gone.
+void import('../ads').catch(() => undefined);
 
 export const OnUpdateLiveRequest = /* GraphQL */ `subscription OnUpdateLiveRequest($PK: String!) {
   onUpdateLiveRequest(PK: $PK) { PK info id }

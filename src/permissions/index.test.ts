@@ -107,19 +107,18 @@ describe('checkMicRecogPermission', () => {
     expect(refusal()?.message ?? null).toBe(alertText);
   });
 
-  it.each<[string, 'android' | 'ios', boolean, boolean | 'fails', boolean, string | null]>([
-    ['android, no recogniser', 'android', true, false, false, both],
-    ['android, no recogniser but none needed', 'android', false, false, true, null],
-    ['android, the recogniser cannot tell', 'android', true, 'fails', false, both],
-    ['iPhone, recognition allowed but no recogniser', 'ios', true, false, false, both],
-    ['iPhone, a recogniser', 'ios', true, true, true, null],
-  ])('%s', async (_case, os, needed, available, expected, alertText) => {
+  // A phone without a recogniser is no refusal: the practice screen says so and lets the learner
+  // go on practising, which it could not if this check stopped the practice.
+  it.each<[string, 'android' | 'ios']>([
+    ['android without a recogniser', 'android'],
+    ['iPhone with recognition allowed but no recogniser', 'ios'],
+  ])('%s', async (_case, os) => {
     arrange({ microphone: 'granted', speechRecognition: 'granted' }, os);
-    if (available === 'fails') vi.spyOn(platform().speech, 'isAvailable').mockRejectedValue(new Error('no service'));
-    else h.speech.available = available;
-    expect(await checkMicRecogPermission(needed)).toBe(expected);
-    expect(refusal()?.message ?? null).toBe(alertText);
-    expect(vi.mocked(errorHandle).mock.calls.map((c) => c[0])).toEqual(available === 'fails' ? ['Error while check recog permission'] : []);
+    h.speech.available = false;
+    const asked = vi.spyOn(platform().speech, 'isAvailable');
+    expect(await checkMicRecogPermission(true)).toBe(true);
+    expect(refusal()).toBeNull();
+    expect(asked).not.toHaveBeenCalled();
   });
 
   it('reports which check failed', async () => {

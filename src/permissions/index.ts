@@ -53,21 +53,9 @@ export async function checkCamMicPermission(message: string): Promise<boolean> {
 }
 
 /**
- * Whether the device has a speech recogniser at all. Android asks no permission for it, so without
- * this a phone (or a browser) that has none would pass the check and fail at the first line spoken.
- */
-async function hasRecognizer(location: string): Promise<boolean> {
-  try {
-    return await platform().speech.isAvailable();
-  } catch (error) {
-    errorHandle('Error while check recog permission', location, error, 1, false, true);
-    return false;
-  }
-}
-
-/**
- * The microphone and, when the caller needs it, speech recognition: its permission where the phone
- * asks for it separately (the iPhone), and on every phone that a recogniser is there.
+ * The microphone and, when the caller needs it, speech recognition where the phone asks for it
+ * separately (the iPhone). Whether a recogniser is there at all is the practice screen's to tell:
+ * without one a learner may still practise.
  */
 export async function checkMicRecogPermission(recognitionNeeded: boolean): Promise<boolean> {
   const location = 'permissions/index|checkMicRecogPermission()';
@@ -76,10 +64,9 @@ export async function checkMicRecogPermission(recognitionNeeded: boolean): Promi
   const recognition: PermissionResult = withPermission
     ? await askPermission('speechRecognition', 'Error while check recog permission', location)
     : 'granted';
-  const recognizer = recognitionNeeded && recognition === 'granted' ? await hasRecognizer(location) : true;
-  if (microphone === 'granted' && recognition === 'granted' && recognizer) return true;
+  if (microphone === 'granted' && recognition === 'granted') return true;
   showRefusal(
-    withPermission || !recognizer
+    withPermission
       ? translate('Please allow access to both microphone and speech recognition.')
       : translate('Please allow access to microphone.'),
   );

@@ -31,7 +31,12 @@ export interface AmendContext {
   isPartnerLine: (index: number) => boolean;
   /** Keys of lines passed by reporting a problem; kept for the screen's life. */
   forcedPasses: string[];
-  /** Runs right after the totals were recomputed: the screen's states and callbacks. */
+  /**
+   * The screen's own recompute, which also passes through its states and calls its openers back;
+   * without it the totals alone are recomputed.
+   */
+  recompute?: (result: SessionResult) => void;
+  /** Runs right after the totals were recomputed. */
   onRecomputed?: (result: SessionResult) => void;
 }
 
@@ -80,7 +85,8 @@ export async function amendSessionResult(ctx: AmendContext, key: string, newRoun
   const oldText = JSON.stringify(result.rounds[i]);
   result.rounds[i] = replacement;
   const newText = JSON.stringify(replacement);
-  recomputeSessionResult(result, ctx.lineCount, ctx.isPartnerLine);
+  if (ctx.recompute) ctx.recompute(result);
+  else recomputeSessionResult(result, ctx.lineCount, ctx.isPartnerLine);
   ctx.onRecomputed?.(result);
 
   const amended: SessionResult = { ...result, rounds: result.rounds.map((r) => ({ ...r })), amendtime: amendTime, amendment: `${key}|${oldText}|${newText}` };

@@ -27,7 +27,8 @@ import { _removeSessionFiles, _retrieveSession, emptyRound, UPDATE_FOR_SESSION_M
 import { isPartnerLine as partnerLineOf, matchHeardText, prepareRoundWords, type RoundWords } from './matching';
 import { getParam, isWholePositive, practiceMode, type ParamBag, type PracticeMode } from './params';
 import { RecogLog } from './recogLog';
-import { endRoundTotals, isOwnRecord as ownRecordOf, roundTimeLimit } from './scoring';
+import { pressRowPractice, type RowPracticeOutcome } from './results';
+import { endRoundTotals, isOwnRecord as ownRecordOf, recomputeSessionResult as recomputeTotals, roundTimeLimit } from './scoring';
 import { stepSpeechError } from './speechErrors';
 import {
   AD_FAILED_THANKS,
@@ -913,40 +914,6 @@ export class PracticeEngine {
     if (outcome.passed) await this._endRound(false);
   }
 
-  // ---- Amendments --------------------------------------------------------------------------------
-
-  /**
-   * A single-entry practice of one of this result's lines hands its round back here. When it is
-   * admitted the shown result is recomputed, the openers hear of it and the amendment is uploaded.
-   */
-  amendSessionResult(key: string, round: PracticeRound, openedAt: number): Promise<AmendOutcome> {
-    const own = this.app.GetCredential(StorageKeys.COGNITO_ID);
-    return this.services.amendSessionResult(
-      {
-        result: this.result,
-        lineCount: this.script.texts.length,
-        forDetails: this.param('for_details'),
-        ownCognitoId: typeof own === 'string' ? own : null,
-        isPartnerLine: (i) => this.isPartnerLine(i),
-        forcedPasses: this.forcedPasses,
-        onRecomputed: (result) => {
-          this._setScreenState(-4);
-          this.show({ rating: result.stars + 1, version: this.shown.version + 1 });
-          try {
-            this.param('callback')?.(this.params.session_id, this.params.role, result.stars + 1, result.score);
-            this.param('selfPracticeCallback')?.(this.param('for_details')?.record_id, result.score, result.stars);
-          } catch (error) {
-            reportQuietly('Error in returning the practice result.', 'SpeakGameScreen|recomputeSessionResult()', error);
-          }
-          this._setScreenState(2);
-        },
-      },
-      key,
-      round,
-      openedAt,
-    );
-  }
-
   // ---- The help page --------------------------------------------------------------------------
 
   openHelp(): void {
@@ -977,5 +944,76 @@ export class PracticeEngine {
 
   isTestAdAccount(): boolean {
     return isTestAdAccount(this.app.GetCredential(StorageKeys.ACCOUNT_NUMBER));
+  }
+
+  // ---- Results: one line practised again ------------------------------------------------------
+
+  /** A result row's "Practice": the line opens on its own, and its round comes back here. */
+  _onRowPracticePress(index: number): Promise<RowPracticeOutcome> {
+    return pressRowPractice(
+      {
+        forcedPasses: this.forcedPasses,
+        result: this.result,
+        lines: this.script.texts,
+        own: this.isOwnRecord(),
+        isPartnerLine: (i) => this.isPartnerLine(i),
+        checkConnectionAndAuth: () => this.services.checkConnectionAndAuth((s, r) => this.app.UpdateLogin(s, r), true),
+        raisePracticeClicks: () => this.raisePracticeClicks(),
+        isReadyToShowAd: () => this.services.isReadyToShowAd(),
+        alert: (title, message) => this.services.alert(title, translate(message)),
+        push: (name, params) => this.navigation.push(name, params),
+        now: () => this.now(),
+        country: this.adRecord.country,
+        callbackHandle: this.amendSessionResult,
+      },
+      index,
+    );
+  }
+
+  /**
+   * The one-line practice opened from a row hands its round back here, even after this screen has
+   * gone: a passed own line replaces its round, the shown result is recomputed (the openers hear of
+   * it) and the amended result is sent.
+   */
+  readonly amendSessionResult = (key: unknown, round: PracticeRound, amendTime: number): Promise<AmendOutcome> => {
+    const own = this.app.GetCredential(StorageKeys.COGNITO_ID);
+    return this.services
+      .amendSessionResult(
+        {
+          result: this.result,
+          lineCount: this.script.texts.length,
+          forDetails: this.param('for_details'),
+          ownCognitoId: typeof own === 'string' ? own : null,
+          isPartnerLine: (i) => this.isPartnerLine(i),
+          forcedPasses: this.forcedPasses,
+          recompute: () => this.recomputeSessionResult(),
+        },
+        typeof key === 'string' ? key : String(key),
+        round,
+        amendTime,
+      )
+      .catch((error: unknown): AmendOutcome => {
+        reportQuietly('Error in amending the session result.', 'SpeakGameScreen|amendSessionResult()', error);
+        return { admitted: false };
+      });
+  };
+
+  /** Totals, score and stars again after an amendment; the openers hear of the new values. */
+  recomputeSessionResult(): void {
+    const result = this.result;
+    const lines = this.script.texts.length;
+    if (!result || lines === 0 || !Array.isArray(result.rounds) || result.rounds.length !== lines) return;
+    this._setScreenState(-4);
+    recomputeTotals(result, lines, (i) => this.isPartnerLine(i));
+    this.show({ rating: result.stars + 1, version: this.shown.version + 1 });
+    try {
+      const callback = this.param('callback');
+      if (callback) callback(this.params.session_id, this.params.role, result.stars + 1, result.score);
+      const selfPractice = this.param('selfPracticeCallback');
+      if (selfPractice) selfPractice(this.param('for_details')?.record_id, result.score, result.stars);
+    } catch (error) {
+      reportQuietly('Error in returning the practice result.', 'SpeakGameScreen|recomputeSessionResult()', error);
+    }
+    this._setScreenState(2);
   }
 }

@@ -4,7 +4,9 @@ import { admobConsent } from '../ads/admobConsent';
 import { errorHandle } from '../api/errorHandle';
 import { useAppFunctions } from '../app/contexts';
 import { EmptySeparator, Icon } from '../components';
-import { _renderLineWords, _renderScript, StarRating, TextParts, VoiceAvatar } from '../components/PracticeViews';
+import { HonourView } from '../components/HonourViews';
+import { PracticeResultView } from '../components/PracticeResults';
+import { _renderLineWords, _renderScript, TextParts, VoiceAvatar } from '../components/PracticeViews';
 import { _roundResultLine } from '../components/RoundResultLine';
 import {
   ApplicationDomain,
@@ -18,6 +20,7 @@ import {
 } from '../config/settings';
 import { platform } from '../platform';
 import { PracticeEngine, type PracticeShown } from '../practice/engine';
+import { shareHonourRecord } from '../practice/honour';
 import { getParam, practiceHeader, type ParamBag } from '../practice/params';
 import {
   HELP_LINK,
@@ -30,11 +33,11 @@ import {
   timeUsed,
   WAITING_FOR_SPEECH,
 } from '../practice/texts';
-import { STARS } from '../practice/types';
 import { OSDevice } from '../systeminfo/identity';
 import { COLORS, styles as shared } from '../theme';
-import { formatScore } from '../utils/formatScore';
+import { getReferLink } from '../utils/getReferLink';
 import { translate } from '../utils/translate';
+import { ProductWebSite } from '../texts/contacts';
 import type { ScreenProps } from './lazyScreen';
 
 const PRODUCTION = ApplicationDomain === PRODUCTION_DOMAIN;
@@ -59,6 +62,10 @@ export function SpeakGame2Screen({ navigation, route }: ScreenProps) {
     });
   }
   const engine = held.current;
+  const resultNavigation = {
+    goBack: () => navigation.goBack(),
+    push: (name: string, p?: object) => (navigation as unknown as { push(n: string, p?: object): void }).push(name, p),
+  };
   // The root rebuilds its functions at each render: the engine always calls the latest.
   engine.app = app;
   const [shown, setShown] = useState<PracticeShown>(engine.shown);
@@ -83,6 +90,12 @@ export function SpeakGame2Screen({ navigation, route }: ScreenProps) {
 
   useLayoutEffect(() => {
     const header = practiceHeader(params);
+    const shareRecord = () => {
+      const share = (message: string) => platform().services.share(message);
+      shareHonourRecord(getParam(params, 'summary') ?? {}, params, { getReferLink, share, webSite: ProductWebSite }).catch((error: unknown) =>
+        errorHandle(translate('Cannot open the share sheet!'), 'SpeakGameScreen|_shareRecord()', error, 1, true, true),
+      );
+    };
     const openHistory = () => {
       // The practice ends here, before the history shows.
       engine.onBlur();
@@ -101,9 +114,9 @@ export function SpeakGame2Screen({ navigation, route }: ScreenProps) {
             <Text style={[shared.defaultButton, sheet.headerText]}>History</Text>
           </Pressable>
         ) : header.right === 'share' ? (
-          <View style={shared.headerIcon} testID="header-share">
+          <Pressable onPress={shareRecord} style={shared.headerIcon} testID="header-share" accessibilityRole="button">
             <Icon name="md-share-alt" size={24} color={COLORS.GREY} />
-          </View>
+          </Pressable>
         ) : null,
     });
     // The header depends on the opening parameters only, which do not change.
@@ -164,6 +177,11 @@ export function SpeakGame2Screen({ navigation, route }: ScreenProps) {
         return resultView();
       case -3:
         return helpView();
+      case 3:
+      case 4:
+      case 5:
+      case 6:
+        return <HonourView engine={engine} state={shown.state} rating={shown.rating} navigation={resultNavigation} />;
       default:
         return null;
     }
@@ -256,22 +274,7 @@ export function SpeakGame2Screen({ navigation, route }: ScreenProps) {
     return <TextParts parts={PracticeHint.map((p) => ({ ...p, text: translate(p.text) }))} style={{ color: COLORS.MAROON }} boldStyle={{ color: COLORS.RED }} testID="practice-hint" />;
   };
 
-  const resultView = () => {
-    if (single) return null;
-    const rating = Math.min(5, Math.max(1, shown.rating));
-    return (
-      <ScrollView style={sheet.fill} contentContainerStyle={sheet.result} testID="practice-result">
-        <StarRating rating={rating} />
-        <Text style={[shared.listTitle, sheet.caption]} testID="practice-stars">
-          {translate(STARS[rating - 1] ?? STARS[0])}
-        </Text>
-        <Text style={shared.listTitle} testID="practice-final">
-          {translate('Final score: ')}
-          <Text style={{ color: COLORS.GREEN }}>{formatScore(engine.result?.score ?? 0)}</Text>.
-        </Text>
-      </ScrollView>
-    );
-  };
+  const resultView = () => <PracticeResultView engine={engine} rating={shown.rating} navigation={resultNavigation} production={PRODUCTION} />;
 
   const open = (url: string) => void platform().services.openURL(url).catch(() => undefined);
   const link = (label: string, url: string) => (
