@@ -70,7 +70,9 @@ describe('the own profile', () => {
 
       await expect.poll(() => byTestId(page, 'profile-check').innerText(), WAIT).toBe('View/Update Profile');
       await byTestId(page, 'profile-check').click();
-      await byTestId(page, 'placeholder-UserInfo').waitFor(WAIT);
+      // The own page: the intro and the way to update it, no menu.
+      await byTestId(page, 'userinfo-update').waitFor(WAIT);
+      expect(await byTestId(page, 'userinfo-menu').count()).toBe(0);
 
       await goBack(page);
       await byTestId(page, 'profile-account').click();

@@ -10,5 +10,9 @@ void Promise.all([import('./app/AppRoot'), import('./screens/lazyScreen')]).then
   AppRegistry.registerComponent('Orlavox', () => AppRoot);
   AppRegistry.runApplication('Orlavox', { rootTag: document.getElementById('root') });
   // An installed app carries every screen; here the rest are fetched once the user has one to use.
-  void firstScreenShown().then(prefetchScreens);
+  void firstScreenShown()
+    .then(prefetchScreens)
+    .then(() => import('./auth/adReadiness'))
+    .then(({ loadAdsModule }) => loadAdsModule())
+    .catch(() => undefined);
 });

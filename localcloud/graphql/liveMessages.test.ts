@@ -70,7 +70,7 @@ describe('a private live-chat message', () => {
     expect(lastntfy(bob)).toBe('');
   });
 
-  it.each([
+  it.each<[string, { message?: string; reply?: string }]>([
     ['an empty text', { message: ' \n ' }],
     ['a text over 140 characters', { message: 'x'.repeat(141) }],
     ['a receiver of six fields', { reply: 'a|1|0|0|Bob|1' }],

@@ -5,6 +5,14 @@
  * that leaves one of them half-initialised at load.
  */
 export async function isReadyToShowAd(): Promise<boolean> {
-  const ads = await import('../ads');
+  const ads = await loadAdsModule();
   return ads.isReadyToShowAd();
+}
+
+/**
+ * The ads module as the check loads it. In the browser build that load is a file of its own, so it
+ * is fetched ahead with the screens: a gate run offline would otherwise fail to load its code.
+ */
+export function loadAdsModule(): Promise<typeof import('../ads')> {
+  return import('../ads');
 }

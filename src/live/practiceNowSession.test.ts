@@ -131,7 +131,7 @@ describe('the window', () => {
     ['2', false],
     ['0', false],
   ])('status %s sends a join: %s', async (status, sent) => {
-    vi.mocked(getSelfProfileSet).mockResolvedValue({ name: 'Ann', status });
+    vi.mocked(getSelfProfileSet).mockResolvedValue({ firsttimestamp: '17', lasttimestamp: '18', introhash: 'h', name: 'Ann', status });
     await practice()._liveNotification();
     expect(joins()).toHaveLength(sent ? 1 : 0);
   });

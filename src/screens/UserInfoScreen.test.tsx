@@ -70,8 +70,9 @@ function open(params: Record<string, unknown>) {
     </AppFunctionsContext.Provider>,
   );
   const focus = () => act(async () => listeners.focus?.forEach((l) => l()));
+  const blur = () => act(async () => listeners.blur?.forEach((l) => l()));
   const pushed = () => navigation.dispatch.mock.calls.map(([a]) => [(a as { payload: { name: string } }).payload.name, (a as { payload: { params?: unknown } }).payload.params]);
-  return { view, navigation, UpdateLogin, UrgeNotif, focus, pushed };
+  return { view, navigation, UpdateLogin, UrgeNotif, focus, blur, pushed };
 }
 
 const text = (id: string) => screen.queryByTestId(id)?.textContent ?? null;
@@ -164,6 +165,19 @@ describe('a caller’s page', () => {
     ]);
   });
 
+  it('a video-message sender’s " Call" places a new call and answers no request', async () => {
+    const subscriptions = watchSubscriptions();
+    const { navigation, view } = open({ peer: 5, thread: 'thread-id', orig: 'message-ref' });
+    fireEvent.click(screen.getByTestId('userinfo-call'));
+    await settle();
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    expect(navigation.navigate).toHaveBeenCalledWith('Call', expect.objectContaining({ mode: 'audio', channelInfo: '', orig: '', peer_cognito_id: PEER_ID }));
+    view.unmount();
+    await act(() => vi.advanceTimersByTime(2000));
+    expect(subscriptions).toEqual([]);
+    expect(updateLiveRequest).not.toHaveBeenCalled();
+  });
+
   it('accept without the microphone keeps the page ringing; decline goes back with the empty answer', async () => {
     h.permissions.states.set('microphone', 'blocked');
     const call = callMade(5_000);
@@ -180,6 +194,26 @@ describe('a caller’s page', () => {
     expect(updateLiveRequest).toHaveBeenCalledWith(call.orig, '');
     // The pause takes a frame.
     await act(() => vi.advanceTimersByTime(50));
+    view.unmount();
+  });
+});
+
+describe('the video', () => {
+  useFakeTimers({ now: NOW });
+
+  it('a blurred intro starts paused with its hint; the clear one then plays, and leaving the page pauses it', async () => {
+    const { view, blur } = open({ peer: 1, status: 0, remark: 'status', videoURI: 'https://cdn.test/v_b.mp4', clearVideoURI: 'https://cdn.test/v.mp4' });
+    const player = () => h.mediaViews.video().props;
+    expect(player()).toMatchObject({ uri: 'https://cdn.test/v_b.mp4', paused: true, controls: true, ignoreSilentSwitch: 'ignore' });
+    expect(text('userinfo-hint')).toContain('Bob was new to the platform when publishing this video.');
+    fireEvent.click(screen.getByTestId('userinfo-clear'));
+    await act(() => vi.advanceTimersByTime(100));
+    expect(player()).toMatchObject({ uri: 'https://cdn.test/v.mp4', paused: false });
+    expect(screen.queryByTestId('userinfo-hint')).toBeNull();
+    expect(screen.queryByTestId('userinfo-clear')).toBeNull();
+    await blur();
+    await act(() => vi.advanceTimersByTime(100));
+    expect(player().paused).toBe(true);
     view.unmount();
   });
 });

@@ -181,6 +181,7 @@ export class AppController {
   dispose(): void {
     this.unmount();
     this.stopBackgroundCheck();
+    this.services.live._dismissCaller();
     this.clearActivityTimer();
     this.closeUserInfoSubscription();
   }

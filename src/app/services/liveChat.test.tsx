@@ -31,12 +31,12 @@ const typed = (text: string): ChatMessage[] => [{ _id: 'x', text, createdAt: new
 
 let h: TestHandles;
 let root: AppController;
-let urge: ReturnType<typeof vi.fn>;
+let urge: ReturnType<typeof vi.fn<(message: string, respectWait: boolean) => Promise<boolean>>>;
 const chat = () => root.services.live.liveChat;
 
 beforeEach(() => {
   h = installTestPlatform();
-  urge = vi.fn(async () => false);
+  urge = vi.fn(async (_message: string, _respectWait: boolean) => false);
   root = new AppController({ notifications: { UrgeNotif: urge }, ads: { isReadyToShowAd: async () => false } });
   root.credentialCache = new Map<string, string | number>([
     [StorageKeys.ACCOUNT_NUMBER, OWN],
