@@ -17,12 +17,13 @@ import type { Core } from '../core';
 import { callerSockets } from './sockets';
 import { listResolvers } from './lists';
 import { liveResolvers } from './live';
+import { liveMessageResolvers } from './liveMessages';
 import { mutationResolvers } from './mutations';
 import type { GraphQLCaller, GraphQLContext, ResolverMap } from './types';
 import { userResolvers } from './user';
 
 /** Every area's resolvers; an area that adds operations to schema.graphql adds its map here. */
-const RESOLVERS: ResolverMap[] = [listResolvers, mutationResolvers, userResolvers, liveResolvers];
+const RESOLVERS: ResolverMap[] = [listResolvers, mutationResolvers, userResolvers, liveResolvers, liveMessageResolvers];
 
 export const MAX_QUERY_LENGTH = 20000;
 

@@ -1,11 +1,30 @@
-/** A chat message as the conversation screens show it. */
+/** The author of a chat message; the public fields only where the view needs them. */
+export interface ChatUser {
+  _id: number | string;
+  name: string;
+  avatar: string;
+  accountno?: number;
+  firsttimestamp?: number;
+  introhash?: string;
+  status?: number;
+}
+
+/** A chat message as every chat view shows it; lists of them are newest first. */
 export interface ChatMessage {
+  /** Unique within the view. */
   _id: string;
   text: string;
   createdAt: Date;
+  /** The view draws its actions under the message. */
   quickReplies?: boolean;
+  /** The label of an action under the message, such as "Delete" or "Remove". */
   quickRepliesLabel?: string;
-  user: { _id: number | string; name: string; avatar: string };
+  /** For quoting views: the reply record as received, the quoted user's name and text, and whether the viewer is quoted. */
+  reply?: string;
+  reply_to?: string;
+  reply_to_msg?: string;
+  reply_to_me?: boolean;
+  user: ChatUser;
 }
 
 /** An open conversation, as it registers itself. */

@@ -1,16 +1,13 @@
-import type { ReactNode } from 'react';
+import { createElement, Fragment, type ReactNode } from 'react';
+import type { LivePrivateRecord } from '../../live/liveChat';
 import type { AdCallbackCode } from '../contexts';
 import type { AppController } from '../root/AppController';
 import type { ChatMessage } from '../root/screenHandlers';
 import { createIncomingCall, type AvatarUser } from './incomingCall';
+import { createLiveChat, type LiveChatServices } from './liveChat';
+import { createLiveTimeout } from './liveTimeout';
 
-/** A private live-chat record: `PK` "LivePrivate|" and the sender, `SK` a `MessageSK`, the text and the `ReplyToSet`. */
-export interface LivePrivateRecord {
-  PK: string;
-  SK: string;
-  message: string;
-  reply: string;
-}
+export type { LivePrivateRecord } from '../../live/liveChat';
 
 /** The caller the incoming-call banner shows. */
 export interface CallerRecord {
@@ -33,15 +30,31 @@ export interface LiveState {
   /** The caller the incoming-call banner shows, and the timer that hides it. */
   caller: CallerRecord | null;
   callTimeout: ReturnType<typeof setTimeout> | null;
+  /** The private live-chat overlay: shown, its paging token, a page loading, the ids added one by one. */
+  liveChatVisible: boolean;
+  nextToken: string;
+  isLoadingMessage: boolean;
+  messageTracker: string[] | null;
+  /** The end notice of the "Practice Now" window while the app is in the foreground. */
+  liveTimeout: ReturnType<typeof setTimeout> | null;
 }
 
 export function initialLiveState(): LiveState {
-  return { goLiveTimestamp: 0, caller: null, callTimeout: null };
+  return {
+    goLiveTimestamp: 0,
+    caller: null,
+    callTimeout: null,
+    liveChatVisible: false,
+    nextToken: '',
+    isLoadingMessage: false,
+    messageTracker: null,
+    liveTimeout: null,
+  };
 }
 
 /**
  * Live practice and calls as far as the root runs them: the end of the "Practice Now" window,
- * the private live-chat overlay and the incoming-call banner. Not built yet: typed slots (the end of the window and the overlay).
+ * the private live-chat overlay and the incoming-call banner.
  */
 export interface LiveServices {
   UpdateLiveTimeout(foreground: boolean): Promise<void>;
@@ -64,25 +77,31 @@ export interface LiveServices {
   _addLiveMessage(message: ChatMessage): void;
   /** The outcome of the overlay's ad. */
   _onLiveChatAdResult(code: AdCallbackCode): void;
+  /** The overlay's own steps (sending, paging, its presses). */
+  liveChat: LiveChatServices;
   /** What the root renders over the navigator: the `Live` call banner and the `LivePrivate` overlay while they are shown. */
   renderLayers(): ReactNode;
 }
 
 export function createLiveServices(root: AppController): LiveServices {
   const calls = createIncomingCall(root);
+  const chat = createLiveChat(root);
+  const timeout = createLiveTimeout(root);
   return {
-    async UpdateLiveTimeout() {},
-    _clearLiveTimeout() {},
-    ShowLiveChat() {},
-    _isLiveChatOpen: () => false,
+    UpdateLiveTimeout: timeout.UpdateLiveTimeout,
+    _clearLiveTimeout: timeout._clearLiveTimeout,
+    ShowLiveChat: chat.ShowLiveChat,
+    _isLiveChatOpen: chat._isLiveChatOpen,
     _showIncomingCall: calls._showIncomingCall,
     _setCaller: calls._setCaller,
     _dismissCaller: calls._dismissCaller,
     _renderChatAvatar: calls._renderChatAvatar,
     _openUserInfo: calls._openUserInfo,
-    _toChatMessage: () => null,
-    _addLiveMessage() {},
-    _onLiveChatAdResult() {},
-    renderLayers: () => calls.renderBanner(),
+    _toChatMessage: chat._toChatMessage,
+    _addLiveMessage: chat._addLiveMessage,
+    _onLiveChatAdResult: chat._onLiveChatAdResult,
+    liveChat: chat,
+    // The banner is drawn last: a call is answered over an open chat.
+    renderLayers: () => createElement(Fragment, null, chat.renderOverlay({ renderAvatar: calls._renderChatAvatar }), calls.renderBanner()),
   };
 }

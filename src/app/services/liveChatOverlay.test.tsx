@@ -1,0 +1,108 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, useFakeTimers } from '../../../test/timers';
+import { installTestPlatform, type TestHandles } from '../../../test/platform';
+import { runGraphQL } from '../../api';
+import { StorageKeys } from '../../storage';
+import { AppController } from '../root/AppController';
+import { recordNavigation } from '../root/testing';
+
+vi.mock('../../api', async (importOriginal) => ({ ...(await importOriginal<typeof import('../../api')>()), runGraphQL: vi.fn() }));
+vi.mock('../../auth', async (importOriginal) => ({ ...(await importOriginal<typeof import('../../auth')>()), checkConnectionAndAuth: vi.fn(async () => true) }));
+
+const OWN_ID = 'us-east-1:me';
+const OWN = 10001;
+const item = (time: number, sender: [string, number, string], message: string, reply: string) => ({
+  PK: 'LivePrivate|x',
+  SK: `${time}|${sender[0]}|${sender[1]}|1700000000000|abcdefghijklmnop|${sender[2]}|1`,
+  message,
+  reply,
+});
+const ME: [string, number, string] = [OWN_ID, OWN, 'Me'];
+const BOB: [string, number, string] = ['us-east-1:bob', 10002, 'Bob'];
+
+let h: TestHandles;
+let root: AppController;
+
+beforeEach(() => {
+  h = installTestPlatform();
+  root = new AppController({ ads: { isReadyToShowAd: async () => false } });
+  root.credentialCache = new Map<string, string | number>([
+    [StorageKeys.ACCOUNT_NUMBER, OWN],
+    [StorageKeys.COGNITO_ID, OWN_ID],
+  ]);
+  vi.mocked(runGraphQL).mockResolvedValue({
+    getListByTime2: {
+      items: [
+        item(4, BOB, 'Hi Me', `${OWN_ID}|${OWN}|1700000000000|h|Me|1|`),
+        item(3, BOB, '', `${OWN_ID}|${OWN}|1700000000000|h|Me|1|`),
+        item(2, ME, 'to myself', `${OWN_ID}|${OWN}|1700000000000|h|Me|1|`),
+        item(1, ME, 'Hello Bob', 'us-east-1:bob|10002|1700000000000|abcdefghijklmnop|Bob|1|'),
+      ],
+      nextToken: null,
+    },
+  });
+});
+
+let unmount: () => void = () => undefined;
+
+async function open(target = '') {
+  ({ unmount } = render(<SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>{root.services.live.renderLayers()}</SafeAreaProvider>));
+  await act(async () => {
+    root.services.live.ShowLiveChat(true, target);
+    await flushPromises(20);
+  });
+}
+
+describe('the live-chat overlay', () => {
+  useFakeTimers();
+  // The list schedules its own rendering work: the view goes before the timer check.
+  afterEach(() => {
+    act(() => unmount());
+  });
+
+  it('draws actions only under others’ messages that were not deleted, and without a receiver only the tips button', async () => {
+    await open();
+    const texts = screen.getAllByTestId('chat-message-text').map((t) => t.textContent);
+    expect(texts).toEqual(['Hi Me', '|\u2298 Message Deleted \u2298|', 'to myself', 'Hello Bob']);
+    expect(screen.getAllByTestId('live-chat-actions')).toHaveLength(1);
+    expect(screen.queryByTestId('chat-input')).toBeNull();
+    fireEvent.click(screen.getByTestId('live-chat-send-button'));
+    expect(h.alert.current()?.title).toBe('Live Chat Tips');
+  });
+
+  it('a press on one’s own message to oneself does nothing; to another user, names that user again', async () => {
+    await open();
+    const bubbles = screen.getAllByTestId('chat-bubble');
+    await act(async () => {
+      fireEvent.click(bubbles[2]!);
+      await flushPromises(10);
+    });
+    expect(screen.queryByTestId('reply-to-footer')).toBeNull();
+    await act(async () => {
+      fireEvent.click(bubbles[3]!);
+      await flushPromises(10);
+    });
+    expect(screen.getByTestId('reply-to-footer').textContent).toContain('@ Bob');
+    expect(screen.getByTestId('chat-input')).toBeTruthy();
+  });
+
+  it('"Reply" quotes the author; "Block" opens the report form with the chat as its source; the close bar closes it', async () => {
+    const nav = recordNavigation();
+    await open();
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('live-chat-reply'));
+      await flushPromises(10);
+    });
+    expect(screen.getByTestId('reply-to-footer').textContent).toContain('Reply to Bob');
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('live-chat-block'));
+      await flushPromises(10);
+    });
+    expect(nav.actions).toEqual(['PUSH:Report']);
+    expect(nav.params[0]).toEqual({ type: 'report/block', name: 'Bob', cognito_id: 'us-east-1:bob', accountno: 10002, source: `LivePrivate_${OWN}` });
+    fireEvent.click(screen.getByTestId('live-chat-close'));
+    expect(screen.queryByTestId('live-chat')).toBeNull();
+  });
+});
