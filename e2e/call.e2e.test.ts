@@ -1,10 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalCloud, type RunningLocalCloud } from '../localcloud';
-import type { Account } from '../localcloud/identity/accounts';
-import { DEMO_INTRO_MP4_BASE64 } from '../localcloud/seed/demoIntro';
 import { answerParams, parseCallRecord, readNtfyLive } from '../src/live/callRecords';
-import { answerAlert, byTestId, callPage, control, startSignedIn, type SignedInApp } from '../test/e2e/app';
+import { answerAlert, byTestId, callPage, control, startProfilePhone, type ProfilePhone } from '../test/e2e/app';
 import { launchBrowser } from '../test/e2e/browser';
 import { buildFixture } from '../test/e2e/servers';
 
@@ -14,10 +12,7 @@ import { buildFixture } from '../test/e2e/servers';
 const WAIT = { timeout: 20000 };
 type AppNav = { navigate(route: string, params?: object): boolean };
 
-interface Phone extends SignedInApp {
-  name: string;
-  profile: { firsttimestamp: number; introhash: string };
-}
+type Phone = ProfilePhone;
 
 describe('a call between two phones', () => {
   let cloud: RunningLocalCloud;
@@ -42,18 +37,7 @@ describe('a call between two phones', () => {
 
   /** A signed-in phone of a user with a profile, showing the app. */
   async function phone(name: string): Promise<Phone> {
-    let profile = { firsttimestamp: 0, introhash: '' };
-    const prepare = async (account: Account) => {
-      const stored = await control<{ firsttimestamp: number; lasttimestamp: number; introhash: string }>(cloud, 'setProfile', {
-        accountNumber: account.accountNumber,
-        profile: { name, status: '1', firsttimestamp: Date.now() - 7 * 86_400_000 },
-        intro: DEMO_INTRO_MP4_BASE64,
-      });
-      profile = stored;
-      return { ProfileSet: [stored.firsttimestamp, stored.lasttimestamp, stored.introhash, name].join('|'), status: '1' };
-    };
-    const started = await startSignedIn(browser, cloud, signinPage, { email: `${name.toLowerCase()}.${Date.now()}@example.test`, screenshot: `call-${name}`, prepare, appDir: appPage });
-    const p: Phone = { ...started, name, profile };
+    const p = await startProfilePhone(browser, cloud, signinPage, { name, screenshot: `call-${name}`, appDir: appPage });
     phones.push(p);
     await p.page.goto('/app.html');
     await byTestId(p.page, 'tab-Practice').waitFor({ timeout: 30000 });

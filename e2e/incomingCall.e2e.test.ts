@@ -1,9 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalCloud, type RunningLocalCloud } from '../localcloud';
-import type { Account } from '../localcloud/identity/accounts';
-import { DEMO_INTRO_MP4_BASE64 } from '../localcloud/seed/demoIntro';
-import { answerAlert, byTestId, callPage, control, startSignedIn, type SignedInApp } from '../test/e2e/app';
+import { answerAlert, byTestId, callPage, control, startProfilePhone, type ProfilePhone } from '../test/e2e/app';
 import { launchBrowser } from '../test/e2e/browser';
 import { buildFixture } from '../test/e2e/servers';
 
@@ -15,10 +13,7 @@ import { buildFixture } from '../test/e2e/servers';
 const WAIT = { timeout: 20000 };
 type AppNav = { navigate(route: string, params?: object): boolean; push(route: string, params?: object): boolean };
 
-interface Phone extends SignedInApp {
-  name: string;
-  profile: { firsttimestamp: number; introhash: string };
-}
+type Phone = ProfilePhone;
 
 describe('answering calls and greetings', () => {
   let cloud: RunningLocalCloud;
@@ -42,42 +37,13 @@ describe('answering calls and greetings', () => {
   });
 
   async function phone(name: string): Promise<Phone> {
-    let profile = { firsttimestamp: 0, introhash: '' };
-    const prepare = async (account: Account) => {
-      const stored = await control<{ firsttimestamp: number; lasttimestamp: number; introhash: string }>(cloud, 'setProfile', {
-        accountNumber: account.accountNumber,
-        profile: { name, status: '1', firsttimestamp: Date.now() - 7 * 86_400_000 },
-        intro: DEMO_INTRO_MP4_BASE64,
-      });
-      profile = stored;
-      return { ProfileSet: [stored.firsttimestamp, stored.lasttimestamp, stored.introhash, name].join('|'), status: '1' };
-    };
-    const started = await signedInWithin(40_000, () =>
-      startSignedIn(browser, cloud, signinPage, { email: `${name.toLowerCase()}.${Date.now()}@example.test`, screenshot: `incoming-${name}`, prepare, appDir: appPage }),
-    );
-    const p: Phone = { ...started, name, profile };
+    const p = await startProfilePhone(browser, cloud, signinPage, { name, screenshot: `incoming-${name}`, appDir: appPage });
     phones.push(p);
     await p.page.goto('/app.html');
     await byTestId(p.page, 'tab-Practice').waitFor({ timeout: 30000 });
     await expect.poll(() => p.page.evaluate(() => 'appNav' in window), WAIT).toBe(true);
     await expect.poll(() => cloud.core.db.prepare('SELECT COUNT(*) AS n FROM push_devices WHERE account_number = ?').get(p.account.accountNumber), WAIT).toEqual({ n: 1 });
     return p;
-  }
-
-  /**
-   * A sign-in stored through the fixture page now and then never settles on a loaded machine
-   * (the page's storage call does not return); a second account is tried then.
-   */
-  async function signedInWithin(ms: number, start: () => Promise<SignedInApp>): Promise<SignedInApp> {
-    for (let attempt = 1; ; attempt++) {
-      const pending = start();
-      const timer = new Promise<null>((resolve) => setTimeout(() => resolve(null), ms));
-      const started = await Promise.race([pending, timer]);
-      if (started) return started;
-      if (attempt === 2) throw new Error('the sign-in could not be stored');
-      console.warn('storing the sign-in did not settle; trying another account');
-      void pending.then((late) => late.context.close().then(() => late.app.close())).catch(() => undefined);
-    }
   }
 
   const nav = (page: Page, kind: 'navigate' | 'push', route: string, params: object) => callPage<AppNav, typeof kind>(page, 'appNav', kind, route, params);

@@ -1,9 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalCloud, type RunningLocalCloud } from '../localcloud';
-import type { Account } from '../localcloud/identity/accounts';
-import { DEMO_INTRO_MP4_BASE64 } from '../localcloud/seed/demoIntro';
-import { answerAlert, byTestId, callPage, control, startSignedIn, type SignedInApp } from '../test/e2e/app';
+import { answerAlert, byTestId, callPage, control, startProfilePhone, type ProfilePhone } from '../test/e2e/app';
 import { launchBrowser } from '../test/e2e/browser';
 import { buildFixture } from '../test/e2e/servers';
 
@@ -13,10 +11,7 @@ import { buildFixture } from '../test/e2e/servers';
 const WAIT = { timeout: 20000 };
 type LiveApi = { showLiveChat(target: string): boolean };
 
-interface Phone extends SignedInApp {
-  name: string;
-  profile: { firsttimestamp: number; introhash: string };
-}
+type Phone = ProfilePhone;
 
 describe('the private live chat and the Practice Now window', () => {
   let cloud: RunningLocalCloud;
@@ -42,18 +37,7 @@ describe('the private live chat and the Practice Now window', () => {
   });
 
   async function phone(name: string, options: { clock?: boolean } = {}): Promise<Phone> {
-    let profile = { firsttimestamp: 0, introhash: '' };
-    const prepare = async (account: Account) => {
-      const stored = await control<{ firsttimestamp: number; lasttimestamp: number; introhash: string }>(cloud, 'setProfile', {
-        accountNumber: account.accountNumber,
-        profile: { name, status: '1', firsttimestamp: Date.now() - 7 * 86_400_000 },
-        intro: DEMO_INTRO_MP4_BASE64,
-      });
-      profile = stored;
-      return { ProfileSet: [stored.firsttimestamp, stored.lasttimestamp, stored.introhash, name].join('|'), status: '1' };
-    };
-    const started = await startSignedIn(browser, cloud, signinPage, { email: `${name.toLowerCase()}.${Date.now()}@example.test`, screenshot: `live-${name}`, prepare, appDir: appPage });
-    const p: Phone = { ...started, name, profile };
+    const p = await startProfilePhone(browser, cloud, signinPage, { name, screenshot: `live-${name}`, appDir: appPage });
     phones.push(p);
     if (options.clock) await p.page.clock.install();
     await p.page.goto('/liveChat.html');

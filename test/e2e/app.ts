@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { startLocalCloud, type RunningLocalCloud } from '../../localcloud';
 import type { Account } from '../../localcloud/identity/accounts';
+import { DEMO_INTRO_MP4_BASE64 } from '../../localcloud/seed/demoIntro';
 import { launchBrowser, newPhonePage, screenshotOnFailure } from './browser';
 import { buildFixture, freePort, startPreview, type WebServer } from './servers';
 
@@ -135,4 +136,40 @@ export function useRoadHarness(): RoadHarness {
     await road.cloud?.close();
   });
   return road;
+}
+
+/** A signed-in phone of a user with a reviewed profile and an intro video. */
+export interface ProfilePhone extends SignedInApp {
+  name: string;
+  profile: { firsttimestamp: number; introhash: string };
+}
+
+/**
+ * Signs a new user with a reviewed profile (made a week ago, with the demo intro) in, as its sign-in
+ * would store it, and serves `appDir` on the phone's origin; the caller opens the page it needs.
+ */
+export async function startProfilePhone(
+  browser: Browser,
+  cloud: RunningLocalCloud,
+  signinPage: string,
+  opts: { name: string; screenshot: string; appDir: string },
+): Promise<ProfilePhone> {
+  const { name } = opts;
+  let profile = { firsttimestamp: 0, introhash: '' };
+  const prepare = async (account: Account) => {
+    const stored = await control<{ firsttimestamp: number; lasttimestamp: number; introhash: string }>(cloud, 'setProfile', {
+      accountNumber: account.accountNumber,
+      profile: { name, status: '1', firsttimestamp: Date.now() - 7 * 86_400_000 },
+      intro: DEMO_INTRO_MP4_BASE64,
+    });
+    profile = stored;
+    return { ProfileSet: [stored.firsttimestamp, stored.lasttimestamp, stored.introhash, name].join('|'), status: '1' };
+  };
+  const started = await startSignedIn(browser, cloud, signinPage, {
+    email: `${name.toLowerCase()}.${Date.now()}@example.test`,
+    screenshot: opts.screenshot,
+    prepare,
+    appDir: opts.appDir,
+  });
+  return { ...started, name, profile };
 }
