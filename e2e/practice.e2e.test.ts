@@ -1,11 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startLocalCloud, type RunningLocalCloud } from '../localcloud';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { DEMO_PRACTICE } from '../localcloud/seed/practice';
 import { formatForComparison } from '../src/utils/formatForComparison';
-import { answerAlert, byTestId, callPage, startSignedIn } from '../test/e2e/app';
-import { launchBrowser } from '../test/e2e/browser';
-import { buildFixture, startPreview } from '../test/e2e/servers';
+import { answerAlert, byTestId, callPage, startSignedIn, useRoadHarness } from '../test/e2e/app';
 
 // A signed-in learner opens the seeded role-play as the Sessions screen opens it, listens to the
 // script, practises part A (the app speaks part B), and sees the final score and stars; localcloud
@@ -38,27 +35,14 @@ async function sayWords(page: Page, words: string) {
 }
 
 describe('practising a role-play session', () => {
-  let browser: Browser;
-  let cloud: RunningLocalCloud;
-  let signinPage: string;
-  let practicePage: string;
-
-  beforeAll(async () => {
-    cloud = await startLocalCloud({ port: 0, testControls: true, seed: true });
-    [signinPage, practicePage] = [await buildFixture('signin'), await buildFixture('practice')];
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await cloud?.close();
-  });
+  const road = useRoadHarness({ seed: true, fixtures: ['practice'] });
 
   it('listens, practises part A against the partner clips, ends with score and stars that localcloud keeps', async () => {
-    const signedIn = await startSignedIn(browser, cloud, signinPage, { email: 'practice-road@example.test', screenshot: 'practice-road' });
-    const { context, page, errors, account } = signedIn;
-    const port = Number(new URL(signedIn.app.url).port);
-    await signedIn.app.close();
-    const app = await startPreview(cloud.url, practicePage, port);
+    const { context, page, errors, account, app } = await startSignedIn(road.browser, road.cloud, road.signinPage, {
+      email: 'practice-road@example.test',
+      screenshot: 'practice-road',
+      appDir: road.fixtures.practice,
+    });
     try {
       await page.goto('/practice.html');
       await page.getByTestId('tab-Practice').waitFor({ timeout: 30000 });
@@ -112,9 +96,9 @@ describe('practising a role-play session', () => {
       const calls = await callPage<Road, 'calls'>(page, 'practiceRoad', 'calls');
       expect(calls).toEqual([{ fn: 'callback', args: [ROLE_PLAY.sessionId, 'A', 5, Math.round(shownScore * 100)] }]);
       const kept = () =>
-        cloud.core.db.prepare('SELECT session_id, role, stars, score FROM practice_results WHERE account_number = ?').all(account.accountNumber);
+        road.cloud.core.db.prepare('SELECT session_id, role, stars, score FROM practice_results WHERE account_number = ?').all(account.accountNumber);
       await expect.poll(kept, WAIT).toEqual([{ session_id: ROLE_PLAY.sessionId, role: 'A', stars: 4, score: Math.round(shownScore * 100) }]);
-      const recogLogs = cloud.core.db.prepare("SELECT task FROM tasks WHERE kind = 'RecogLog' AND identity_id = ?").all(account.identityId) as Array<{ task: string }>;
+      const recogLogs = road.cloud.core.db.prepare("SELECT task FROM tasks WHERE kind = 'RecogLog' AND identity_id = ?").all(account.identityId) as Array<{ task: string }>;
       // One per own line: its expression id and the line in comparison form.
       const ownLines = ROLE_PLAY.lines.flatMap((l, i) => (l.o === 'A' ? [[String(ROLE_PLAY.sessionId * 100 + i), formatForComparison(l.d)]] : []));
       expect(recogLogs.map((r) => r.task.split('|').slice(4, 6))).toEqual(ownLines);

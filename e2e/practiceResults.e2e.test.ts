@@ -1,11 +1,9 @@
 import { join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startLocalCloud, type RunningLocalCloud } from '../localcloud';
+import { describe, expect, it } from 'vitest';
 import { DEMO_PRACTICE } from '../localcloud/seed/practice';
-import { answerAlert, byTestId, callPage, startSignedIn } from '../test/e2e/app';
+import { answerAlert, byTestId, callPage, startSignedIn, useRoadHarness } from '../test/e2e/app';
 import { ARTIFACTS, launchBrowser } from '../test/e2e/browser';
-import { buildFixture, startPreview } from '../test/e2e/servers';
 
 // A signed-in learner reads a seeded session aloud and skips its middle line, finds that line's
 // row missed, practises the line again on its own from the row, and comes back to a result that
@@ -29,27 +27,14 @@ const backgrounds = (el: Locator) =>
 const finalScore = async (page: Page) => Number(/Final score: ([\d.]+)\./.exec(await byTestId(page, 'practice-final').innerText())?.[1]);
 
 describe('a missed line practised again from the results', () => {
-  let browser: Browser;
-  let cloud: RunningLocalCloud;
-  let signinPage: string;
-  let practicePage: string;
-
-  beforeAll(async () => {
-    cloud = await startLocalCloud({ port: 0, testControls: true, seed: true });
-    [signinPage, practicePage] = [await buildFixture('signin'), await buildFixture('practice')];
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await cloud?.close();
-  });
+  const road = useRoadHarness({ seed: true, fixtures: ['practice'] });
 
   it('skips a line, passes it on its own from its row, and finds the result recomputed and amended', async () => {
-    const signedIn = await startSignedIn(browser, cloud, signinPage, { email: 'results-road@example.test', screenshot: 'practice-results-road' });
-    const { context, page, errors, account } = signedIn;
-    const port = Number(new URL(signedIn.app.url).port);
-    await signedIn.app.close();
-    const app = await startPreview(cloud.url, practicePage, port);
+    const { context, page, errors, account, app } = await startSignedIn(road.browser, road.cloud, road.signinPage, {
+      email: 'results-road@example.test',
+      screenshot: 'practice-results-road',
+      appDir: road.fixtures.practice,
+    });
     try {
       await page.goto('/practice.html?typed=1');
       await page.getByTestId('tab-Practice').waitFor({ timeout: 30000 });
@@ -108,7 +93,7 @@ describe('a missed line practised again from the results', () => {
         { fn: 'callback', args: [READ_ALOUD.sessionId, '', 5, Math.round(after * 100)] },
       ]);
       const kept = () =>
-        cloud.core.db
+        road.cloud.core.db
           .prepare('SELECT stars, score, amendment IS NOT NULL AS amended, amendment FROM practice_results WHERE account_number = ? AND session_id = ?')
           .all(account.accountNumber, READ_ALOUD.sessionId) as Array<{ stars: number; score: number; amended: number; amendment: string | null }>;
       await expect.poll(() => kept().map((r) => [r.stars, r.score, r.amended]), WAIT).toEqual([[4, Math.round(after * 100), 1]]);

@@ -121,14 +121,20 @@ export interface RoadHarness {
   browser: Browser;
   cloud: RunningLocalCloud;
   signinPage: string;
+  /** The road's own fixture pages, built, by name. */
+  fixtures: Record<string, string>;
 }
 
-/** Opens the road's harness before its tests and closes it after them; its fields are set by then. */
-export function useRoadHarness(): RoadHarness {
-  const road = {} as RoadHarness;
+/**
+ * Opens the road's harness before its tests and closes it after them; its fields are set by then.
+ * `seed` gives localcloud the demo data; `fixtures` names the fixture pages the road serves.
+ */
+export function useRoadHarness(options: { seed?: boolean; fixtures?: string[] } = {}): RoadHarness {
+  const road = { fixtures: {} } as RoadHarness;
   beforeAll(async () => {
-    road.cloud = await startLocalCloud({ port: 0, testControls: true });
+    road.cloud = await startLocalCloud({ port: 0, testControls: true, ...(options.seed ? { seed: true } : {}) });
     road.signinPage = await buildFixture('signin');
+    for (const name of options.fixtures ?? []) road.fixtures[name] = await buildFixture(name);
     road.browser = await launchBrowser();
   });
   afterAll(async () => {
