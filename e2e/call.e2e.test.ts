@@ -1,10 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startLocalCloud, type RunningLocalCloud } from '../localcloud';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { answerParams, parseCallRecord, readNtfyLive } from '../src/live/callRecords';
-import { answerAlert, byTestId, callPage, control, startProfilePhone, type ProfilePhone } from '../test/e2e/app';
-import { launchBrowser } from '../test/e2e/browser';
-import { buildFixture } from '../test/e2e/servers';
+import { answerAlert, byTestId, callPage, control, type ProfilePhone, startProfilePhone, useRoadHarness } from '../test/e2e/app';
 
 // Two phones in one call: A places a voice call to B, B answers from the pushed notice as the
 // incoming-call banner's Accept does, both move to video, and A ends it.
@@ -15,30 +12,12 @@ type AppNav = { navigate(route: string, params?: object): boolean };
 type Phone = ProfilePhone;
 
 describe('a call between two phones', () => {
-  let cloud: RunningLocalCloud;
-  let browser: Browser;
-  let signinPage: string;
-  let appPage: string;
-  const phones: Phone[] = [];
-
-  beforeAll(async () => {
-    cloud = await startLocalCloud({ port: 0, testControls: true });
-    [signinPage, appPage] = await Promise.all([buildFixture('signin'), buildFixture('app')]);
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    for (const p of phones) {
-      await p.context.close().catch(() => undefined);
-      await p.app.close().catch(() => undefined);
-    }
-    await browser?.close();
-    await cloud?.close();
-  });
+  const road = useRoadHarness({ fixtures: ['app'] });
 
   /** A signed-in phone of a user with a profile, showing the app. */
   async function phone(name: string): Promise<Phone> {
-    const p = await startProfilePhone(browser, cloud, signinPage, { name, screenshot: `call-${name}`, appDir: appPage });
-    phones.push(p);
+    const p = await startProfilePhone(road.browser, road.cloud, road.signinPage, { name, screenshot: `call-${name}`, appDir: road.fixtures.app });
+    road.phones.push(p);
     await p.page.goto('/app.html');
     await byTestId(p.page, 'tab-Practice').waitFor({ timeout: 30000 });
     await expect.poll(() => p.page.evaluate(() => 'appNav' in window), WAIT).toBe(true);
@@ -83,14 +62,14 @@ describe('a call between two phones', () => {
   };
 
   const history = (who: Phone) =>
-    cloud.core.records
+    road.cloud.core.records
       .page({ index: 'pk', key: `Call|${who.account.identityId}`, limit: 10 })!
       .items.map((r) => parseCallRecord({ SK: r.sk, info: r.data.info }));
 
   it('A calls B, B answers, both talk, switch to video and see each other; A ends and both keep the call in their history', async () => {
     const [a, b] = await Promise.all([phone('Ann'), phone('Bob')]);
-    await expect.poll(() => cloud.core.db.prepare('SELECT COUNT(*) AS n FROM push_devices WHERE account_number = ?').get(b.account.accountNumber), WAIT).toEqual({ n: 1 });
-    await control(cloud, 'heartbeat', { accountNumber: b.account.accountNumber, name: 'Bob' });
+    await expect.poll(() => road.cloud.core.db.prepare('SELECT COUNT(*) AS n FROM push_devices WHERE account_number = ?').get(b.account.accountNumber), WAIT).toEqual({ n: 1 });
+    await control(road.cloud, 'heartbeat', { accountNumber: b.account.accountNumber, name: 'Bob' });
 
     expect(await open(a.page, callParams(b))).toBe(true);
     await expect.poll(() => byTestId(a.page, 'call-waiting').innerText(), WAIT).toBe(
@@ -98,8 +77,8 @@ describe('a call between two phones', () => {
     );
 
     // B's phone got the call's notice; its banner's Accept opens the call screen with these values.
-    await expect.poll(() => cloud.core.push.outbox(b.account.accountNumber).filter((n) => n.data.startsWith('Live|') && n.delivered).length, WAIT).toBe(1);
-    const notice = readNtfyLive(cloud.core.push.outbox(b.account.accountNumber).find((n) => n.data.startsWith('Live|'))!.data.split('|'))!;
+    await expect.poll(() => road.cloud.core.push.outbox(b.account.accountNumber).filter((n) => n.data.startsWith('Live|') && n.delivered).length, WAIT).toBe(1);
+    const notice = readNtfyLive(road.cloud.core.push.outbox(b.account.accountNumber).find((n) => n.data.startsWith('Live|'))!.data.split('|'))!;
     expect(notice.caller.name).toBe('Ann');
     expect(await open(b.page, answerParams(notice))).toBe(true);
 
@@ -137,14 +116,14 @@ describe('a call between two phones', () => {
 
   it('a call B never answers: A waits and ends it', async () => {
     const a = await phone('Cleo');
-    const b = cloud.controls!.createAccount({ email: `dan.${Date.now()}@example.test` });
-    await control(cloud, 'heartbeat', { accountNumber: b.accountNumber, name: 'Dan' });
+    const b = road.cloud.controls!.createAccount({ email: `dan.${Date.now()}@example.test` });
+    await control(road.cloud, 'heartbeat', { accountNumber: b.accountNumber, name: 'Dan' });
     const dan = { ...a, name: 'Dan', account: b, profile: { firsttimestamp: 0, introhash: '' } };
     expect(await open(a.page, callParams(dan))).toBe(true);
     await expect.poll(() => byTestId(a.page, 'call-waiting').innerText(), WAIT).toBe(
       'Please wait while we try to reach Dan ... If Dan is not available, you may also send private greetings.',
     );
-    await expect.poll(() => cloud.core.push.outbox(b.accountNumber).length, WAIT).toBe(1);
+    await expect.poll(() => road.cloud.core.push.outbox(b.accountNumber).length, WAIT).toBe(1);
     await byTestId(a.page, 'call-greetings').waitFor(WAIT);
     await byTestId(a.page, 'call-end').click();
     await expect.poll(() => a.page.locator('[data-testid="call-screen"]').count(), WAIT).toBe(0);

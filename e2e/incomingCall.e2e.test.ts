@@ -1,9 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startLocalCloud, type RunningLocalCloud } from '../localcloud';
-import { answerAlert, byTestId, callPage, control, startProfilePhone, type ProfilePhone } from '../test/e2e/app';
-import { launchBrowser } from '../test/e2e/browser';
-import { buildFixture } from '../test/e2e/servers';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { answerAlert, byTestId, callPage, control, type ProfilePhone, startProfilePhone, useRoadHarness } from '../test/e2e/app';
 
 // Three phones with profiles. A calls B: B answers from the incoming-call banner, then from A's
 // profile page opened by the banner's Watch; a third call meets C's call to B, which the banner
@@ -16,33 +13,15 @@ type AppNav = { navigate(route: string, params?: object): boolean; push(route: s
 type Phone = ProfilePhone;
 
 describe('answering calls and greetings', () => {
-  let cloud: RunningLocalCloud;
-  let browser: Browser;
-  let signinPage: string;
-  let appPage: string;
-  const phones: Phone[] = [];
-
-  beforeAll(async () => {
-    cloud = await startLocalCloud({ port: 0, testControls: true });
-    [signinPage, appPage] = await Promise.all([buildFixture('signin'), buildFixture('app')]);
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    for (const p of phones) {
-      await p.context.close().catch(() => undefined);
-      await p.app.close().catch(() => undefined);
-    }
-    await browser?.close();
-    await cloud?.close();
-  });
+  const road = useRoadHarness({ fixtures: ['app'] });
 
   async function phone(name: string): Promise<Phone> {
-    const p = await startProfilePhone(browser, cloud, signinPage, { name, screenshot: `incoming-${name}`, appDir: appPage });
-    phones.push(p);
+    const p = await startProfilePhone(road.browser, road.cloud, road.signinPage, { name, screenshot: `incoming-${name}`, appDir: road.fixtures.app });
+    road.phones.push(p);
     await p.page.goto('/app.html');
     await byTestId(p.page, 'tab-Practice').waitFor({ timeout: 30000 });
     await expect.poll(() => p.page.evaluate(() => 'appNav' in window), WAIT).toBe(true);
-    await expect.poll(() => cloud.core.db.prepare('SELECT COUNT(*) AS n FROM push_devices WHERE account_number = ?').get(p.account.accountNumber), WAIT).toEqual({ n: 1 });
+    await expect.poll(() => road.cloud.core.db.prepare('SELECT COUNT(*) AS n FROM push_devices WHERE account_number = ?').get(p.account.accountNumber), WAIT).toEqual({ n: 1 });
     return p;
   }
 
@@ -50,7 +29,7 @@ describe('answering calls and greetings', () => {
 
   /** `from` calls `to` from a screen that places a call, as the call buttons of the app will. */
   async function call(from: Phone, to: Phone): Promise<void> {
-    await control(cloud, 'heartbeat', { accountNumber: to.account.accountNumber, name: to.name });
+    await control(road.cloud, 'heartbeat', { accountNumber: to.account.accountNumber, name: to.name });
     const params = {
       mode: 'audio',
       channelInfo: '',
@@ -132,7 +111,7 @@ describe('answering calls and greetings', () => {
     await expect.poll(() => bannerTitle(b), WAIT).toBe('Ann is calling ...');
     await call(c, b);
     await expect
-      .poll(() => cloud.core.push.outbox(b.account.accountNumber).filter((n) => n.data.startsWith(`Live|${c.account.identityId}|`) && n.delivered).length, WAIT)
+      .poll(() => road.cloud.core.push.outbox(b.account.accountNumber).filter((n) => n.data.startsWith(`Live|${c.account.identityId}|`) && n.delivered).length, WAIT)
       .toBe(1);
     await b.page.waitForTimeout(500);
     expect(await bannerTitle(b)).toBe('Ann is calling ...');
@@ -148,7 +127,7 @@ describe('answering calls and greetings', () => {
     await answerAlert(a.page, 'You greetings to Bob has been sent!', 'OK');
     await declinePushOffer(a);
     expect(await byTestId(a.page, 'userinfo-greetings').count()).toBe(0);
-    await expect.poll(() => cloud.core.push.outbox(b.account.accountNumber).filter((n) => n.data.startsWith('Greet|')).length, WAIT).toBe(1);
+    await expect.poll(() => road.cloud.core.push.outbox(b.account.accountNumber).filter((n) => n.data.startsWith('Greet|')).length, WAIT).toBe(1);
 
     // B returns it from A's page as the greetings list opens it.
     expect(await nav(b.page, 'push', 'UserInfo', profileOf(a, 3, 'ReturnGreetings'))).toBe(true);

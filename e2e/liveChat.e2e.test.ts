@@ -1,9 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startLocalCloud, type RunningLocalCloud } from '../localcloud';
-import { answerAlert, byTestId, callPage, control, startProfilePhone, type ProfilePhone } from '../test/e2e/app';
-import { launchBrowser } from '../test/e2e/browser';
-import { buildFixture } from '../test/e2e/servers';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { answerAlert, byTestId, callPage, control, type ProfilePhone, startProfilePhone, useRoadHarness } from '../test/e2e/app';
 
 // Two phones in the private live chat: A writes to B, B answers from the banner's tap, B calls A
 // from under A's message and A accepts; then A starts a Practice Now window and sees it end.
@@ -14,31 +11,15 @@ type LiveApi = { showLiveChat(target: string): boolean };
 type Phone = ProfilePhone;
 
 describe('the private live chat and the Practice Now window', () => {
-  let cloud: RunningLocalCloud;
-  let browser: Browser;
-  let signinPage: string;
-  let appPage: string;
-  const phones: Phone[] = [];
-
-  beforeAll(async () => {
-    cloud = await startLocalCloud({ port: 0, testControls: true });
+  const road = useRoadHarness({
+    fixtures: ['liveChat'],
     // The consent is settled where the user is: no consent form comes between the steps.
-    await control(cloud, 'setSetting', { key: 'ads_location', value: 'outside' });
-    [signinPage, appPage] = await Promise.all([buildFixture('signin'), buildFixture('liveChat')]);
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    for (const p of phones) {
-      await p.context.close().catch(() => undefined);
-      await p.app.close().catch(() => undefined);
-    }
-    await browser?.close();
-    await cloud?.close();
+    prepare: (cloud) => control(cloud, 'setSetting', { key: 'ads_location', value: 'outside' }),
   });
 
   async function phone(name: string, options: { clock?: boolean } = {}): Promise<Phone> {
-    const p = await startProfilePhone(browser, cloud, signinPage, { name, screenshot: `live-${name}`, appDir: appPage });
-    phones.push(p);
+    const p = await startProfilePhone(road.browser, road.cloud, road.signinPage, { name, screenshot: `live-${name}`, appDir: road.fixtures.liveChat });
+    road.phones.push(p);
     if (options.clock) await p.page.clock.install();
     await p.page.goto('/liveChat.html');
     await byTestId(p.page, 'tab-Practice').waitFor({ timeout: 30000 });
@@ -64,8 +45,8 @@ describe('the private live chat and the Practice Now window', () => {
   it('A writes, B answers from the banner and calls A from under the message; A starts a window and sees it end', async () => {
     const [a, b] = await Promise.all([phone('Ann', { clock: true }), phone('Bob')]);
     for (const p of [a, b]) {
-      await expect.poll(() => cloud.core.db.prepare('SELECT COUNT(*) AS n FROM push_devices WHERE account_number = ?').get(p.account.accountNumber), WAIT).toEqual({ n: 1 });
-      await control(cloud, 'heartbeat', { accountNumber: p.account.accountNumber, name: p.name });
+      await expect.poll(() => road.cloud.core.db.prepare('SELECT COUNT(*) AS n FROM push_devices WHERE account_number = ?').get(p.account.accountNumber), WAIT).toEqual({ n: 1 });
+      await control(road.cloud, 'heartbeat', { accountNumber: p.account.accountNumber, name: p.name });
     }
 
     // A opens the chat with B as the receiver, as a press on B in the online strip does.
@@ -114,7 +95,7 @@ describe('the private live chat and the Practice Now window', () => {
     await byTestId(a.page, 'placeholder-MeetPeers2').waitFor(WAIT);
     await a.page.locator('a[aria-label$=", back"]').filter({ visible: true }).last().click();
     await expect.poll(() => byTestId(a.page, 'practice-now-subtitle').innerText(), WAIT).toBe('Your session is active.');
-    await expect.poll(() => cloud.core.records.get('JoinLive', a.account.identityId)?.data.reply, WAIT).toMatch(/^JoinLive\|/);
+    await expect.poll(() => road.cloud.core.records.get('JoinLive', a.account.identityId)?.data.reply, WAIT).toMatch(/^JoinLive\|/);
 
     // Thirty minutes on, the window has ended: the banner and the row tell.
     await a.page.clock.fastForward('30:01');

@@ -123,21 +123,29 @@ export interface RoadHarness {
   signinPage: string;
   /** The road's own fixture pages, built, by name. */
   fixtures: Record<string, string>;
+  /** Phones the road started; each is closed with the harness. */
+  phones: SignedInApp[];
 }
 
 /**
  * Opens the road's harness before its tests and closes it after them; its fields are set by then.
- * `seed` gives localcloud the demo data; `fixtures` names the fixture pages the road serves.
+ * `seed` gives localcloud the demo data; `fixtures` names the fixture pages the road serves;
+ * `prepare` sets localcloud up before the first test.
  */
-export function useRoadHarness(options: { seed?: boolean; fixtures?: string[] } = {}): RoadHarness {
-  const road = { fixtures: {} } as RoadHarness;
+export function useRoadHarness(options: { seed?: boolean; fixtures?: string[]; prepare?: (cloud: RunningLocalCloud) => Promise<unknown> } = {}): RoadHarness {
+  const road = { fixtures: {}, phones: [] as SignedInApp[] } as RoadHarness;
   beforeAll(async () => {
     road.cloud = await startLocalCloud({ port: 0, testControls: true, ...(options.seed ? { seed: true } : {}) });
+    await options.prepare?.(road.cloud);
     road.signinPage = await buildFixture('signin');
     for (const name of options.fixtures ?? []) road.fixtures[name] = await buildFixture(name);
     road.browser = await launchBrowser();
   });
   afterAll(async () => {
+    for (const phone of road.phones) {
+      await phone.context.close().catch(() => undefined);
+      await phone.app.close().catch(() => undefined);
+    }
     await road.browser?.close();
     await road.cloud?.close();
   });
@@ -158,7 +166,7 @@ export async function startProfilePhone(
   browser: Browser,
   cloud: RunningLocalCloud,
   signinPage: string,
-  opts: { name: string; screenshot: string; appDir: string },
+  opts: { name: string; screenshot: string; appDir?: string },
 ): Promise<ProfilePhone> {
   const { name } = opts;
   let profile = { firsttimestamp: 0, introhash: '' };
