@@ -32,7 +32,7 @@ import { PracticeEngine, type PracticeEngineOptions } from './engine';
 import { amendSessionResult } from './backlog';
 import { getParam } from './params';
 import { roundTimeLimit } from './scoring';
-import type { PracticeRound } from './types';
+import type { PracticeRound, PracticeScreenState } from './types';
 import { QUICK_TIPS_TITLE, worldBestPauseMessage } from './texts';
 
 const WORLD_BEST_PAUSE_MS = 86_400_000;
@@ -258,6 +258,16 @@ export class EarlierPracticeEngine extends PracticeEngine {
       fail(error);
     }
     return !failed;
+  }
+
+  /**
+   * Any own result that leaves the module with nothing unfinished arms the ad after mastering,
+   * a session finished before included: unlike the practice screen, this one keeps no record of that.
+   */
+  override _setScreenState(state: PracticeScreenState): void {
+    super._setScreenState(state);
+    const r = this.result;
+    if (this.state === 2 && state === 2 && this.adShown === 0 && r && this.isOwnRecord() && r.score >= 0 && r.numberOfRemainingUnfinishedSessions === 0) this.adShown = 2;
   }
 
   _ShowFullScreenAdAfterMastering(): void {
