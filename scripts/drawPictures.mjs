@@ -54,6 +54,42 @@ const PICTURES = {
       g.stroke();
     }
   },
+  // Two open hands meeting, tilted towards each other, with short strokes of the clap between them.
+  clapping_hands: (g) => {
+    g.fillStyle = '#FFCC4D';
+    g.strokeStyle = '#C28A00';
+    g.lineWidth = 4;
+    for (const [x, tilt] of [
+      [50, -0.35],
+      [80, 0.35],
+    ]) {
+      g.save();
+      g.translate(x, 78);
+      g.rotate(tilt);
+      g.beginPath();
+      g.roundRect(-16, -40, 32, 70, 14);
+      g.fill();
+      g.stroke();
+      for (const y of [-22, -8, 6]) {
+        g.beginPath();
+        g.moveTo(-10, y);
+        g.lineTo(10, y);
+        g.stroke();
+      }
+      g.restore();
+    }
+    g.strokeStyle = '#50C4F0';
+    for (const [x1, y1, x2, y2] of [
+      [64, 22, 64, 8],
+      [48, 26, 40, 14],
+      [80, 26, 88, 14],
+    ]) {
+      g.beginPath();
+      g.moveTo(x1, y1);
+      g.lineTo(x2, y2);
+      g.stroke();
+    }
+  },
   // A mortarboard over a gold medal.
   module_master: (g) => {
     g.fillStyle = '#F1C40F';

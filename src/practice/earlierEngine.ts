@@ -32,7 +32,7 @@ import { PracticeEngine, type PracticeEngineOptions } from './engine';
 import { amendSessionResult } from './backlog';
 import { getParam } from './params';
 import { roundTimeLimit } from './scoring';
-import type { PracticeRound } from './types';
+import type { PracticeRound, PracticeScreenState, SessionResult } from './types';
 import { QUICK_TIPS_TITLE, worldBestPauseMessage } from './texts';
 
 const WORLD_BEST_PAUSE_MS = 86_400_000;
@@ -93,7 +93,7 @@ export class EarlierPracticeEngine extends PracticeEngine {
         ...options.services,
         retrieveSession: async (input) => {
           const outcome = await _retrieveSession(input);
-          if (outcome.kind === 'ready' && !outcome.details) await this.afterSessionLoad(outcome.category ?? 0);
+          if (outcome.kind === 'ready' && !outcome.details) await this.afterSessionLoad(outcome.result, outcome.category ?? 0);
           return outcome;
         },
       },
@@ -125,8 +125,8 @@ export class EarlierPracticeEngine extends PracticeEngine {
     if (masteredAdDue) this._ShowFullScreenAdAfterMastering();
   }
 
-  private async afterSessionLoad(category: number): Promise<void> {
-    const r = this.result;
+  /** Runs before the engine takes the loaded result in, so the result comes from the load itself. */
+  private async afterSessionLoad(r: SessionResult | null | undefined, category: number): Promise<void> {
     if (r && (r.numberOfRemainingUnfinishedSessions ?? -1) === 0 && r.currentSessionFinished === false) void this._loadAds(false);
     if (this.hasCallback && this.mounted && category > 1) {
       const stored = await getItemAsyncStorage(StorageKeys.LEVEL, true);
@@ -258,6 +258,16 @@ export class EarlierPracticeEngine extends PracticeEngine {
       fail(error);
     }
     return !failed;
+  }
+
+  /**
+   * Any own result that leaves the module with nothing unfinished arms the ad after mastering,
+   * a session finished before included: unlike the practice screen, this one keeps no record of that.
+   */
+  override _setScreenState(state: PracticeScreenState): void {
+    super._setScreenState(state);
+    const r = this.result;
+    if (this.state === 2 && state === 2 && this.adShown === 0 && r && this.isOwnRecord() && r.score >= 0 && r.numberOfRemainingUnfinishedSessions === 0) this.adShown = 2;
   }
 
   _ShowFullScreenAdAfterMastering(): void {

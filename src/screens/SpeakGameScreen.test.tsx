@@ -137,4 +137,32 @@ describe('the results', () => {
     await waitFor(() => expect(navigation.push).toHaveBeenCalledWith('SpeakGame2', expect.objectContaining({ key: '1', showBannerAd: '', updateRestriction: 3, expression_id: READ.sessionId * 100 + 1 })));
     expect(env.h.ads.consentRequests.length).toBe(consentChecks);
   });
+
+  const OPENING = DEMO_PRACTICE.find((s) => s.moduleId === 7)!;
+  it.each([
+    ['the last session of a module shows the mastered item and its link', OPENING, true],
+    ['a session with more to do shows the next step instead', READ, false],
+  ])('%s', async (_name, session, mastered) => {
+    const { navigation, view } = await open(session, '', { level: '0', clicks: '3' });
+    fireEvent.click(await screen.findByTestId('practice-start'));
+    for (const line of session.lines) {
+      await waitFor(() => expect(screen.getByTestId('practice-phrase').textContent).toBe(line.d));
+      await waitFor(() => expect(env.h.speech.listening).toBe(true));
+      act(() => env.h.speech.partialResults([line.d]));
+    }
+    await screen.findByTestId('practice-result');
+    expect(screen.queryByTestId('practice-next') === null).toBe(mastered);
+    expect(screen.queryByTestId('practice-notice-mastered') !== null).toBe(mastered);
+    if (mastered) {
+      const item = screen.getByTestId('practice-notice-mastered');
+      expect(item.querySelector('img')?.getAttribute('src')).toMatch(/clapping_hands/);
+      expect(item.textContent).toBe('Great job! You have mastered the module! Press here to compare your performance with the world champion.');
+      fireEvent.click(screen.getByTestId('practice-compare'));
+      expect(navigation.push).toHaveBeenCalledWith('ModuleScore', { module_id: session.moduleId, module_name: '', record_id: 0, score: 0 });
+      act(() => env.h.ads.last('interstitial').emit({ type: 'loaded' }));
+    }
+    // Mastering loads the screen's own interstitial, which shows as the screen closes.
+    view.unmount();
+    await waitFor(() => expect(env.h.ads.ads.filter((a) => a.kind === 'interstitial').map((a) => a.shows)).toEqual(mastered ? [1] : []));
+  });
 });

@@ -1,7 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Animated, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import clapping_hands from '../assets/practice/clapping_hands.png';
+import { errorHandle } from '../api/errorHandle';
 import { useAppFunctions } from '../app/contexts';
-import { EmptySeparator, LevelButtons, SpeedButtons } from '../components';
+import { EmptySeparator, Icon, LevelButtons, SpeedButtons } from '../components';
+import { HonourView } from '../components/HonourViews';
 import { _renderScript, StarRating, VoiceAvatar } from '../components/PracticeViews';
 import { _roundResultLine } from '../components/RoundResultLine';
 import { ApplicationDomain, AssistantNotWorkingPage, FixAssistantPage, GoogleAppStorePage, HeyGoogleHelpPage, PRODUCTION_DOMAIN, SupportEmail } from '../config/settings';
@@ -9,15 +12,19 @@ import { platform } from '../platform';
 import { resultRowColour } from '../practice/earlier';
 import { ALMOST_HINT, EarlierPracticeEngine, STANDING_HINT, type EarlierShown } from '../practice/earlierEngine';
 import type { PracticeShown } from '../practice/engine';
-import { practiceHeader, type ParamBag } from '../practice/params';
+import { masteredModuleRoute, shareHonourRecord } from '../practice/honour';
+import { getParam, practiceHeader, type ParamBag } from '../practice/params';
+import { COMPARE_WITH_CHAMPION, MASTERED } from '../practice/results';
 import { HELP_LINK, PARTNER_SPEAKING, recognitionStatusText, timeUsed } from '../practice/texts';
 import { STARS } from '../practice/types';
 import { OSDevice } from '../systeminfo/identity';
 import { getPlaybackSpeed } from '../storage';
 import { COLORS, styles as shared } from '../theme';
 import { formatScore } from '../utils/formatScore';
+import { getReferLink } from '../utils/getReferLink';
 import { highlightText } from '../utils/highlightText';
 import { translate } from '../utils/translate';
+import { ProductWebSite } from '../texts/contacts';
 import type { ScreenProps } from './lazyScreen';
 
 const PRODUCTION = ApplicationDomain === PRODUCTION_DOMAIN;
@@ -45,6 +52,8 @@ export function SpeakGameScreen({ navigation, route }: ScreenProps) {
   }
   const engine = held.current;
   engine.app = ownAds;
+  const push = (name: string, p?: object) => (navigation as unknown as { push(n: string, p?: object): void }).push(name, p);
+  const resultNavigation = { goBack: () => navigation.goBack(), push };
   const [shown, setShown] = useState<PracticeShown>(engine.shown);
   const [earlier, setEarlier] = useState<EarlierShown>(engine.earlier);
   const opacity = useRef(new Animated.Value(1)).current;
@@ -64,8 +73,33 @@ export function SpeakGameScreen({ navigation, route }: ScreenProps) {
     animation.start();
     return () => animation.stop();
   }, [shown.fade, opacity]);
-  useEffect(() => {
-    navigation.setOptions({ title: practiceHeader(params).title });
+  useLayoutEffect(() => {
+    const header = practiceHeader(params);
+    // Without the Camp Graduate view, only Module Master, World Champion and World Best links are shared.
+    const shareRecord = () => {
+      shareHonourRecord(getParam(params, 'summary') ?? {}, { mmid: params.mmid }, { getReferLink, share: (m) => platform().services.share(m), webSite: ProductWebSite }).catch(
+        (error: unknown) => errorHandle(translate('Cannot open the share sheet!'), 'SpeakGameScreen|_shareRecord()', error, 1, true, true),
+      );
+    };
+    const openHistory = () => {
+      // The practice ends here, before the history shows.
+      engine.onBlur();
+      push('Index', { key: 'Session History', module_id: params.module_id, session_id: params.session_id, role: params.role });
+    };
+    navigation.setOptions({
+      title: header.title,
+      headerRight: () =>
+        header.right === 'history' ? (
+          <Pressable onPress={openHistory} testID="header-history" accessibilityRole="button" style={shared.headerIcon}>
+            <Text style={[shared.defaultButton, sheet.headerText]}>History</Text>
+          </Pressable>
+        ) : header.right === 'share' ? (
+          <Pressable onPress={shareRecord} style={shared.headerIcon} testID="header-share" accessibilityRole="button">
+            <Icon name="md-share-alt" size={24} color={COLORS.GREY} />
+          </Pressable>
+        ) : null,
+    });
+    // The header depends on the opening parameters only, which do not change.
   }, [navigation]);
 
   const listenToRow = async (i: number) => {
@@ -206,7 +240,25 @@ export function SpeakGameScreen({ navigation, route }: ScreenProps) {
           {translate('Final score: ')}
           <Text style={{ color: COLORS.GREEN }}>{formatScore(r?.score ?? 0)}</Text>.
         </Text>
-        {own && remaining === 0 ? <Text style={shared.listTitle}>{translate('Great job! You have mastered the module!')}</Text> : null}
+        {own && remaining === 0 ? (
+          <View style={sheet.mastered} testID="practice-notice-mastered">
+            <Image source={{ uri: clapping_hands }} style={sheet.picture} accessibilityLabel="clapping_hands" />
+            <Text style={sheet.fill}>
+              <Text style={[shared.bigfonts, { color: COLORS.GREEN }]}>{translate(MASTERED)}</Text>
+              <Text
+                style={[sheet.bold, { color: COLORS.PRIMARY }]}
+                onPress={() => {
+                  const route = masteredModuleRoute(r?.module_id);
+                  push(route.name, route.params);
+                }}
+                accessibilityRole="link"
+                testID="practice-compare"
+              >
+                {translate(COMPARE_WITH_CHAMPION)}
+              </Text>
+            </Text>
+          </View>
+        ) : null}
         {nextStep ? (
           <Pressable
             accessibilityRole="button"
@@ -288,6 +340,10 @@ export function SpeakGameScreen({ navigation, route }: ScreenProps) {
         return resultView();
       case -3:
         return helpView();
+      case 3:
+      case 4:
+      case 5:
+        return <HonourView engine={engine} state={shown.state} rating={shown.rating} navigation={resultNavigation} />;
       default:
         return null;
     }
@@ -330,5 +386,8 @@ const sheet = StyleSheet.create({
   caption: { marginVertical: 6 },
   row: { marginVertical: 4 },
   link: { color: COLORS.PRIMARY, fontWeight: 'bold', marginVertical: 6 },
+  mastered: { flexDirection: 'row', alignItems: 'center', backgroundColor: COLORS.LIGHT_GREEN, padding: 8, marginVertical: 6 },
+  picture: { width: 48, height: 48, marginRight: 10 },
+  headerText: { fontSize: 18 },
   rowButtons: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 2 },
 });

@@ -1,0 +1,75 @@
+import { act, fireEvent, render, waitFor } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { signIn, startCloud, type CloudKit } from '../api/apiTestKit';
+import { AppFunctionsContext, type AppFunctions } from '../app/contexts';
+import { StorageKeys } from '../storage';
+import { ProductWebSite } from '../texts/contacts';
+import { nts } from '../utils/nts';
+import type { ScreenProps } from './lazyScreen';
+import { SpeakGameScreen } from './SpeakGameScreen';
+
+// The earlier practice screen opened on an honour record: the certificate, and its header's share
+// icon, which shares the record's link with the learner's own number in it.
+
+let kit: CloudKit;
+let account: number;
+beforeEach(async () => {
+  kit = await startCloud();
+  account = (await signIn(kit)).accountNumber;
+});
+afterEach(async () => {
+  await kit.tc.close();
+});
+
+function open(params: Record<string, unknown>) {
+  let options: { title?: string; headerRight?: () => ReactElement | null } = {};
+  const navigation = {
+    setOptions: (o: typeof options) => void (options = { ...options, ...o }),
+    addListener: () => () => undefined,
+    goBack: vi.fn(),
+    push: vi.fn(),
+  };
+  const functions = {
+    UpdateLogin: vi.fn(),
+    GetCredential: (key: string) => (key === StorageKeys.ACCOUNT_NUMBER ? account : null),
+    LoadAds: vi.fn(async () => undefined),
+    ShowRewarded: vi.fn(async () => undefined),
+    ShowInterstitial: vi.fn(async () => undefined),
+  } as Partial<AppFunctions> as AppFunctions;
+  const props = { navigation, route: { key: 'SpeakGame-1', name: 'SpeakGame', params: { timestamp: '1', ...params } } } as unknown as ScreenProps;
+  const view = render(
+    <AppFunctionsContext.Provider value={functions}>
+      <SpeakGameScreen {...props} />
+    </AppFunctionsContext.Provider>,
+  );
+  return { view, header: () => options, navigation };
+}
+
+describe('an honour record on the earlier practice screen', () => {
+  // A Camp Graduate id is not read here: such a record shows and shares as the World Best it also is.
+  it.each<[string, Record<string, unknown>, Record<string, unknown>, string, string, string]>([
+    ['a World Best record', { recordDate: 1_700_000_000, module_name: 'Small talk', session_title: 'At the cafe', score: 9_000, stars: 2 }, {}, 'Medal', 'World Best', `wb/${nts(62)}`],
+    ['a World Champion record', { init_time: 1_700_000_000_000, module_name: 'Small talk', score: 31_000 }, {}, 'Trophy', 'World Champion', `wc/${nts(62)}`],
+    ['a Module Master record', { firsttime: 1, lasttime: 2 }, { mmid: 7 }, 'Medal', 'Module Master', `mm/${nts(7)}`],
+    ['a record opened with a Camp Graduate id', { recordDate: 1_700_000_000 }, { cgid: 5 }, 'Medal', 'World Best', `wb/${nts(62)}`],
+  ])('%s shows its certificate and shares its link', async (_name, fields, params, title, heading, path) => {
+    const summary = { accountid: 999, cognito_id: 'c-999', firsttimestamp: 1, introhash: '', name: 'Bo', status: 1, record_id: 62, ...fields };
+    const { view, header } = open({ summary, ...params });
+    await waitFor(() => expect(view.getByTestId('honour-title').textContent).toContain(heading));
+    expect(header().title).toBe(title);
+    const right = header().headerRight?.();
+    if (!right) throw new Error('no share icon');
+    const icon = render(right);
+    await act(async () => fireEvent.click(icon.getByTestId('header-share')));
+    await waitFor(() => expect(kit.handles.services.shared).toEqual([{ message: `${ProductWebSite}/m/${path}/${nts(account)}` }]));
+  });
+
+  it('a practice opened on a session offers its history in the header', async () => {
+    const { header, navigation } = open({ module_id: 4, session_id: 9, role: 'A' });
+    const right = header().headerRight?.();
+    if (!right) throw new Error('no history icon');
+    fireEvent.click(render(right).getByTestId('header-history'));
+    expect(navigation.push).toHaveBeenCalledWith('Index', { key: 'Session History', module_id: 4, session_id: 9, role: 'A' });
+  });
+});
