@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { admobConsent } from '../ads/admobConsent';
 import { errorHandle } from '../api/errorHandle';
@@ -6,6 +6,7 @@ import { useAppFunctions } from '../app/contexts';
 import { EmptySeparator, Icon } from '../components';
 import { HonourView } from '../components/HonourViews';
 import { PracticeResultView } from '../components/PracticeResults';
+import { usePhraseFade, usePracticeEngine, usePracticeHeader } from '../components/PracticeHeader';
 import { _renderLineWords, _renderScript, TextParts, VoiceAvatar } from '../components/PracticeViews';
 import { _roundResultLine } from '../components/RoundResultLine';
 import {
@@ -20,8 +21,7 @@ import {
 } from '../config/settings';
 import { platform } from '../platform';
 import { PracticeEngine, type PracticeShown } from '../practice/engine';
-import { shareHonourRecord } from '../practice/honour';
-import { getParam, practiceHeader, type ParamBag } from '../practice/params';
+import { getParam, type ParamBag } from '../practice/params';
 import {
   HELP_LINK,
   NO_TIME_LIMIT,
@@ -35,9 +35,7 @@ import {
 } from '../practice/texts';
 import { OSDevice } from '../systeminfo/identity';
 import { COLORS, styles as shared } from '../theme';
-import { getReferLink } from '../utils/getReferLink';
 import { translate } from '../utils/translate';
-import { ProductWebSite } from '../texts/contacts';
 import type { ScreenProps } from './lazyScreen';
 
 const PRODUCTION = ApplicationDomain === PRODUCTION_DOMAIN;
@@ -69,58 +67,12 @@ export function SpeakGame2Screen({ navigation, route }: ScreenProps) {
   // The root rebuilds its functions at each render: the engine always calls the latest.
   engine.app = app;
   const [shown, setShown] = useState<PracticeShown>(engine.shown);
-  const opacity = useRef(new Animated.Value(1)).current;
   const heardBox = useRef<ScrollView>(null);
 
-  useEffect(() => {
-    engine.subscribe(setShown);
-    engine.open();
-    return () => engine.close();
-  }, [engine]);
+  usePracticeEngine(navigation, engine, () => engine.subscribe(setShown));
+  const opacity = usePhraseFade(shown.fade);
 
-  useEffect(() => navigation.addListener('blur', () => engine.onBlur()), [navigation, engine]);
-
-  useEffect(() => {
-    opacity.setValue(1);
-    if (shown.fade.to === 1) return;
-    const animation = Animated.timing(opacity, { toValue: 0, duration: shown.fade.duration, useNativeDriver: true });
-    animation.start();
-    return () => animation.stop();
-  }, [shown.fade, opacity]);
-
-  useLayoutEffect(() => {
-    const header = practiceHeader(params);
-    const shareRecord = () => {
-      const share = (message: string) => platform().services.share(message);
-      shareHonourRecord(getParam(params, 'summary') ?? {}, params, { getReferLink, share, webSite: ProductWebSite }).catch((error: unknown) =>
-        errorHandle(translate('Cannot open the share sheet!'), 'SpeakGameScreen|_shareRecord()', error, 1, true, true),
-      );
-    };
-    const openHistory = () => {
-      // The practice ends here, before the history shows.
-      engine.onBlur();
-      (navigation as unknown as { push(n: string, p?: object): void }).push('Index', {
-        key: 'Session History',
-        module_id: params.module_id,
-        session_id: params.session_id,
-        role: params.role,
-      });
-    };
-    navigation.setOptions({
-      title: header.title,
-      headerRight: () =>
-        header.right === 'history' ? (
-          <Pressable onPress={openHistory} testID="header-history" accessibilityRole="button" style={shared.headerIcon}>
-            <Text style={[shared.defaultButton, sheet.headerText]}>History</Text>
-          </Pressable>
-        ) : header.right === 'share' ? (
-          <Pressable onPress={shareRecord} style={shared.headerIcon} testID="header-share" accessibilityRole="button">
-            <Icon name="md-share-alt" size={24} color={COLORS.GREY} />
-          </Pressable>
-        ) : null,
-    });
-    // The header depends on the opening parameters only, which do not change.
-  }, [navigation]);
+  usePracticeHeader(navigation, engine, params, params, (name, p) => (navigation as unknown as { push(n: string, p?: object): void }).push(name, p));
 
   const single = engine.singleEntry;
   const bannerAd = getParam(params, 'showBannerAd') !== undefined;

@@ -1,10 +1,10 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import clapping_hands from '../assets/practice/clapping_hands.png';
-import { errorHandle } from '../api/errorHandle';
 import { useAppFunctions } from '../app/contexts';
-import { EmptySeparator, Icon, LevelButtons, SpeedButtons } from '../components';
+import { EmptySeparator, LevelButtons, SpeedButtons } from '../components';
 import { HonourView } from '../components/HonourViews';
+import { usePhraseFade, usePracticeEngine, usePracticeHeader } from '../components/PracticeHeader';
 import { _renderScript, StarRating, VoiceAvatar } from '../components/PracticeViews';
 import { _roundResultLine } from '../components/RoundResultLine';
 import { ApplicationDomain, AssistantNotWorkingPage, FixAssistantPage, GoogleAppStorePage, HeyGoogleHelpPage, PRODUCTION_DOMAIN, SupportEmail } from '../config/settings';
@@ -12,8 +12,8 @@ import { platform } from '../platform';
 import { resultRowColour } from '../practice/earlier';
 import { ALMOST_HINT, EarlierPracticeEngine, STANDING_HINT, type EarlierShown } from '../practice/earlierEngine';
 import type { PracticeShown } from '../practice/engine';
-import { masteredModuleRoute, shareHonourRecord } from '../practice/honour';
-import { getParam, practiceHeader, type ParamBag } from '../practice/params';
+import { masteredModuleRoute } from '../practice/honour';
+import { type ParamBag } from '../practice/params';
 import { COMPARE_WITH_CHAMPION, MASTERED } from '../practice/results';
 import { HELP_LINK, PARTNER_SPEAKING, recognitionStatusText, timeUsed } from '../practice/texts';
 import { STARS } from '../practice/types';
@@ -21,10 +21,8 @@ import { OSDevice } from '../systeminfo/identity';
 import { getPlaybackSpeed } from '../storage';
 import { COLORS, styles as shared } from '../theme';
 import { formatScore } from '../utils/formatScore';
-import { getReferLink } from '../utils/getReferLink';
 import { highlightText } from '../utils/highlightText';
 import { translate } from '../utils/translate';
-import { ProductWebSite } from '../texts/contacts';
 import type { ScreenProps } from './lazyScreen';
 
 const PRODUCTION = ApplicationDomain === PRODUCTION_DOMAIN;
@@ -56,51 +54,15 @@ export function SpeakGameScreen({ navigation, route }: ScreenProps) {
   const resultNavigation = { goBack: () => navigation.goBack(), push };
   const [shown, setShown] = useState<PracticeShown>(engine.shown);
   const [earlier, setEarlier] = useState<EarlierShown>(engine.earlier);
-  const opacity = useRef(new Animated.Value(1)).current;
   const heardBox = useRef<ScrollView>(null);
 
-  useEffect(() => {
+  usePracticeEngine(navigation, engine, () => {
     engine.subscribe(setShown);
     engine.subscribeEarlier(setEarlier);
-    engine.open();
-    return () => engine.close();
-  }, [engine]);
-  useEffect(() => navigation.addListener('blur', () => engine.onBlur()), [navigation, engine]);
-  useEffect(() => {
-    opacity.setValue(1);
-    if (shown.fade.to === 1) return;
-    const animation = Animated.timing(opacity, { toValue: 0, duration: shown.fade.duration, useNativeDriver: true });
-    animation.start();
-    return () => animation.stop();
-  }, [shown.fade, opacity]);
-  useLayoutEffect(() => {
-    const header = practiceHeader(params);
-    // Without the Camp Graduate view, only Module Master, World Champion and World Best links are shared.
-    const shareRecord = () => {
-      shareHonourRecord(getParam(params, 'summary') ?? {}, { mmid: params.mmid }, { getReferLink, share: (m) => platform().services.share(m), webSite: ProductWebSite }).catch(
-        (error: unknown) => errorHandle(translate('Cannot open the share sheet!'), 'SpeakGameScreen|_shareRecord()', error, 1, true, true),
-      );
-    };
-    const openHistory = () => {
-      // The practice ends here, before the history shows.
-      engine.onBlur();
-      push('Index', { key: 'Session History', module_id: params.module_id, session_id: params.session_id, role: params.role });
-    };
-    navigation.setOptions({
-      title: header.title,
-      headerRight: () =>
-        header.right === 'history' ? (
-          <Pressable onPress={openHistory} testID="header-history" accessibilityRole="button" style={shared.headerIcon}>
-            <Text style={[shared.defaultButton, sheet.headerText]}>History</Text>
-          </Pressable>
-        ) : header.right === 'share' ? (
-          <Pressable onPress={shareRecord} style={shared.headerIcon} testID="header-share" accessibilityRole="button">
-            <Icon name="md-share-alt" size={24} color={COLORS.GREY} />
-          </Pressable>
-        ) : null,
-    });
-    // The header depends on the opening parameters only, which do not change.
-  }, [navigation]);
+  });
+  const opacity = usePhraseFade(shown.fade);
+  // Without the Camp Graduate view, only Module Master, World Champion and World Best links are shared.
+  usePracticeHeader(navigation, engine, params, { mmid: params.mmid }, push);
 
   const listenToRow = async (i: number) => {
     const clip = engine.script.sounds[i];
