@@ -36,10 +36,10 @@ function collapse(text: string): string {
 export function postTitle(topic: unknown, re: unknown): { title: string; campId: number } {
   const text = typeof topic === 'string' ? topic : '';
   if (forceNonNegativeInteger(re) === 1) return { title: `Re: ${text}`, campId: 0 };
-  const parts = text.split('|');
-  if (parts.length === 2) {
-    const camp = Number.parseInt(collapse(parts[1]), 10);
-    if (camp > 0) return { title: collapse(parts[0]), campId: camp };
+  const [head, camp, ...rest] = text.split('|');
+  if (head !== undefined && camp !== undefined && rest.length === 0) {
+    const campId = Number.parseInt(collapse(camp), 10);
+    if (campId > 0) return { title: collapse(head), campId };
   }
   return { title: text, campId: 0 };
 }
