@@ -1,0 +1,67 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createLocalCloud, type LocalCloud, type SessionCredentials } from '../index';
+
+let cloud: LocalCloud;
+let users: SessionCredentials[];
+
+async function send(creds: SessionCredentials, action: string, fields: Record<string, unknown>) {
+  const res = await cloud.request({
+    method: 'POST',
+    url: '/orlavoxtest/login',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ ...creds, action, ...fields, systemclock: cloud.core.clock.now() }),
+  });
+  return JSON.parse(res.body.toString('utf8')) as { code: number; data: Record<string, unknown> };
+}
+
+const online = async (viewer: SessionCredentials, pointer = 0, batchsize = 20) => {
+  const reply = await send(viewer, 'get_livepods5', { pointer, batchsize });
+  expect(reply.code).toBe(0);
+  return reply.data as { pointer: number; batchsize: number; livepods: { id: number; cognito_id: string; hostname: string; updatetime: number }[] };
+};
+
+beforeEach(async () => {
+  cloud = await createLocalCloud({ testControls: true });
+  const controls = cloud.controls!;
+  users = [0, 1, 2].map(() => controls.issueSession(controls.createAccount().accountNumber)!);
+});
+afterEach(() => cloud.close());
+
+describe('presence', () => {
+  it('a name lists the caller for 90 s past its last heartbeat, and an empty name unlists it at once', async () => {
+    const [a, b] = users as [SessionCredentials, SessionCredentials];
+    await send(a, 'update_livepod4', { name: 'Ann' });
+    await send(b, 'update_livepod4', { name: 'Bo' });
+    expect((await online(a)).livepods.map((p) => p.hostname)).toEqual(['Bo', 'Ann']);
+
+    cloud.controls!.shiftClock(60_000);
+    await send(a, 'update_livepod4', { name: 'Ann' });
+    cloud.controls!.shiftClock(30_001);
+    expect((await online(a)).livepods.map((p) => [p.id, p.cognito_id])).toEqual([[a.accountNumber, a.cognito_id]]);
+
+    await send(a, 'update_livepod4', { name: '' });
+    expect((await online(b)).livepods).toEqual([]);
+  });
+
+  it('pages below the pointer by unique positions, newest first, and echoes the pointer', async () => {
+    for (const [i, u] of users.entries()) await send(u, 'update_livepod4', { name: `U${i}` });
+    const first = await online(users[0]!, 0, 2);
+    expect(first).toMatchObject({ pointer: 0, batchsize: 2 });
+    expect(first.livepods.map((p) => p.hostname)).toEqual(['U2', 'U1']);
+    const last = first.livepods[1]!.updatetime;
+    const next = await online(users[0]!, last, 2);
+    expect(next.pointer).toBe(last);
+    expect(next.livepods.map((p) => p.hostname)).toEqual(['U0']);
+    const positions = [...first.livepods, ...next.livepods].map((p) => p.updatetime);
+    expect(new Set(positions).size).toBe(3);
+  });
+
+  it.each([
+    ['update_livepod4', { name: 5 }, 'InvalidRequest: name'],
+    ['get_livepods5', { pointer: -1, batchsize: 2 }, 'InvalidRequest: pointer'],
+    ['get_livepods5', { pointer: 0 }, 'InvalidRequest: batchsize'],
+  ])('%s refuses %j', async (action, fields, message) => {
+    expect(await send(users[0]!, action, fields)).toMatchObject({ code: 1, data: { message } });
+  });
+});
