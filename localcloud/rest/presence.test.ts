@@ -65,3 +65,24 @@ describe('presence', () => {
     expect(await send(users[0]!, action, fields)).toMatchObject({ code: 1, data: { message } });
   });
 });
+
+describe('the seeded demo', () => {
+  it('keeps its demo users online for a newcomer, who sees them by name', async () => {
+    const seeded = await createLocalCloud({ seed: true, testControls: true, demoPassword: 'demo-pass-1' });
+    try {
+      const controls = seeded.controls!;
+      const viewer = controls.issueSession(controls.createAccount().accountNumber)!;
+      const res = await seeded.request({
+        method: 'POST',
+        url: '/orlavoxtest/login',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ ...viewer, action: 'get_livepods5', pointer: 0, batchsize: 20, systemclock: seeded.core.clock.now() }),
+      });
+      const pods = (JSON.parse(res.body.toString('utf8')) as { data: { livepods: { hostname: string; firsttimestamp: number }[] } }).data.livepods;
+      expect(pods.map((p) => p.hostname).sort()).toEqual(['Leo', 'Sofia']);
+      expect(pods.every((p) => p.firsttimestamp > 0)).toBe(true);
+    } finally {
+      await seeded.close();
+    }
+  });
+});
