@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createLocalCloud, type LocalCloud, type SessionCredentials } from '../index';
+import { setAccountProfile } from '../profiles';
 
 let cloud: LocalCloud;
 let users: SessionCredentials[];
@@ -63,6 +64,21 @@ describe('presence', () => {
     ['get_livepods5', { pointer: 0 }, 'InvalidRequest: batchsize'],
   ])('%s refuses %j', async (action, fields, message) => {
     expect(await send(users[0]!, action, fields)).toMatchObject({ code: 1, data: { message } });
+  });
+});
+
+describe('the silent list', () => {
+  it('names the newest cleared profiles of others by profile number, newest first', async () => {
+    const [me, cleared, blurred] = users as [SessionCredentials, SessionCredentials, SessionCredentials];
+    for (const [u, status] of [[me, '1'], [cleared, '1'], [blurred, '2']] as const) {
+      const r = setAccountProfile(cloud.core, u.accountNumber, { name: 'N', status, intro: Buffer.from('mp4') });
+      expect(typeof r).not.toBe('string');
+    }
+    const reply = await send(me, 'get_profiles', { category: 'silent', pointer: 0, batchsize: 20, anchor: 0 });
+    const profiles = reply.data.profiles as { accountid: number; introhash: string; pseudo_id: number }[];
+    expect(profiles.map((p) => p.accountid)).toEqual([cleared.accountNumber]);
+    expect(profiles[0]!.pseudo_id).toBeGreaterThan(0);
+    expect(profiles[0]!.introhash).toMatch(/^[A-Za-z0-9]{16}$/);
   });
 });
 

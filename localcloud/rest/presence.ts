@@ -42,4 +42,25 @@ export const presenceActions: ActionTable = {
     });
     return ok({ pointer, livepods, batchsize: size });
   }),
+
+  /** The greeting teaser's "silent" list: the newest users whose intro was cleared, the caller left out. */
+  get_profiles: accountAction(({ core, body, account }) => {
+    if (text(body, 'category', 50) !== 'silent') return fail('InvalidRequest: category');
+    const batchsize = whole(body, 'batchsize');
+    if (batchsize === null || batchsize <= 0) return fail('InvalidRequest: batchsize');
+    const rows = core.db
+      .prepare(
+        `SELECT account_number AS accountNumber, intro_hash AS introhash, profile_id AS profileId FROM profiles
+         WHERE profile_id IS NOT NULL AND first_timestamp > 0 AND account_number <> ? ORDER BY profile_id DESC`,
+      )
+      .all(account.accountNumber) as { accountNumber: number; introhash: string; profileId: number }[];
+    const profiles = [];
+    for (const r of rows) {
+      if (profiles.length >= Math.min(batchsize, MAX_BATCH)) break;
+      const owner = core.accounts.byNumber(r.accountNumber);
+      if (!owner || core.users.selfUpdate(owner.identityId)?.status !== '1') continue;
+      profiles.push({ accountid: r.accountNumber, introhash: r.introhash, pseudo_id: r.profileId });
+    }
+    return ok({ profiles });
+  }),
 };
