@@ -4,6 +4,7 @@ import { subscribeInProcess, type OperationRequest, type SubscriptionSink } from
 import { checkedPublicBase, setPublicBase } from './mail';
 import { callerSockets } from './graphql/sockets';
 import { seedIfEmpty, type DemoAccount } from './seed';
+import { keepDemoUsersOnline } from './seed/presence';
 import { buildServer } from './server';
 import { createTestControls, type TestControls } from './testControls';
 
@@ -58,6 +59,7 @@ export async function createLocalCloud(options: LocalCloudOptions = {}): Promise
   const dataDir = resolveDataDir(options);
   const demo = options.seed ? seedIfEmpty(core, { demoPassword: options.demoPassword, dataDir }) : null;
   const app = await buildServer(core, controls);
+  const stopDemoPresence = options.seed ? keepDemoUsersOnline(core) : () => {};
   let closed = false;
   return {
     app,
@@ -80,6 +82,7 @@ export async function createLocalCloud(options: LocalCloudOptions = {}): Promise
     async close() {
       if (closed) return;
       closed = true;
+      stopDemoPresence();
       callerSockets(core).closeAll();
       core.push.closeAll();
       core.rtc.closeAll();

@@ -7,6 +7,7 @@ import { greetingActions } from './greetings';
 import type { ActionTable } from './framework';
 import { identityActions } from './identity';
 import { practiceActions } from './practice';
+import { presenceActions } from './presence';
 import { moderationActions } from './moderation';
 import { reportActions } from './reports';
 import { systeminfoActions } from './systeminfo';
@@ -27,4 +28,5 @@ export const restActions: ActionTable = {
   ...moderationActions,
   ...callActions,
   ...greetingActions,
+  ...presenceActions,
 };

@@ -52,10 +52,39 @@ export function fitsCall(call: PlacedCall, info: string): boolean {
   return info === '' || (call.agoraSetSha256 !== null && sha256Hex(info) === call.agoraSetSha256);
 }
 
+/**
+ * A heartbeat with a name lists the account; an empty name unlists it at once. Each listing gets a
+ * position above every other, so the online list can page by it.
+ */
 export function recordHeartbeat(core: Core, accountNumber: number, name: string): void {
+  const now = core.clock.now();
+  const top = core.db.prepare('SELECT MAX(updatetime) AS top FROM presence').get() as { top: number | null };
+  const updatetime = Math.max(now, (top.top ?? 0) + 1);
   core.db
-    .prepare('INSERT INTO presence (account_number, name, last_seen) VALUES (?, ?, ?) ON CONFLICT (account_number) DO UPDATE SET name = excluded.name, last_seen = excluded.last_seen')
-    .run(accountNumber, name, core.clock.now());
+    .prepare(
+      `INSERT INTO presence (account_number, name, last_seen, updatetime) VALUES (?, ?, ?, ?)
+       ON CONFLICT (account_number) DO UPDATE SET name = excluded.name, last_seen = excluded.last_seen, updatetime = excluded.updatetime`,
+    )
+    .run(accountNumber, name, now, updatetime);
+}
+
+export interface Listing {
+  accountNumber: number;
+  name: string;
+  updatetime: number;
+}
+
+/** The listed users by newest heartbeat, below `pointer` unless it is 0. */
+export function listedUsers(core: Core, pointer: number, limit: number): Listing[] {
+  const since = core.clock.now() - PRESENCE_WINDOW_MS;
+  const rows = core.db
+    .prepare(
+      `SELECT account_number AS accountNumber, name, updatetime FROM presence
+       WHERE TRIM(name) <> '' AND last_seen >= ? AND (? = 0 OR updatetime < ?)
+       ORDER BY updatetime DESC LIMIT ?`,
+    )
+    .all(since, pointer, pointer, limit) as Listing[];
+  return rows;
 }
 
 /** Online: a heartbeat with a name in the last 90 s, or in a call now. */
