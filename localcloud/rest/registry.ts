@@ -8,6 +8,7 @@ import type { ActionTable } from './framework';
 import { identityActions } from './identity';
 import { practiceActions } from './practice';
 import { moderationActions } from './moderation';
+import { muteLiveActions } from './mutelive';
 import { reportActions } from './reports';
 import { systeminfoActions } from './systeminfo';
 
@@ -27,4 +28,5 @@ export const restActions: ActionTable = {
   ...moderationActions,
   ...callActions,
   ...greetingActions,
+  ...muteLiveActions,
 };
