@@ -133,4 +133,18 @@ describe('a private conversation', () => {
     const outcome = cloud.core.db.prepare("SELECT outcome FROM tasks WHERE kind = 'DeleteMessage'").get() as { outcome: string };
     expect(outcome.outcome).toMatch(/^failed/);
   });
+
+  it('is opened by the test controls with both entries, and takes a private voice entry on the pair’s channel', async () => {
+    const { ann, cy } = await setup();
+    expect(cloud.controls!.addPrivateVoiceEntry(cy.accountNumber, ann.accountNumber, 'Hi')).toBeNull();
+    expect(cloud.controls!.openConversation(ann.accountNumber, cy.accountNumber)).toBe(true);
+    expect(entry(ann, cy)?.key).toMatch(new RegExp(`^${cy.identityId}\\|${cy.accountNumber}\\|`));
+    expect(entry(cy, ann)?.key).toMatch(new RegExp(`^${ann.identityId}\\|`));
+    const sk = cloud.controls!.addPrivateVoiceEntry(cy.accountNumber, ann.accountNumber, 'Hi');
+    const item = cloud.core.records.get(convKey(ann.identityId, cy.identityId), sk ?? '');
+    const orig = String(item?.data.orig).split('|');
+    const [low, high] = [ann.accountNumber, cy.accountNumber].sort((a, b) => a - b);
+    expect(orig).toHaveLength(14);
+    expect([orig[0], orig[11], orig[13]]).toEqual([cy.identityId, 'Hi', `Prvt_${low}_${high}`]);
+  });
 });

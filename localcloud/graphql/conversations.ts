@@ -148,3 +148,25 @@ export const conversationResolvers: ResolverMap = {
     deleteMessage: (args, { core, caller }) => deleteMessage(core, caller, inputOf(args)),
   },
 };
+
+/** The start of a voice entry's text; the conversation shows an expired entry without these four characters. */
+export const VOICE_ENTRY_SIGN = '\u25B6\uFE0F  ';
+
+/**
+ * A private voice message's entry in the conversation of two users, sent by `from` at `time`: its
+ * `orig` is the message's VoiceSet on the pair's private channel. Null when either has no profile
+ * or no conversation is open.
+ */
+export function addPrivateVoiceEntry(core: Core, fromAccount: number, toAccount: number, time: number, text: string): string | null {
+  const from = fullSetOf(core, fromAccount);
+  const to = fullSetOf(core, toAccount);
+  if (!from || !to) return null;
+  const pk = convKey(from.identityId, to.identityId);
+  if (core.db.prepare('SELECT 1 FROM connections WHERE conv_pk = ?').get(pk) === undefined) return null;
+  const [low, high] = [from.accountNumber, to.accountNumber].sort((a, b) => a - b);
+  const clean = text.replace(/\|/g, '');
+  const orig = [fullSetText(from), 1, time, 'PrivateVoice0001', 5000, time, clean, 0, `Prvt_${low}_${high}`].join('|');
+  const SK = `${time}|${from.identityId}`;
+  core.records.put({ pk, sk: SK, gsipk: null, gsisk: null, time, data: { message: VOICE_ENTRY_SIGN + clean, hide: '', orig, reply: '' } });
+  return SK;
+}
