@@ -44,4 +44,20 @@ describe('muting Practice Now joins', () => {
     expect(reply.data.found === 'no' || reply.data.authorized === 'no').toBe(true);
     expect(cloud.core.db.prepare("SELECT COUNT(*) AS n FROM records WHERE pk = 'MuteLive'").get()).toEqual({ n: 0 });
   });
+
+  it('is reported by the next sign-in', async () => {
+    const account = cloud.controls!.createAccount({ email: 'mia@example.com', password: 'secret-1' });
+    const login = async () => {
+      const res = await cloud.request({
+        method: 'POST',
+        url: '/orlavoxtest/login',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ action: 'account_login', domain: 'ORLAVOXTEST', email: 'mia@example.com', password: 'secret-1', udid: 'd', appid: '', os: 'android', clientinfo: 'Brand: x;', systemclock: Date.now() }),
+      });
+      return (JSON.parse(res.body.toString('utf8')) as { data: Record<string, unknown> }).data;
+    };
+    expect(await login()).toMatchObject({ authorized: 'yes', mutelive: 0 });
+    await send('mutelive', cloud.controls!.issueSession(account.accountNumber)!);
+    expect(await login()).toMatchObject({ authorized: 'yes', mutelive: 1 });
+  });
 });
