@@ -1,4 +1,5 @@
 import type { Core } from './core';
+import { ensureChatEntries } from './graphql/conversations';
 import { convKey } from './graphql/lists';
 import { deliverNotice, fullSetOf, Notice } from './notices';
 
@@ -55,6 +56,11 @@ export function connect(core: Core, a: string, b: string): string {
   const pk = convKey(a, b);
   const [first = '', second = ''] = pk.split('|').slice(1);
   core.db.prepare('INSERT OR IGNORE INTO connections (conv_pk, first_identity, second_identity, created_at) VALUES (?, ?, ?, ?)').run(pk, first, second, core.clock.now());
+  const sets = [a, b].map((id) => {
+    const account = core.accounts.byIdentity(id);
+    return account ? fullSetOf(core, account.accountNumber) : null;
+  });
+  if (sets[0] && sets[1]) ensureChatEntries(core, sets[0], sets[1]);
   return pk;
 }
 

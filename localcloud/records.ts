@@ -105,8 +105,11 @@ export class Records {
    * One page of a list, newest first, by primary key or by the secondary index. Answers null for a
    * page token that this list never handed out.
    */
-  page(query: { index: 'pk' | 'gsi'; key: string; limit: number; nextToken?: string | null; since?: number }): RecordPage | null {
+  page(query: { index: 'pk' | 'gsi'; key: string; limit: number; nextToken?: string | null; since?: number; skipSk?: string }): RecordPage | null {
     const column = query.index === 'pk' ? 'pk' : 'gsipk';
+    // Records of another kind that share the key (a conversation's chat-list entries) stay out of the page.
+    const skip = query.skipSk ? ' AND substr(sk, 1, ?) <> ?' : '';
+    const skipArgs = query.skipSk ? [query.skipSk.length, query.skipSk] : [];
     const cursor = query.nextToken ? decodeCursor(query.nextToken) : null;
     if (query.nextToken && !cursor) return null;
     const since = query.since ?? Number.MIN_SAFE_INTEGER;
@@ -114,13 +117,13 @@ export class Records {
       cursor
         ? this.db
             .prepare(
-              `SELECT rowid, * FROM records WHERE ${column} = ? AND time >= ? AND (time < ? OR (time = ? AND rowid < ?))
+              `SELECT rowid, * FROM records WHERE ${column} = ? AND time >= ?${skip} AND (time < ? OR (time = ? AND rowid < ?))
                ORDER BY time DESC, rowid DESC LIMIT ?`,
             )
-            .all(query.key, since, cursor.time, cursor.time, cursor.rowid, query.limit + 1)
+            .all(query.key, since, ...skipArgs, cursor.time, cursor.time, cursor.rowid, query.limit + 1)
         : this.db
-            .prepare(`SELECT rowid, * FROM records WHERE ${column} = ? AND time >= ? ORDER BY time DESC, rowid DESC LIMIT ?`)
-            .all(query.key, since, query.limit + 1)
+            .prepare(`SELECT rowid, * FROM records WHERE ${column} = ? AND time >= ?${skip} ORDER BY time DESC, rowid DESC LIMIT ?`)
+            .all(query.key, since, ...skipArgs, query.limit + 1)
     ) as Row[];
     const more = rows.length > query.limit;
     const shown = more ? rows.slice(0, query.limit) : rows;

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { FAILURE_MODES, type Core, type FailureMode } from './core';
+import { addPrivateVoiceEntry } from './graphql/conversations';
+import { connect } from './greetings';
 import { hashPasswordSync, type Account } from './identity/accounts';
 import { deliverNotice, putNtfy2Record, type Ntfy2Fields } from './notices';
 import type { OutboxEntry } from './push/relay';
@@ -44,6 +46,10 @@ export interface TestControls {
   addPracticeSession(content: PracticeContent & { title?: string }): void;
   /** Makes a practice of the account (named by its start) a world best of the session and role. */
   setWorldBest(accountNumber: number, sessionId: number, role: string, startingtime: number): boolean;
+  /** Opens the conversation of two accounts as a returned greeting does; false for no such account. */
+  openConversation(a: number, b: number): boolean;
+  /** A private voice entry from one account to the other in their conversation; answers its SK or null. */
+  addPrivateVoiceEntry(from: number, to: number, text: string, time?: number): string | null;
 }
 
 export function createTestControls(core: Core): TestControls {
@@ -84,6 +90,13 @@ export function createTestControls(core: Core): TestControls {
     setSetting: (key, value) => (isSettingKey(key) ? core.settings.set(key, value) : `unknown setting ${key}`),
     addPracticeSession: (content) => addPracticeSession(core, content),
     setWorldBest: (accountNumber, sessionId, role, startingtime) => setWorldBest(core, accountNumber, sessionId, role, startingtime),
+    openConversation(a, b) {
+      const [x, y] = [core.accounts.byNumber(a), core.accounts.byNumber(b)];
+      if (!x || !y || a === b) return false;
+      connect(core, x.identityId, y.identityId);
+      return true;
+    },
+    addPrivateVoiceEntry: (from, to, text, time) => addPrivateVoiceEntry(core, from, to, time ?? core.clock.now(), text),
   };
 }
 

@@ -7,6 +7,8 @@ export interface ListKey {
   key: string;
   /** Oldest record time (ms) that the list shows. */
   since?: number;
+  /** Records whose sort key starts so are not part of the list. */
+  skipSk?: string;
 }
 
 /**
@@ -36,7 +38,7 @@ export const listSources: Record<string, ListSource> = {
     // The app writes the peer with a leading "|" when it sorts first; the key is the same either way.
     const peer = peerid?.startsWith('|') ? peerid.slice(1) : peerid;
     if (!peer || peer.includes('|')) refuse('BadRequest', 'peerid must name the other user');
-    return { index: 'pk', key: convKey(caller.identityId, peer) };
+    return { index: 'pk', key: convKey(caller.identityId, peer), skipSk: 'Chat|' };
   },
 };
 

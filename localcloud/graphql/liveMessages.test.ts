@@ -113,6 +113,20 @@ describe('a join of Practice Now', () => {
   });
 
   it.each([
+    ['not muted hears the join', false, false, true],
+    ['muted does not', true, false, false],
+    ['muted but following the joiner does', true, true, true],
+  ])('a user whose window runs and who is %s', async (_case, muted, follows, told) => {
+    const { ann, cy } = await setup();
+    expect(errorOf(await send(cy, { info: info(cy) }))).toBeNull();
+    if (muted) cloud.core.records.put({ pk: 'MuteLive', sk: cy.identityId, gsipk: null, gsisk: null, time: 1, data: {} });
+    if (follows) cloud.core.db.prepare('INSERT INTO follows (account_number, peer_account_number, muted, created_at, updated_at) VALUES (?, ?, 0, 0, 0)').run(cy.accountNumber, ann.accountNumber);
+    cloud.core.clock.setOffset(60_000);
+    expect(errorOf(await send(ann, { info: info(ann) }))).toBeNull();
+    expect(/^JoinLive\|\d+\|Ann /.test(lastntfy(cy))).toBe(told);
+  });
+
+  it.each([
     ['an info that is no join', { info: 'Join|1|2|3|4|5' }],
     ['an info with a message', { info: 'JoinLive|1|0||A|1', message: 'x' }],
     ['an unknown kind', { info: 'JoinLive|1|0||A|1', SubKey: 'livetext' }],

@@ -1,4 +1,5 @@
 import type { Core } from '../core';
+import { isLiveMuted } from '../rest/mutelive';
 import { deliverNotice, fullSetOf, Notice, type FullSet } from '../notices';
 import { inputOf, refuse, textArg, type GraphQLCaller, type ResolverMap } from './types';
 
@@ -80,7 +81,8 @@ function joinLive(core: Core, caller: GraphQLCaller, info: string) {
   const recipients = new Set<number>(followers.map((row) => row.n));
   for (const r of running) {
     const account = core.accounts.byIdentity(r.sk);
-    if (account) recipients.add(account.accountNumber);
+    // A muted user hears only its followees' joins, which the followers above already cover.
+    if (account && !isLiveMuted(core, account.identityId)) recipients.add(account.accountNumber);
   }
   recipients.delete(joiner.accountNumber);
   const name = joiner.name.trim() === '' ? 'A user' : joiner.name;

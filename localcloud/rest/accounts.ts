@@ -1,3 +1,4 @@
+import { isLiveMuted } from './mutelive';
 import type { Core } from '../core';
 import { hashPassword, type Account } from '../identity/accounts';
 import { hasBounced, mailLink, sendMail } from '../mail';
@@ -218,7 +219,7 @@ async function signInFields(core: Core, account: Account, appid: string | null):
     blocklist: accountNumbers(core, 'SELECT peer_account_number AS n FROM blocks WHERE account_number = ? ORDER BY created_at', account.accountNumber),
     followlist: accountNumbers(core, 'SELECT peer_account_number AS n FROM follows WHERE account_number = ? ORDER BY created_at', account.accountNumber),
     status_data: status.join('|'),
-    mutelive: 0,
+    mutelive: isLiveMuted(core, account.identityId) ? 1 : 0,
     timeinapp: usage?.timeinapp ?? 0,
   };
 }

@@ -9,6 +9,7 @@ import { identityActions } from './identity';
 import { practiceActions } from './practice';
 import { presenceActions } from './presence';
 import { moderationActions } from './moderation';
+import { muteLiveActions } from './mutelive';
 import { reportActions } from './reports';
 import { systeminfoActions } from './systeminfo';
 
@@ -29,4 +30,5 @@ export const restActions: ActionTable = {
   ...callActions,
   ...greetingActions,
   ...presenceActions,
+  ...muteLiveActions,
 };

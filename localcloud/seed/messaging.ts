@@ -1,5 +1,5 @@
 import type { Core } from '../core';
-import { greet } from '../greetings';
+import { connect, greet } from '../greetings';
 import { convKey } from '../graphql/lists';
 import { fullSetOf, type FullSet } from '../notices';
 import { setAccountProfile } from '../profiles';
@@ -98,6 +98,13 @@ export function seedDemoMessaging(core: Core, demoAccountNumber: number): void {
       time,
       data: { key: fullSetText(peer), unread: p.unread, access: String(p.unread > 0 ? time - MINUTE_MS : time), newest: p.newest },
     });
+    // The conversation is open, as after a returned greeting, and holds the text its row shows.
+    connect(core, demo.identityId, peer.identityId);
+    if (p.newest !== '') {
+      const pk = convKey(demo.identityId, peer.identityId);
+      core.records.put({ pk, sk: `${time - MINUTE_MS}|${demo.identityId}`, gsipk: null, gsisk: null, time: time - MINUTE_MS, data: { message: 'Hi! Shall we practise later?', hide: '', orig: '', reply: '' } });
+      core.records.put({ pk, sk: `${time}|${peer.identityId}`, gsipk: null, gsisk: null, time, data: { message: p.newest, hide: '', orig: '', reply: '' } });
+    }
   }
   const newestChat = now - Math.min(...PEERS.map((p) => p.minutesAgo)) * MINUTE_MS;
   core.records.merge(Users.pk(demo.identityId), 'USR', { lastchat_time: newestChat }, now);

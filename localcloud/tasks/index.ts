@@ -1,4 +1,5 @@
 import type { Core } from '../core';
+import { fileDeleteMessage } from '../graphql/conversations';
 import { fileCallLog } from '../rtc/callLog';
 import { fileGreet, fileGreetAnony } from './greet';
 
@@ -24,6 +25,7 @@ export type TaskHandler = (core: Core, task: FiledTask) => void | Promise<void>;
  */
 export const taskHandlers: Record<string, TaskHandler> = {
   CallLog: fileCallLog,
+  DeleteMessage: fileDeleteMessage,
   Greet: fileGreet,
   GreetAnony: fileGreetAnony,
 };

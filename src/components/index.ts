@@ -6,6 +6,7 @@ export { HelpIcon, ProfileIcon, type HeaderIconProps } from './HeaderIcons';
 export { ChatIcon, type ChatIconProps } from './ChatIcon';
 export { NotificationIcon, type NotificationIconProps } from './NotificationIcon';
 export { CallButton, type CallButtonProps } from './CallButton';
+export { MuteLiveIcon, type MuteLiveIconProps } from './MuteLiveIcon';
 export { FollowButton, type FollowAction, type FollowButtonProps } from './FollowButton';
 export { DismissKeyboard } from './DismissKeyboard';
 export {
