@@ -3,3 +3,4 @@ export * from './sessionHistory';
 export * from './sessionRows';
 export * from './modules';
 export * from './pagedList';
+export * from './camps';

@@ -25,3 +25,4 @@ export { _roundResultLine } from './RoundResultLine';
 export { AudioPlayer, type AudioMessage, type AudioPlayerHandle, type AudioPlayerMode, type AudioPlayerProps, type LocalRecording } from './AudioPlayer';
 export { SpeedButtons, LevelButtons } from './ChoiceButtons';
 export { RetryButton, type RetryButtonProps } from './RetryButton';
+export { renderBootcamp } from './Bootcamp';
