@@ -4,3 +4,4 @@ export * from './sessionRows';
 export * from './modules';
 export * from './pagedList';
 export * from './camps';
+export * from './campGraduation';
