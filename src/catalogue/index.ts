@@ -5,3 +5,4 @@ export * from './modules';
 export * from './pagedList';
 export * from './camps';
 export * from './campGraduation';
+export * from './publishers';

@@ -26,3 +26,4 @@ export { AudioPlayer, type AudioMessage, type AudioPlayerHandle, type AudioPlaye
 export { SpeedButtons, LevelButtons } from './ChoiceButtons';
 export { RetryButton, type RetryButtonProps } from './RetryButton';
 export { renderBootcamp } from './Bootcamp';
+export { SubscribeButton, type SubscribeButtonProps } from './SubscribeButton';

@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { SessionCredentials } from '../../localcloud';
 import { postedBodies } from '../api/apiTestKit';
@@ -9,6 +9,7 @@ import { setItemAsyncStorage, StorageKeys } from '../storage';
 import { signedIn } from './accountForms.test-helpers';
 import { CampsScreen } from './CampsScreen';
 import { LearnScreen } from './LearnScreen';
+import { PublishersScreen } from './PublishersScreen';
 
 const env = useTestCloud();
 
@@ -28,10 +29,11 @@ function fakeNavigation() {
   };
 }
 
+const urge = vi.fn(async () => true);
 function open(Screen: typeof LearnScreen, params: Record<string, unknown>, session: SessionCredentials) {
   const navigation = fakeNavigation();
   const cache: Record<string, string | number> = { [StorageKeys.COGNITO_ID]: session.cognito_id, [StorageKeys.ACCOUNT_NUMBER]: session.accountNumber };
-  const functions = { ...new AppController().functions(), UpdateLogin: vi.fn(async () => undefined), GetCredential: (key: string) => cache[key] };
+  const functions = { ...new AppController().functions(), UpdateLogin: vi.fn(async () => undefined), UrgeNotif: urge, GetCredential: (key: string) => cache[key] };
   render(
     <AppFunctionsContext.Provider value={functions}>
       <Screen navigation={navigation as never} route={{ key: 'r-1', name: 'Learn', params } as never} />
@@ -92,5 +94,35 @@ describe('CampsScreen', () => {
     await waitFor(() => expect(screen.queryByTestId('camps-empty')).not.toBeNull());
     expect(sent()[0]).toMatchObject({ camp_id: 77, referer_id: 0 });
     expect(screen.queryByTestId('camps-caption')).toBeNull();
+  });
+});
+
+describe('PublishersScreen', () => {
+  it('a double tap subscribes once and OK then urges the push prompt', async () => {
+    const me = await signedIn(env);
+    addCamps();
+    urge.mockClear();
+    const navigation = open(PublishersScreen, { publisher_id: 5 }, me);
+    expect(navigation.setOptions).toHaveBeenCalledWith({ title: 'Publisher' });
+    await waitFor(() => expect(screen.getByTestId('subscribe-5').textContent).toBe('Subscribe'));
+    expect(postedBodies(env.h).find((b) => b.action === 'get_publishers')).toMatchObject({ publisher_id: 5, referer_id: 0, pointer: 0 });
+    expect(screen.getByTestId('publisher-camps').textContent).toBe('2 bootcamps');
+    const button = screen.getByTestId('subscribe-5');
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await waitFor(() => expect(env.h.alert.current()?.message).toMatch(/^You have successfully subscribed to Pub Five\./));
+    expect(postedBodies(env.h).filter((b) => b.action === 'subscribe')).toHaveLength(1);
+    expect(urge).not.toHaveBeenCalled();
+    act(() => env.h.alert.press('OK'));
+    expect(urge).toHaveBeenCalledWith('Do you want to turn on push notifcation now so that we can notify you when Pub Five publishes new modules?', false);
+    await waitFor(() => expect(screen.getByTestId('subscribe-5').textContent).toBe('Unsubscribe'));
+  });
+
+  it('the subscriptions list is titled for many and finds none for a newcomer', async () => {
+    const me = await signedIn(env);
+    const navigation = open(PublishersScreen, { publisher_id: -2 }, me);
+    expect(navigation.setOptions).toHaveBeenCalledWith({ title: 'Publishers' });
+    await waitFor(() => expect(screen.queryByTestId('publishers-empty')).not.toBeNull());
+    expect(postedBodies(env.h).find((b) => b.action === 'get_publishers')).not.toHaveProperty('referer_id');
   });
 });
