@@ -9,6 +9,7 @@ import { setItemAsyncStorage, StorageKeys } from '../storage';
 import { signedIn } from './accountForms.test-helpers';
 import { CampsScreen } from './CampsScreen';
 import { LearnScreen } from './LearnScreen';
+import { ModulesScreen } from './ModulesScreen';
 import { PublishersScreen } from './PublishersScreen';
 
 const env = useTestCloud();
@@ -124,5 +125,26 @@ describe('PublishersScreen', () => {
     expect(navigation.setOptions).toHaveBeenCalledWith({ title: 'Publishers' });
     await waitFor(() => expect(screen.queryByTestId('publishers-empty')).not.toBeNull());
     expect(postedBodies(env.h).find((b) => b.action === 'get_publishers')).not.toHaveProperty('referer_id');
+  });
+});
+
+describe('bootcamp graduation', () => {
+  it('a learner who mastered every module gets the certificate once, and then is offered the speech', async () => {
+    const me = await signedIn(env);
+    addCamps();
+    const db = env.tc.cloud.core.db;
+    db.prepare("INSERT INTO catalogue (kind, id, parent_id, position, data) VALUES ('module', 50, 9, 3, ?)").run(JSON.stringify({ name: 'M', camp_id: 9, publisher_id: 5, publishtime: 1000 }));
+    db.prepare('INSERT INTO module_records (account_number, module_id, score, bonus, mastertime) VALUES (?, 50, 7000, 0, 1000)').run(me.accountNumber);
+    const navigation = open(ModulesScreen as never, { camp_id: 9 }, me);
+    expect(navigation.setOptions).toHaveBeenCalledWith({ title: 'Bootcamp Modules' });
+    await waitFor(() => expect(screen.getByTestId('camp-standing').textContent).toBe('\u{1F44F} You have mastered all the modules.'));
+    const action = screen.getByTestId('camp-action');
+    expect(action.textContent).toBe('Get My Certificate');
+    fireEvent.click(action);
+    fireEvent.click(action);
+    await waitFor(() => expect(env.h.alert.current()?.message).toMatch(/^\u{1F603}You have graduated from the bootcamp\./u));
+    expect(postedBodies(env.h).filter((b) => b.action === 'get_camp_certificate')).toHaveLength(1);
+    await waitFor(() => expect(screen.getByTestId('camp-action').textContent).toBe('Deliver a Graduation Speech!'));
+    expect(screen.getByTestId('camp-record').textContent).toBe('View My Record and Certificate');
   });
 });
