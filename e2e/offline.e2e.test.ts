@@ -54,7 +54,7 @@ describe('the app offline', () => {
       await page.getByTestId('tab-Practice').click();
       await page.getByTestId('tab-Learn').click();
       // The network's return loaded the Learn tab by itself.
-      await byTestId(page, 'placeholder-Learn').waitFor({ timeout: 15000 });
+      await byTestId(page, 'learn-screen').waitFor({ timeout: 15000 });
       expect(await page.locator('[data-testid="screen-load-failed"]').count()).toBe(0);
       await page.getByTestId('header-bell').click();
       await byTestId(page, 'notifications-screen').waitFor({ timeout: 10000 });

@@ -2,6 +2,7 @@ import type { Core } from '../core';
 import { parseData, reigningChampion, type ModuleRecordRow } from '../honors';
 import type { AccountContext, ActionReply } from './framework';
 import { accountAction, fail, ok, type ActionTable } from './framework';
+import { userCampResult } from './camps';
 import { moduleHistory } from './practice';
 
 // The catalogue's module lists and a module's sessions. The caller is the credentials' account;
@@ -143,6 +144,10 @@ function getModules({ core, body, account }: AccountContext): ActionReply {
         .slice(0, batchsize);
       break;
     }
+  }
+  if (list.kind === 'bootcamp') {
+    const camp = userCampResult(core, list.campId, account.accountNumber);
+    if (camp) return ok({ modules: rows, pointer, batchsize, user_camp_result: camp });
   }
   return ok({ modules: rows, pointer, batchsize });
 }

@@ -1,6 +1,7 @@
 import { accountActions } from './accounts';
 import { blockingActions } from './blocking';
 import { callActions } from './calls';
+import { campActions } from './camps';
 import { catalogueActions } from './catalogue';
 import { followActions } from './follow';
 import { greetingActions } from './greetings';
@@ -26,6 +27,7 @@ export const restActions: ActionTable = {
   ...followActions,
   ...practiceActions,
   ...catalogueActions,
+  ...campActions,
   ...moderationActions,
   ...callActions,
   ...greetingActions,

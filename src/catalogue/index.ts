@@ -3,3 +3,6 @@ export * from './sessionHistory';
 export * from './sessionRows';
 export * from './modules';
 export * from './pagedList';
+export * from './camps';
+export * from './campGraduation';
+export * from './publishers';

@@ -26,3 +26,5 @@ export { _roundResultLine } from './RoundResultLine';
 export { AudioPlayer, type AudioMessage, type AudioPlayerHandle, type AudioPlayerMode, type AudioPlayerProps, type LocalRecording } from './AudioPlayer';
 export { SpeedButtons, LevelButtons } from './ChoiceButtons';
 export { RetryButton, type RetryButtonProps } from './RetryButton';
+export { renderBootcamp } from './Bootcamp';
+export { SubscribeButton, type SubscribeButtonProps } from './SubscribeButton';

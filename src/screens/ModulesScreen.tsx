@@ -1,7 +1,13 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAppFunctions } from '../app/contexts';
 import {
+  campActionMessage,
+  campGraduationState,
+  readCampRecord,
+  requestCatalogue,
+  type CampGraduationState,
+  type CampRecord,
   isOwnView,
   isWorkedOn,
   mastersText,
@@ -19,7 +25,9 @@ import {
   type ModuleRecord,
   type ModuleTint,
 } from '../catalogue';
-import { EmptySeparator, RetryButton } from '../components';
+import { EmptySeparator, renderBootcamp, RetryButton } from '../components';
+import { errorHandle } from '../api';
+import { startTopic } from '../utils/startTopic';
 import { BatchSize, CloudFrontEndpoint } from '../config/settings';
 import { platform } from '../platform';
 import { StorageKeys } from '../storage';
@@ -65,11 +73,28 @@ export function ModulesScreen({ navigation, route }: ScreenProps) {
           location: 'ModuleScreen|_retrieveModules()',
           UpdateLogin: (s, r) => appRef.current.UpdateLogin(s, r),
         }),
-        read: (data) => readModuleRecords(data.modules),
+        read: (data) => {
+          const rows = readModuleRecords(data.modules);
+          if (list.kind !== 'bootcamp') return rows;
+          const standing = campGraduationState(data.user_camp_result, rows, translate);
+          const camp = readCampRecord(data.user_camp_result);
+          if (!standing || !camp) {
+            errorHandle('Error during user camp info retrieval.', 'ModuleScreen|_retrieveModules()|Lambda script (get_modules)', data, 1, false, true);
+            // The load counts as failed and the last block stays.
+            throw new Error('camp result does not match its modules');
+          }
+          campName.current = camp.camp_name;
+          setGraduation({ camp, state: standing });
+          return rows;
+        },
       }),
     [list],
   );
   const state = useSyncExternalStore(loader.subscribe, loader.getState);
+  // The bootcamp's row and standing, from the last reply whose camp result matched its modules.
+  const [graduation, setGraduation] = useState<{ camp: CampRecord; state: CampGraduationState } | null>(null);
+  const campName = useRef('');
+  const campActionRunning = useRef(false);
 
   useEffect(() => {
     void loader.load(0);
@@ -92,8 +117,46 @@ export function ModulesScreen({ navigation, route }: ScreenProps) {
   }, [loader, navigation]);
 
   useLayoutEffect(() => {
-    navigation.setOptions({ title: 'Modules' });
-  }, [navigation]);
+    navigation.setOptions({ title: list.kind === 'bootcamp' ? translate('Bootcamp Modules') : 'Modules' });
+  }, [navigation, list.kind]);
+
+  const _campAction = async (kind: CampGraduationState['action'] extends infer A ? (A extends { kind: infer K } ? K : never) : never) => {
+    const alert = platform().alert;
+    const campId = list.kind === 'bootcamp' ? list.camp_id : 0;
+    if (kind === 'speech') {
+      alert.alert(
+        '',
+        translate('Your graduation speech will be published as your own vlog and will also be listed under the bootcamp. Do you want to start now?'),
+        [
+          { text: 'No' },
+          {
+            text: 'Yes',
+            onPress: () =>
+              void startTopic(navigation as never, '', true).then((allowed) => {
+                if (allowed) pushRef.current('VideoRecord', { videotype: 'post', text: translate(`Graduation speech for bootcamp: ${campName.current} | ${campId}`) });
+              }),
+          },
+        ],
+        { cancelable: true },
+      );
+      return;
+    }
+    if (campActionRunning.current) return;
+    campActionRunning.current = true;
+    const outcome = await requestCatalogue({
+      action: kind,
+      fields: { camp_id: campId },
+      message: 'Error during camp action.',
+      location: 'ModuleScreen|_campAction()',
+      reportAs: 'get_modules',
+      UpdateLogin: (s, r) => appRef.current.UpdateLogin(s, r),
+    });
+    campActionRunning.current = false;
+    if (outcome.kind === 'data') {
+      loader.refresh();
+      alert.alert('', campActionMessage(kind, outcome.data.bonus, translate));
+    } else if (outcome.kind === 'failed') alert.alert('', translate('Cannot connect to server. Please try again.'));
+  };
 
   const { rows, refreshing, loadingMore, failed, endReached } = state;
   const headerText = modulesHeader(list, own, translate);
@@ -185,6 +248,28 @@ export function ModulesScreen({ navigation, route }: ScreenProps) {
         ListHeaderComponent={
           <View>
             {list.kind !== 'bootcamp' ? <EmptySeparator /> : null}
+            {list.kind === 'bootcamp' && graduation ? (
+              <View testID="camp-graduation">
+                {renderBootcamp(graduation.camp, 'bootcamp')}
+                <Text style={[sheet.standing, { color: graduation.state.colour === 'red' ? COLORS.RED : COLORS.GREEN }]} testID="camp-standing">
+                  {graduation.state.text}
+                </Text>
+                {graduation.state.record ? (
+                  <Text
+                    style={[sheet.standing, sheet.link]}
+                    onPress={() => pushRef.current('Bests', { key: 'Camp Graduate', owner_accountid: app.GetCredential(StorageKeys.ACCOUNT_NUMBER), owner_name: 'You' })}
+                    testID="camp-record"
+                  >
+                    {translate('View My Record and Certificate')}
+                  </Text>
+                ) : null}
+                {graduation.state.action ? (
+                  <Pressable style={sheet.campAction} onPress={() => void _campAction(graduation.state.action!.kind)} testID="camp-action">
+                    <Text style={sheet.campActionText}>{graduation.state.action.title}</Text>
+                  </Pressable>
+                ) : null}
+              </View>
+            ) : null}
             {headerText !== '' ? (
               <Text style={sheet.header} testID="modules-header">
                 {headerText}
@@ -200,7 +285,19 @@ export function ModulesScreen({ navigation, route }: ScreenProps) {
             <EmptySeparator />
           </View>
         }
-        ListFooterComponent={loadingMore && !endReached ? <ActivityIndicator color={COLORS.GREY} testID="modules-loading-more" /> : null}
+        ListFooterComponent={
+          list.kind === 'bootcamp' && rows.length > 0 ? (
+            <Pressable
+              style={sheet.campAction}
+              onPress={() => pushRef.current('Report', { type: 'ppp', name: '', cognito_id: '', accountno: -1, source: '' })}
+              testID="modules-publish-camp"
+            >
+              <Text style={sheet.campActionText}>{translate('Publish a bootcamp? Click here.')}</Text>
+            </Pressable>
+          ) : loadingMore && !endReached ? (
+            <ActivityIndicator color={COLORS.GREY} testID="modules-loading-more" />
+          ) : null
+        }
       />
     </View>
   );
@@ -222,4 +319,7 @@ const sheet = StyleSheet.create({
   grey: { color: COLORS.GREY },
   link: { color: COLORS.PRIMARY },
   badge: { width: 48, height: 48, marginLeft: 8 },
+  standing: { textAlign: 'center', marginVertical: 8, marginHorizontal: 12, fontSize: 16 },
+  campAction: { backgroundColor: COLORS.RED, paddingVertical: 12, marginVertical: 8 },
+  campActionText: { color: COLORS.WHITE, textAlign: 'center', fontSize: 16, fontWeight: 'bold' },
 });

@@ -1,0 +1,150 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import type { SessionCredentials } from '../../localcloud';
+import { postedBodies } from '../api/apiTestKit';
+import { AppFunctionsContext } from '../app/contexts';
+import { AppController } from '../app/root/AppController';
+import { useTestCloud } from '../../test/localcloud';
+import { setItemAsyncStorage, StorageKeys } from '../storage';
+import { signedIn } from './accountForms.test-helpers';
+import { CampsScreen } from './CampsScreen';
+import { LearnScreen } from './LearnScreen';
+import { ModulesScreen } from './ModulesScreen';
+import { PublishersScreen } from './PublishersScreen';
+
+const env = useTestCloud();
+
+type Listener = () => void;
+function fakeNavigation() {
+  const listeners: Record<string, Set<Listener>> = {};
+  return {
+    setOptions: vi.fn(),
+    push: vi.fn(),
+    addListener(event: string, f: Listener) {
+      (listeners[event] ??= new Set()).add(f);
+      return () => listeners[event]?.delete(f);
+    },
+    fire(event: string) {
+      for (const f of listeners[event] ?? []) f();
+    },
+  };
+}
+
+const urge = vi.fn(async () => true);
+function open(Screen: typeof LearnScreen, params: Record<string, unknown>, session: SessionCredentials) {
+  const navigation = fakeNavigation();
+  const cache: Record<string, string | number> = { [StorageKeys.COGNITO_ID]: session.cognito_id, [StorageKeys.ACCOUNT_NUMBER]: session.accountNumber };
+  const functions = { ...new AppController().functions(), UpdateLogin: vi.fn(async () => undefined), UrgeNotif: urge, GetCredential: (key: string) => cache[key] };
+  render(
+    <AppFunctionsContext.Provider value={functions}>
+      <Screen navigation={navigation as never} route={{ key: 'r-1', name: 'Learn', params } as never} />
+    </AppFunctionsContext.Provider>,
+  );
+  return navigation;
+}
+
+function addCamps() {
+  const insert = env.tc.cloud.core.db.prepare('INSERT INTO catalogue (kind, id, parent_id, position, data) VALUES (?, ?, ?, ?, ?)');
+  insert.run('publisher', 5, null, 0, JSON.stringify({ name: 'Pub Five', description: '' }));
+  insert.run('camp', 9, 5, 1, JSON.stringify({ name: 'Camp Nine', publisher_id: 5, yt: '' }));
+  insert.run('camp', 10, 5, 2, JSON.stringify({ name: 'Camp Ten', publisher_id: 5, yt: '' }));
+}
+const campRows = () => screen.queryAllByTestId(/^bootcamp-row-/).map((r) => r.getAttribute('data-testid'));
+const sent = () => postedBodies(env.h).filter((b) => b.action === 'get_camps');
+
+describe('LearnScreen', () => {
+  it('lists every bootcamp from one large page, and reloads and rereads the achievement pair on each focus', async () => {
+    const me = await signedIn(env);
+    addCamps();
+    await setItemAsyncStorage(StorageKeys.ACHIEVE_SHOW, JSON.stringify([3, 0]));
+    const navigation = open(LearnScreen, {}, me);
+    await waitFor(() => expect(campRows()).toEqual(['bootcamp-row-9', 'bootcamp-row-10']));
+    expect(sent()).toHaveLength(1);
+    const { action: _a, pointer, batchsize, publisher_id, camp_id, user_accountid } = sent()[0]!;
+    expect({ pointer, batchsize, publisher_id, camp_id, user_accountid }).toEqual({ pointer: 0, batchsize: 1000, publisher_id: undefined, camp_id: undefined, user_accountid: undefined });
+    // Until the pair is first read the flag shows.
+    expect(screen.queryByTestId('learn-new-achievement')).not.toBeNull();
+
+    // The first focus comes with the creation, whose load is already running; each later one reloads.
+    for (const [pair, shown, loads] of [
+      [[3, 0], false, 1],
+      [[4, 1700000000], true, 2],
+      [[4, 0], false, 3],
+    ] as const) {
+      await setItemAsyncStorage(StorageKeys.ACHIEVE_SHOW, JSON.stringify(pair));
+      act(() => navigation.fire('focus'));
+      await waitFor(() => expect(screen.queryByTestId('learn-new-achievement') !== null).toBe(shown));
+      await waitFor(() => expect(sent()).toHaveLength(loads));
+    }
+  });
+});
+
+describe('CampsScreen', () => {
+  it("a publisher's list sends its filter and caption; one bootcamp sends the referer and has no caption", async () => {
+    const me = await signedIn(env);
+    addCamps();
+    open(CampsScreen, { publisher_id: 5, publisher_name: 'Pub Five' }, me);
+    await waitFor(() => expect(campRows()).toEqual(['bootcamp-row-9', 'bootcamp-row-10']));
+    expect(screen.getByTestId('camps-caption').textContent).toBe('Complete list of bootcamps published by Pub Five.');
+    expect(sent()[0]).toMatchObject({ publisher_id: 5, pointer: 0 });
+  });
+
+  it('shows that nothing was found for an unknown bootcamp', async () => {
+    const me = await signedIn(env);
+    open(CampsScreen, { camp_id: 77 }, me);
+    await waitFor(() => expect(screen.queryByTestId('camps-empty')).not.toBeNull());
+    expect(sent()[0]).toMatchObject({ camp_id: 77, referer_id: 0 });
+    expect(screen.queryByTestId('camps-caption')).toBeNull();
+  });
+});
+
+describe('PublishersScreen', () => {
+  it('a double tap subscribes once and OK then urges the push prompt', async () => {
+    const me = await signedIn(env);
+    addCamps();
+    urge.mockClear();
+    const navigation = open(PublishersScreen, { publisher_id: 5 }, me);
+    expect(navigation.setOptions).toHaveBeenCalledWith({ title: 'Publisher' });
+    await waitFor(() => expect(screen.getByTestId('subscribe-5').textContent).toBe('Subscribe'));
+    expect(postedBodies(env.h).find((b) => b.action === 'get_publishers')).toMatchObject({ publisher_id: 5, referer_id: 0, pointer: 0 });
+    expect(screen.getByTestId('publisher-camps').textContent).toBe('2 bootcamps');
+    const button = screen.getByTestId('subscribe-5');
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await waitFor(() => expect(env.h.alert.current()?.message).toMatch(/^You have successfully subscribed to Pub Five\./));
+    expect(postedBodies(env.h).filter((b) => b.action === 'subscribe')).toHaveLength(1);
+    expect(urge).not.toHaveBeenCalled();
+    act(() => env.h.alert.press('OK'));
+    expect(urge).toHaveBeenCalledWith('Do you want to turn on push notifcation now so that we can notify you when Pub Five publishes new modules?', false);
+    await waitFor(() => expect(screen.getByTestId('subscribe-5').textContent).toBe('Unsubscribe'));
+  });
+
+  it('the subscriptions list is titled for many and finds none for a newcomer', async () => {
+    const me = await signedIn(env);
+    const navigation = open(PublishersScreen, { publisher_id: -2 }, me);
+    expect(navigation.setOptions).toHaveBeenCalledWith({ title: 'Publishers' });
+    await waitFor(() => expect(screen.queryByTestId('publishers-empty')).not.toBeNull());
+    expect(postedBodies(env.h).find((b) => b.action === 'get_publishers')).not.toHaveProperty('referer_id');
+  });
+});
+
+describe('bootcamp graduation', () => {
+  it('a learner who mastered every module gets the certificate once, and then is offered the speech', async () => {
+    const me = await signedIn(env);
+    addCamps();
+    const db = env.tc.cloud.core.db;
+    db.prepare("INSERT INTO catalogue (kind, id, parent_id, position, data) VALUES ('module', 50, 9, 3, ?)").run(JSON.stringify({ name: 'M', camp_id: 9, publisher_id: 5, publishtime: 1000 }));
+    db.prepare('INSERT INTO module_records (account_number, module_id, score, bonus, mastertime) VALUES (?, 50, 7000, 0, 1000)').run(me.accountNumber);
+    const navigation = open(ModulesScreen as never, { camp_id: 9 }, me);
+    expect(navigation.setOptions).toHaveBeenCalledWith({ title: 'Bootcamp Modules' });
+    await waitFor(() => expect(screen.getByTestId('camp-standing').textContent).toBe('\u{1F44F} You have mastered all the modules.'));
+    const action = screen.getByTestId('camp-action');
+    expect(action.textContent).toBe('Get My Certificate');
+    fireEvent.click(action);
+    fireEvent.click(action);
+    await waitFor(() => expect(env.h.alert.current()?.message).toMatch(/^\u{1F603}You have graduated from the bootcamp\./u));
+    expect(postedBodies(env.h).filter((b) => b.action === 'get_camp_certificate')).toHaveLength(1);
+    await waitFor(() => expect(screen.getByTestId('camp-action').textContent).toBe('Deliver a Graduation Speech!'));
+    expect(screen.getByTestId('camp-record').textContent).toBe('View My Record and Certificate');
+  });
+});
