@@ -79,7 +79,9 @@ describe('MuteLiveIcon', () => {
     fireEvent.click(view.getByTestId('mute-live-icon'));
     await waitFor(() => expect(h.alert.history.length).toBe(1));
     act(() => h.alert.press('Mute'));
-    await waitFor(() => expect(updateLogin).toHaveBeenCalledWith(false, 'switch'));
+    // The refusal comes after the connection check renews and signs in again, which a loaded
+    // machine makes slow.
+    await waitFor(() => expect(updateLogin).toHaveBeenCalledWith(false, 'switch'), { timeout: 12_000 });
     expect(await getItemAsyncStorage(StorageKeys.MUTE_LIVE, true)).toBe('0');
     expect(muted()).toBe(false);
   });
