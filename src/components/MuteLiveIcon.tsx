@@ -33,6 +33,10 @@ export function isMutedValue(value: string | null | undefined): boolean {
 /** Whether the user hears every Practice Now join during its own window, and the switch. */
 export function MuteLiveIcon({ updateLogin }: MuteLiveIconProps) {
   const [shown, setShown] = useState<Shown>(1);
+  // react-native-web's pressable takes a new handler only after the render's effects: a press right
+  // after the state changed would read the old one, so the press reads the state last drawn.
+  const drawn = useRef(shown);
+  drawn.current = shown;
   const busy = useRef(false);
   const mounted = useRef(true);
   const login = useRef(updateLogin);
@@ -80,8 +84,8 @@ export function MuteLiveIcon({ updateLogin }: MuteLiveIconProps) {
   };
 
   const onPress = () => {
-    if (shown === 1) return;
-    const muted = shown === 2;
+    if (drawn.current === 1) return;
+    const muted = drawn.current === 2;
     platform().alert.alert(
       muted ? `${NO_BELL} ${translate('Session Muted')} ${NO_BELL}` : `${BELL} ${translate('Session Not Muted')} ${BELL}`,
       translate(muted ? MUTED_TEXT : NOT_MUTED_TEXT),
