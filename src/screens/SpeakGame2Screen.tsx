@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { admobConsent } from '../ads/admobConsent';
 import { errorHandle } from '../api/errorHandle';
 import { useAppFunctions } from '../app/contexts';
@@ -7,18 +7,10 @@ import { EmptySeparator, Icon } from '../components';
 import { HonourView } from '../components/HonourViews';
 import { PracticeResultView } from '../components/PracticeResults';
 import { usePhraseFade, usePracticeEngine, usePracticeHeader } from '../components/PracticeHeader';
+import { PracticeLoading, RecognitionHelpPage } from '../components/PracticeHelp';
 import { _renderLineWords, _renderScript, TextParts, VoiceAvatar } from '../components/PracticeViews';
 import { _roundResultLine } from '../components/RoundResultLine';
-import {
-  ApplicationDomain,
-  AssistantNotWorkingPage,
-  FixAssistantPage,
-  getAdUnitId,
-  GoogleAppStorePage,
-  HeyGoogleHelpPage,
-  PRODUCTION_DOMAIN,
-  SupportEmail,
-} from '../config/settings';
+import { ApplicationDomain, getAdUnitId, PRODUCTION_DOMAIN } from '../config/settings';
 import { platform } from '../platform';
 import { PracticeEngine, type PracticeShown } from '../practice/engine';
 import { getParam, type ParamBag } from '../practice/params';
@@ -100,12 +92,7 @@ export function SpeakGame2Screen({ navigation, route }: ScreenProps) {
   const body = () => {
     switch (shown.state) {
       case -2:
-        return (
-          <View style={sheet.loading} testID="practice-loading">
-            <ActivityIndicator size="large" color={COLORS.GREY} />
-            <Text style={shared.defaultText}>{translate(engine.mode === 'details' ? 'Loading details ...' : 'Loading session ...')}</Text>
-          </View>
-        );
+        return <PracticeLoading details={engine.mode === 'details'} />;
       case 0:
       case -1:
         return (
@@ -228,39 +215,7 @@ export function SpeakGame2Screen({ navigation, route }: ScreenProps) {
 
   const resultView = () => <PracticeResultView engine={engine} rating={shown.rating} navigation={resultNavigation} production={PRODUCTION} />;
 
-  const open = (url: string) => void platform().services.openURL(url).catch(() => undefined);
-  const link = (label: string, url: string) => (
-    <Pressable onPress={() => open(url)} accessibilityRole="link">
-      <Text style={[shared.defaultText, sheet.link]}>{label}</Text>
-    </Pressable>
-  );
-  const helpView = () => (
-    <ScrollView style={sheet.fill} contentContainerStyle={sheet.practice} testID="practice-help">
-      {OSDevice === 'ios' ? (
-        <Text style={shared.defaultText}>
-          {`Your current device setting does not support self practice. In order to do self practice, Siri must be turned on. Please email ${SupportEmail} if you need help.`}
-        </Text>
-      ) : (
-        <View>
-          {engine.googleApp ? (
-            <Text style={shared.defaultText}>In order to do self practice, Google Voice must work properly. Please check the following links on how to troubleshoot.</Text>
-          ) : (
-            <View>
-              <Text style={shared.defaultText}>In order to do self practice, the Google app must be installed and enabled (click the link below).</Text>
-              {link('Install the Google App', GoogleAppStorePage)}
-              <Text style={shared.defaultText}>
-                If you have installed and enabled the Google app but still encounter problems, please check the following links on how to troubleshoot.
-              </Text>
-            </View>
-          )}
-          {link('Fix issues with "Hey Google"', HeyGoogleHelpPage)}
-          {link("What to do when Google Assistant won't work", AssistantNotWorkingPage)}
-          {link('Fix Google Assistant', FixAssistantPage)}
-          <Text style={shared.defaultText}>{`Please contact ${SupportEmail} if you need further assistance.`}</Text>
-        </View>
-      )}
-    </ScrollView>
-  );
+  const helpView = () => <RecognitionHelpPage googleApp={engine.googleApp} installedNote={true} />;
 
   return (
     <View style={sheet.page} testID="speak-game-screen">
@@ -284,7 +239,6 @@ function ActionButton({ label, glyph, onPress, testID }: { label: string; glyph:
 const sheet = StyleSheet.create({
   page: { flex: 1, backgroundColor: COLORS.WHITE },
   fill: { flex: 1 },
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   buttonRow: { flexDirection: 'row', justifyContent: 'space-around', paddingVertical: 10 },
   action: { flexDirection: 'row', alignItems: 'center', backgroundColor: COLORS.PRIMARY, borderRadius: 6, paddingVertical: 8, paddingHorizontal: 14 },
   actionText: { color: COLORS.WHITE, fontSize: 18, marginLeft: 6 },
@@ -301,6 +255,5 @@ const sheet = StyleSheet.create({
   result: { padding: 16, alignItems: 'center' },
   caption: { marginVertical: 6 },
   banner: { alignItems: 'center' },
-  link: { color: COLORS.PRIMARY, fontWeight: 'bold', marginVertical: 6 },
   headerText: { fontSize: 18 },
 });

@@ -1,13 +1,14 @@
 import { useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Animated, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import clapping_hands from '../assets/practice/clapping_hands.png';
 import { useAppFunctions } from '../app/contexts';
 import { EmptySeparator, LevelButtons, SpeedButtons } from '../components';
 import { HonourView } from '../components/HonourViews';
 import { usePhraseFade, usePracticeEngine, usePracticeHeader } from '../components/PracticeHeader';
+import { PracticeLoading, RecognitionHelpPage } from '../components/PracticeHelp';
 import { _renderScript, StarRating, VoiceAvatar } from '../components/PracticeViews';
 import { _roundResultLine } from '../components/RoundResultLine';
-import { ApplicationDomain, AssistantNotWorkingPage, FixAssistantPage, GoogleAppStorePage, HeyGoogleHelpPage, PRODUCTION_DOMAIN, SupportEmail } from '../config/settings';
+import { ApplicationDomain, PRODUCTION_DOMAIN } from '../config/settings';
 import { platform } from '../platform';
 import { resultRowColour } from '../practice/earlier';
 import { ALMOST_HINT, EarlierPracticeEngine, STANDING_HINT, type EarlierShown } from '../practice/earlierEngine';
@@ -255,44 +256,12 @@ export function SpeakGameScreen({ navigation, route }: ScreenProps) {
     );
   };
 
-  const openLink = (url: string) => void platform().services.openURL(url).catch(() => undefined);
-  const link = (label: string, url: string) => (
-    <Pressable onPress={() => openLink(url)} accessibilityRole="link">
-      <Text style={[shared.defaultText, sheet.link]}>{label}</Text>
-    </Pressable>
-  );
-  const helpView = () => (
-    <ScrollView style={sheet.fill} contentContainerStyle={sheet.practice} testID="practice-help">
-      {OSDevice === 'ios' ? (
-        <Text style={shared.defaultText}>
-          {`Your current device setting does not support self practice. In order to do self practice, Siri must be turned on. Please email ${SupportEmail} if you need help.`}
-        </Text>
-      ) : (
-        <View>
-          <Text style={shared.defaultText}>
-            {engine.googleApp
-              ? 'In order to do self practice, Google Voice must work properly. Please check the following links on how to troubleshoot.'
-              : 'In order to do self practice, the Google app must be installed and enabled (click the link below).'}
-          </Text>
-          {engine.googleApp ? null : link('Install the Google App', GoogleAppStorePage)}
-          {link('Fix issues with "Hey Google"', HeyGoogleHelpPage)}
-          {link("What to do when Google Assistant won't work", AssistantNotWorkingPage)}
-          {link('Fix Google Assistant', FixAssistantPage)}
-          <Text style={shared.defaultText}>{`Please contact ${SupportEmail} if you need further assistance.`}</Text>
-        </View>
-      )}
-    </ScrollView>
-  );
+  const helpView = () => <RecognitionHelpPage googleApp={engine.googleApp} installedNote={false} />;
 
   const body = () => {
     switch (shown.state) {
       case -2:
-        return (
-          <View style={sheet.loading} testID="practice-loading">
-            <ActivityIndicator size="large" color={COLORS.GREY} />
-            <Text style={shared.defaultText}>{translate(engine.mode === 'details' ? 'Loading details ...' : 'Loading session ...')}</Text>
-          </View>
-        );
+        return <PracticeLoading details={engine.mode === 'details'} />;
       case 0:
       case -1:
         return readyView();
@@ -330,7 +299,6 @@ function Button({ label, onPress, testID }: { label: string; onPress: () => void
 const sheet = StyleSheet.create({
   page: { flex: 1, backgroundColor: COLORS.WHITE },
   fill: { flex: 1 },
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   buttonRow: { flexDirection: 'row', justifyContent: 'space-around', paddingVertical: 10 },
   action: { flexDirection: 'row', alignItems: 'center', backgroundColor: COLORS.PRIMARY, borderRadius: 6, paddingVertical: 8, paddingHorizontal: 14, marginVertical: 6 },
   actionText: { color: COLORS.WHITE, fontSize: 18 },
@@ -347,7 +315,6 @@ const sheet = StyleSheet.create({
   result: { padding: 16 },
   caption: { marginVertical: 6 },
   row: { marginVertical: 4 },
-  link: { color: COLORS.PRIMARY, fontWeight: 'bold', marginVertical: 6 },
   mastered: { flexDirection: 'row', alignItems: 'center', backgroundColor: COLORS.LIGHT_GREEN, padding: 8, marginVertical: 6 },
   picture: { width: 48, height: 48, marginRight: 10 },
   headerText: { fontSize: 18 },
