@@ -6,3 +6,5 @@ export * from './pagedList';
 export * from './camps';
 export * from './campGraduation';
 export * from './publishers';
+export * from './campVideo';
+export * from './screenReturn';

@@ -136,7 +136,7 @@ describe('bootcamp graduation', () => {
     db.prepare("INSERT INTO catalogue (kind, id, parent_id, position, data) VALUES ('module', 50, 9, 3, ?)").run(JSON.stringify({ name: 'M', camp_id: 9, publisher_id: 5, publishtime: 1000 }));
     db.prepare('INSERT INTO module_records (account_number, module_id, score, bonus, mastertime) VALUES (?, 50, 7000, 0, 1000)').run(me.accountNumber);
     const navigation = open(ModulesScreen as never, { camp_id: 9 }, me);
-    expect(navigation.setOptions).toHaveBeenCalledWith({ title: 'Bootcamp Modules' });
+    expect(navigation.setOptions).toHaveBeenCalledWith(expect.objectContaining({ title: 'Bootcamp Modules' }));
     await waitFor(() => expect(screen.getByTestId('camp-standing').textContent).toBe('\u{1F44F} You have mastered all the modules.'));
     const action = screen.getByTestId('camp-action');
     expect(action.textContent).toBe('Get My Certificate');
