@@ -1,7 +1,9 @@
+import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_CAMPS, DEMO_MODULES, DEMO_PUBLISHERS } from '../localcloud/seed/catalogue';
 import { answerAlert, answerAlertAfterPushUrge, byTestId, startSignedIn, useRoadHarness, watchedPhonePage } from '../test/e2e/app';
+import { ARTIFACTS } from '../test/e2e/browser';
 import { startPreview } from '../test/e2e/servers';
 
 // A new learner finds the seeded bootcamps on the Learn tab, opens one and a module's sessions,
@@ -137,6 +139,7 @@ describe('bootcamps, publishers and graduation', () => {
         | undefined;
       expect(held?.score).toBeGreaterThan(0);
       expect(await byTestId(page, `bootcamp-row-${SMALL_CAMP.id}`).locator('[data-testid="bootcamp-badge-graduate"]').count()).toBe(1);
+      await page.screenshot({ path: join(ARTIFACTS, 'camp-graduation.png') });
       expect(errors).toEqual([]);
     } finally {
       await context.close();

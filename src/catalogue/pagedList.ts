@@ -19,6 +19,8 @@ export interface CatalogueRequest {
   location: string;
   /** The action named in the report's location, when it is not the one sent. */
   reportAs?: string;
+  /** The report's message when the request throws, when it differs from `message`. */
+  thrownMessage?: string;
   UpdateLogin: UpdateLoginFn;
 }
 
@@ -52,7 +54,7 @@ export async function requestCatalogue(req: CatalogueRequest): Promise<Catalogue
     }
     return { kind: 'data', data: fields };
   } catch (error) {
-    errorHandle(req.message, `${req.location}|API call (${tag})`, error, 1, false, true);
+    errorHandle(req.thrownMessage ?? req.message, `${req.location}|API call (${tag})`, error, 1, false, true);
     return { kind: 'failed' };
   }
 }

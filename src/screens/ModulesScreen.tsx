@@ -189,6 +189,7 @@ export function ModulesScreen({ navigation, route }: ScreenProps) {
       action: kind,
       fields: { camp_id: campId },
       message: 'Error during camp action.',
+      thrownMessage: 'Error during module retrieval.',
       location: 'ModuleScreen|_campAction()',
       reportAs: 'get_modules',
       UpdateLogin: (s, r) => appRef.current.UpdateLogin(s, r),
