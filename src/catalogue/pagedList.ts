@@ -85,7 +85,7 @@ export interface PagedListOptions<Row> {
    * Runs after a page's rows are applied, for what the reply carries beside them; false makes
    * the load count as failed while its rows stay shown.
    */
-  applied?(data: Record<string, unknown>, start: PageStart<Row>): boolean;
+  applied?(data: Record<string, unknown>, page: readonly Row[], start: PageStart<Row>): boolean;
   /** The name of the reply's list field ("modules"), for the end rule. */
   listField: string;
 }
@@ -140,7 +140,7 @@ export class PagedList<Row> {
         const batch = integer(data.batchsize);
         const endReached = !Array.isArray(list) || list.length === 0 || batch === null || batch <= 0 || list.length < batch;
         this.set({ rows: echo === 0 ? page : [...this.state.rows, ...page], endReached });
-        if (this.options.applied && !this.options.applied(data, start)) failed = true;
+        if (this.options.applied && !this.options.applied(data, page, start)) failed = true;
       } catch {
         failed = true;
       }

@@ -90,9 +90,9 @@ export function ModulesScreen({ navigation, route }: ScreenProps) {
           UpdateLogin: (s, r) => appRef.current.UpdateLogin(s, r),
         }),
         read: (data) => readModuleRecords(data.modules),
-        applied: (data, start) => {
+        applied: (data, page, start) => {
           if (list.kind !== 'bootcamp') return true;
-          const standing = campGraduationState(data.user_camp_result, readModuleRecords(data.modules), translate);
+          const standing = campGraduationState(data.user_camp_result, page, translate);
           const camp = readCampRecord(data.user_camp_result);
           if (!standing || !camp) {
             errorHandle('Error during user camp info retrieval.', 'ModuleScreen|_retrieveModules()|Lambda script (get_modules)', data, 1, false, true);

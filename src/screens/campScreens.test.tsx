@@ -49,10 +49,16 @@ describe('CampsScreen', () => {
   it("a publisher's list sends its filter and caption; one bootcamp sends the referer and has no caption", async () => {
     const me = await signedIn(env);
     addDemoCamps();
-    open(CampsScreen, { publisher_id: 5, publisher_name: 'Pub Five' }, me);
+    const navigation = open(CampsScreen, { publisher_id: 5, publisher_name: 'Pub Five' }, me);
     await waitFor(() => expect(campRows()).toEqual(['bootcamp-row-9', 'bootcamp-row-10']));
     expect(screen.getByTestId('camps-caption').textContent).toBe('Complete list of bootcamps published by Pub Five.');
     expect(sent()[0]).toMatchObject({ publisher_id: 5, pointer: 0 });
+    // The first showing loads once; coming back from a pushed screen loads the first page again.
+    act(() => navigation.fire('focus'));
+    act(() => navigation.fire('blur'));
+    act(() => navigation.fire('focus'));
+    await waitFor(() => expect(sent()).toHaveLength(2));
+    expect(sent()[1]).toMatchObject({ publisher_id: 5, pointer: 0 });
   });
 
   it('shows that nothing was found for an unknown bootcamp', async () => {
