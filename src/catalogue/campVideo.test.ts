@@ -9,6 +9,7 @@ describe('the camp video', () => {
     [{ yt: 'abcdefghijk', s3: 1 }, true, { videoId: 'abcdefghijk', cdn: true, play: false }],
     [{ yt: 'abcdefghijk', s3: 0 }, false, { videoId: 'abcdefghijk', cdn: false, play: false }],
     [{ yt: 7, s3: '1' }, false, { videoId: '', cdn: true, play: true }],
+    [{ yt: '../../private/x', s3: 1 }, false, { videoId: '', cdn: true, play: true }],
   ])('from %j, the list holding rows: %s', (result, hadRows, video) => {
     expect(campVideoFromReply(result, hadRows)).toEqual(video);
   });

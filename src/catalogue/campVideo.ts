@@ -15,8 +15,13 @@ export const NO_CAMP_VIDEO: CampVideo = Object.freeze({ videoId: '', cdn: false,
  */
 export function campVideoFromReply(userCampResult: Record<string, unknown>, listHadRows: boolean): CampVideo {
   const cdn = userCampResult.s3 === 1 || userCampResult.s3 === '1';
-  return { videoId: typeof userCampResult.yt === 'string' ? userCampResult.yt : '', cdn, play: cdn && !listHadRows };
+  const yt = userCampResult.yt;
+  // The id becomes part of a media path: anything but a plain id is taken as no video.
+  const videoId = typeof yt === 'string' && VIDEO_ID.test(yt) ? yt : '';
+  return { videoId, cdn, play: cdn && !listHadRows };
 }
+
+const VIDEO_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
 /** A YouTube error moves the video to its CDN copy until the next valid reply says otherwise. */
 export const onYouTubeError = (video: CampVideo): CampVideo => ({ ...video, cdn: true });
