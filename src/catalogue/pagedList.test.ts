@@ -123,8 +123,8 @@ describe('PagedList', () => {
       listField: 'modules',
       request: (pointer) => request({ pointer, batchsize: 10, camp_id: 4 }),
       read: (data) => data.modules as Array<{ module_id: number }>,
-      applied: (_data, _page, start) => {
-        starts.push(start.rowsBefore.length);
+      applied: (_data, _page, rowsBefore) => {
+        starts.push(rowsBefore.length);
         return accept;
       },
     });

@@ -69,25 +69,18 @@ export interface PagedListState<Row> {
   endReached: boolean;
 }
 
-/** What a load knew when it started. */
-export interface PageStart<Row> {
-  pointer: number;
-  /** The rows held when the load started. */
-  rowsBefore: readonly Row[];
-}
-
 export interface PagedListOptions<Row> {
   /** The request of a page from this pointer. */
   request(pointer: number): Omit<CatalogueRequest, 'fields'> & { fields: Record<string, unknown> };
   /** The page's rows from the reply's list field. */
-  read(data: Record<string, unknown>, start: PageStart<Row>): Row[];
-  /**
-   * Runs after a page's rows are applied, for what the reply carries beside them; false makes
-   * the load count as failed while its rows stay shown.
-   */
-  applied?(data: Record<string, unknown>, page: readonly Row[], start: PageStart<Row>): boolean;
+  read(data: Record<string, unknown>): Row[];
   /** The name of the reply's list field ("modules"), for the end rule. */
   listField: string;
+  /**
+   * Runs after a page's rows are applied, for what the reply carries beside them (given the rows
+   * held when the load started); false makes the load count as failed while its rows stay shown.
+   */
+  applied?(data: Record<string, unknown>, page: readonly Row[], rowsBefore: readonly Row[]): boolean;
 }
 
 const integer = (v: unknown): number | null => {
@@ -127,20 +120,20 @@ export class PagedList<Row> {
   /** Loads a page now, whatever runs (the reload on regaining focus does not wait). */
   async load(pointer: number): Promise<void> {
     const flag = pointer > 0 ? 'loadingMore' : 'refreshing';
-    const start: PageStart<Row> = { pointer, rowsBefore: this.state.rows };
     this.set({ failed: false, [flag]: true });
+    const rowsBefore = this.state.rows;
     const outcome = await requestCatalogue(this.options.request(pointer));
     let failed = outcome.kind === 'failed';
     if (outcome.kind === 'data' && this.open) {
       try {
         const data = outcome.data;
-        const page = this.options.read(data, start);
+        const page = this.options.read(data);
         const echo = integer(data.pointer) ?? pointer;
         const list = data[this.options.listField];
         const batch = integer(data.batchsize);
         const endReached = !Array.isArray(list) || list.length === 0 || batch === null || batch <= 0 || list.length < batch;
         this.set({ rows: echo === 0 ? page : [...this.state.rows, ...page], endReached });
-        if (this.options.applied && !this.options.applied(data, page, start)) failed = true;
+        if (this.options.applied && !this.options.applied(data, page, rowsBefore)) failed = true;
       } catch {
         failed = true;
       }

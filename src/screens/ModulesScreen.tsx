@@ -90,7 +90,7 @@ export function ModulesScreen({ navigation, route }: ScreenProps) {
           UpdateLogin: (s, r) => appRef.current.UpdateLogin(s, r),
         }),
         read: (data) => readModuleRecords(data.modules),
-        applied: (data, page, start) => {
+        applied: (data, page, rowsBefore) => {
           if (list.kind !== 'bootcamp') return true;
           const standing = campGraduationState(data.user_camp_result, page, translate);
           const camp = readCampRecord(data.user_camp_result);
@@ -101,7 +101,7 @@ export function ModulesScreen({ navigation, route }: ScreenProps) {
           }
           campName.current = camp.camp_name;
           setGraduation({ camp, state: standing });
-          setVideo(campVideoFromReply(data.user_camp_result as Record<string, unknown>, start.rowsBefore.length > 0));
+          setVideo(campVideoFromReply(data.user_camp_result as Record<string, unknown>, rowsBefore.length > 0));
           return true;
         },
       }),
