@@ -204,6 +204,13 @@ export function MeetPeers2Screen({ navigation, route }: ScreenProps) {
     setLoading(false);
   }, []);
 
+  // A message that arrives in the open inbox has been seen: the Chat tab does not call it new.
+  const markSeen = async (timestamp: number) => {
+    if ((await getStoredNonNegativeInteger(StorageKeys.LAST_VOICE_TIMESTAMP, true)) >= timestamp) return;
+    await setItemAsyncStorage(StorageKeys.LAST_VOICE_TIMESTAMP, String(timestamp), true);
+    void latest.current.app.ResetHasNewMessages(false);
+  };
+
   const onJoiner = (row: PeopleRow) => updateRows((current) => withJoiner(current, row));
 
   const _subscribeLiveVoice = useCallback(() => {
@@ -221,7 +228,10 @@ export function MeetPeers2Screen({ navigation, route }: ScreenProps) {
             const item = (result.data as { onAddLiveVoice?: { orig?: unknown; hide?: unknown; reply?: unknown } } | null)?.onAddLiveVoice;
             if (!item) return;
             const outcome = readLiveItem(item, viewerRef.current, liveKeys.current, key);
-            if (outcome.kind === 'message') updateFeed((current) => [outcome.message, ...current]);
+            if (outcome.kind === 'message') {
+              updateFeed((current) => [outcome.message, ...current]);
+              if (mode.source === 'inbox') void markSeen(outcome.message.voice_obj.timestamp);
+            }
             else if (outcome.kind === 'join' && mode.people === 'now') onJoiner(outcome.row as unknown as PeopleRow);
           },
           error: (error) => {
