@@ -27,8 +27,11 @@ const int = (v: unknown): number => {
 const isPositive = (v: unknown): boolean => int(v) > 0;
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
+/** The users of one list, in the server's order. */
+export type PeopleList = PeopleListItem[];
+
 /** The page's items that carry a user; anything else the server sent is passed over. */
-export function readPeopleListItems(profiles: unknown): PeopleListItem[] {
+export function readPeopleListItems(profiles: unknown): PeopleList {
   if (!Array.isArray(profiles)) return [];
   return profiles.flatMap((p): PeopleListItem[] => {
     if (typeof p !== 'object' || p === null || Array.isArray(p)) return [];

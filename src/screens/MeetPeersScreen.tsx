@@ -22,6 +22,7 @@ import {
   rowPress,
   rowProfileParams,
   UNMUTE_PUSH_TEXT,
+  type PeopleList,
   type PeopleListItem as PeopleRow,
 } from '../live/peopleList';
 import { requestProfiles } from '../messaging/feedRequests';
@@ -37,7 +38,7 @@ const alert = (...args: Parameters<ReturnType<typeof platform>['alert']['alert']
 const localTime = (ms: number) => new Date(ms).toLocaleString();
 
 /** The stored first page of "daily", shown while its first page loads. */
-async function storedUserList(): Promise<PeopleRow[]> {
+async function storedUserList(): Promise<PeopleList> {
   const text = await getItemAsyncStorage(StorageKeys.USER_LIST, true);
   if (!text) return [];
   try {
@@ -56,16 +57,16 @@ export function MeetPeersScreen({ navigation, route }: ScreenProps) {
   latest.current = { app, navigation: navigation as Nav };
   const ownAccount = Number(app.GetCredential(StorageKeys.ACCOUNT_NUMBER) ?? -1);
 
-  const [rows, setRows] = useState<PeopleRow[]>([]);
+  const [rows, setRows] = useState<PeopleList>([]);
   const [refreshing, setRefreshing] = useState(false);
   const [loadingMore, setLoadingMore] = useState(false);
   const [failure, setFailure] = useState(false);
   const [ended, setEnded] = useState(false);
   const mounted = useRef(false);
-  const rowsRef = useRef<PeopleRow[]>([]);
+  const rowsRef = useRef<PeopleList>([]);
   const state = useRef({ loading: false, ended: false, guard: false });
 
-  const show = (next: PeopleRow[]) => {
+  const show = (next: PeopleList) => {
     rowsRef.current = next;
     if (mounted.current) setRows(next);
   };
