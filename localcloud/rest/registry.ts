@@ -11,6 +11,8 @@ import { practiceActions } from './practice';
 import { presenceActions } from './presence';
 import { moderationActions } from './moderation';
 import { muteLiveActions } from './mutelive';
+import { liveVoiceActions } from './livevoice';
+import { peopleListActions } from './peopleLists';
 import { reportActions } from './reports';
 import { systeminfoActions } from './systeminfo';
 
@@ -33,4 +35,6 @@ export const restActions: ActionTable = {
   ...greetingActions,
   ...presenceActions,
   ...muteLiveActions,
+  ...liveVoiceActions,
+  ...peopleListActions,
 };
