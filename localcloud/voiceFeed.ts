@@ -60,7 +60,7 @@ export function fileVoiceRecord(core: Core, input: { orig: string; reply?: strin
     core.users.update(account.identityId, { lastvoice: String(sender.timestamp) });
     if (account.email) core.pubsub.publish('liveVoice', { subKey: inboxSubKey(account.identityId, account.email), orig: input.orig, hide, reply });
   }
-  if (channel === '') core.pubsub.publish('liveVoice', { subKey: PUBLIC_SUB_KEY, orig: input.orig, hide, reply });
+  if (channel === '' || channel.startsWith('LiveText_')) core.pubsub.publish('liveVoice', { subKey: PUBLIC_SUB_KEY, orig: input.orig, hide, reply });
   else if (members) core.pubsub.publish('liveVoice', { subKey: channel, orig: input.orig, hide, reply });
   return null;
 }

@@ -1,6 +1,7 @@
 import type { Core } from '../core';
 import { isLiveMuted } from '../rest/mutelive';
 import { deliverNotice, fullSetOf, Notice, type FullSet } from '../notices';
+import { addRoomMessage } from './liveText';
 import { inputOf, refuse, textArg, type GraphQLCaller, type ResolverMap } from './types';
 
 /** A private live-chat message is at most this many characters. */
@@ -99,6 +100,7 @@ export const liveMessageResolvers: ResolverMap = {
       const input = inputOf(args);
       const subKey = textArg(input.SubKey, 'SubKey', 100);
       if (subKey === 'liveprivate') return livePrivate(core, caller, input);
+      if (subKey !== null && subKey.startsWith('LiveText_')) return addRoomMessage(core, caller, subKey, input);
       const info = textArg(input.info, 'info', MAX_FIELD);
       const alone = (subKey === null || subKey === '') && input.message == null && input.reply == null;
       if (info !== null && alone) return joinLive(core, caller, info);

@@ -4,6 +4,7 @@ export interface Topics {
   liveRequest: { PK: string; info: string; id: string };
   /** A voice record (`orig`) or a Practice Now join (`orig` '' and the join in `reply`) for one live voice key. */
   liveVoice: { subKey: string; orig: string; hide: string; reply: string };
+  liveText: { subKey: string; PK: string; SK: string; reply: string; onlyFor: string | null };
 }
 
 type Listener<T> = (payload: T) => void;

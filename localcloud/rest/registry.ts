@@ -11,6 +11,7 @@ import { practiceActions } from './practice';
 import { presenceActions } from './presence';
 import { moderationActions } from './moderation';
 import { muteLiveActions } from './mutelive';
+import { liveTextActions } from './liveText';
 import { liveVoiceActions } from './livevoice';
 import { peopleListActions } from './peopleLists';
 import { reportActions } from './reports';
@@ -35,6 +36,7 @@ export const restActions: ActionTable = {
   ...greetingActions,
   ...presenceActions,
   ...muteLiveActions,
+  ...liveTextActions,
   ...liveVoiceActions,
   ...peopleListActions,
 };

@@ -15,6 +15,7 @@ import { seedDemoVoiceFeed } from './voiceFeed';
 import { seedDialogues } from './dialogue';
 import { hasDialogues } from '../rest/dialogue';
 import { seedHonors } from './honors';
+import { seedLiveWords } from './liveWords';
 
 export const DEMO_EMAIL = 'demo@orlavox.test';
 const DEMO_PASSWORD_FILE = 'demo-password.txt';
@@ -58,6 +59,7 @@ export function seedIfEmpty(core: Core, options: { demoPassword?: string; dataDi
   // Also for a database seeded before house ads existed.
   if (!hasHouseAds(core)) seedHouseAds(core);
   if (!hasDialogues(core)) seedDialogues(core);
+  seedLiveWords(core);
   if (core.accounts.count() === 0) {
     const password = options.demoPassword || randomText(12);
     const account = core.accounts.create({ email: DEMO_EMAIL, passwordHash: hashPasswordSync(password) });
