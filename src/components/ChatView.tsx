@@ -41,6 +41,8 @@ export interface ChatViewProps<M extends ChatMessage> {
   onEndReached?: () => void;
   /** A spinner at the list's end. */
   isLoading?: boolean;
+  /** Drawn beyond the oldest message, under the spinner (a list's end or error line). */
+  renderListFooter?: () => ReactNode;
   /** Replaces the input toolbar (a screen that offers no input now). */
   renderInputToolbar?: () => ReactNode;
   /** The input's text while the host holds it; the view keeps its own otherwise. */
@@ -138,6 +140,7 @@ export function ChatView<M extends ChatMessage>(props: ChatViewProps<M>) {
   const oldestEnd = (
     <View>
       {props.isLoading ? <ActivityIndicator testID="chat-loading" color={COLORS.GREY} style={sheet.spinner} /> : null}
+      {props.renderListFooter?.()}
       {props.loadEarlier ? (
         <Pressable testID="chat-load-earlier" style={sheet.earlier} disabled={props.isLoadingEarlier} onPress={props.onLoadEarlier}>
           {props.isLoadingEarlier ? <ActivityIndicator color={COLORS.WHITE} /> : <Text style={sheet.earlierText}>{translate('Load earlier messages')}</Text>}

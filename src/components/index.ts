@@ -31,3 +31,4 @@ export { renderBootcamp } from './Bootcamp';
 export { SubscribeButton, type SubscribeButtonProps } from './SubscribeButton';
 export { PeopleListItem, type PeopleListItemProps } from './PeopleListItem';
 export { VoiceFeed, type VoiceFeedProps } from './VoiceFeed';
+export { LevelButtons2 } from './LevelButtons2';

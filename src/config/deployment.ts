@@ -53,6 +53,8 @@ export const SharedDeployment = {
   HeyGoogleHelpPage: 'https://support.google.com/assistant/search?q=Hey+Google',
   AssistantNotWorkingPage: 'https://support.google.com/assistant/search?q=Google+Assistant+not+working',
   FixAssistantPage: 'https://support.google.com/assistant/search?q=Fix+Google+Assistant',
+  /** The online dictionary of the word game: "/browse/" and the word follow it. */
+  DictionaryBaseUrl: 'https://www.dictionary.com',
 } as const;
 
 export interface AdUnitIds {

@@ -52,6 +52,7 @@ export const GoogleAppStorePage: string = SharedDeployment.GoogleAppStorePage;
 export const HeyGoogleHelpPage: string = SharedDeployment.HeyGoogleHelpPage;
 export const AssistantNotWorkingPage: string = SharedDeployment.AssistantNotWorkingPage;
 export const FixAssistantPage: string = SharedDeployment.FixAssistantPage;
+export const DictionaryBaseUrl: string = SharedDeployment.DictionaryBaseUrl;
 
 /** Milliseconds of a "Practice Now" window and of live presence. */
 export const LiveDuration = 1_800_000;
