@@ -229,3 +229,18 @@ describe('the word game', () => {
     expect((r.data.word as { word: string }).word).toBe('mitigate');
   });
 });
+
+describe('the demo seed', () => {
+  it('shows Leo’s hosting entry in the public feed and his room with its words', async () => {
+    cloud = await createLocalCloud({ testControls: true, seed: true });
+    const u = await signIn(cloud);
+    const me = { ...u, n: u.session.accountNumber, name: 'Me' };
+    const leo = cloud.core.accounts.byEmail('leo@orlavox.test')!;
+    const feed = await call(me, 'get_livevoice', { ...FEED_FIELDS, hours: 72 });
+    expect((feed.data.messages as Array<{ channel: string; flag: string }>).filter((m) => m.channel === `LiveText_${leo.accountNumber}`).map((m) => m.flag)).toEqual(['99']);
+    const init = await call(me, 'init_livetext', { host: leo.accountNumber, batchsize: 10, name: 'Me', banned: 0, level: 0 });
+    expect(init.data.livepod).toMatchObject({ block: 0, ended: 0 });
+    expect((init.data.live_messages as unknown[]).length).toBe(3);
+    expect((init.data.word as { word: string }).word).toBe('apple');
+  });
+});

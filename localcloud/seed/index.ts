@@ -16,6 +16,7 @@ import { seedDialogues } from './dialogue';
 import { hasDialogues } from '../rest/dialogue';
 import { seedHonors } from './honors';
 import { seedLiveWords } from './liveWords';
+import { seedDemoGoLive } from './goLive';
 
 export const DEMO_EMAIL = 'demo@orlavox.test';
 const DEMO_PASSWORD_FILE = 'demo-password.txt';
@@ -69,6 +70,7 @@ export function seedIfEmpty(core: Core, options: { demoPassword?: string; dataDi
     const follower = seedDemoFollower(core, account.accountNumber);
     seedDemoMessaging(core, account.accountNumber);
     seedDemoVoiceFeed(core, account.accountNumber);
+    seedDemoGoLive(core);
     // She greeted too: the demo account can return her greeting and chat with her.
     recordGreeting(core, follower, account.identityId);
     seedHonors(core, account);

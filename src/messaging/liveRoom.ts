@@ -235,10 +235,28 @@ export function normaliseHostObj(raw: unknown): HostObj {
   };
 }
 
+/** `PresenceSK`: a user's entering ("0") or leaving ("2") as the room's channel publishes it. */
+export interface PresenceSK {
+  cognito_id: string;
+  accountno: number | string;
+  firsttimestamp: number | string;
+  introhash: string;
+  name: string;
+  status: number | string;
+  banned: '0' | '1';
+  blocked: '0' | '1';
+  event: string;
+}
+
+/** The twelve fields; those the app does not read stay empty. */
+export const presenceSKText = (p: PresenceSK): string =>
+  [p.cognito_id, p.accountno, p.firsttimestamp, p.introhash, p.name, p.status, '', p.banned, p.blocked, p.event, '', ''].map((f) => String(f).replace(/\|/g, '')).join('|');
+
 /** The host-left presence record the guest shows to itself when the host is away. */
 export function hostLeftRecord(hostObj: HostObj): { PK: string; SK: string } {
   const h = hostObj;
-  return { PK: '|', SK: [h.cognito_id, h.id, h.firsttimestamp, h.introhash, h.name, h.status, '', '0', '0', '2', '', ''].join('|') };
+  const SK = presenceSKText({ cognito_id: h.cognito_id, accountno: h.id, firsttimestamp: h.firsttimestamp, introhash: h.introhash, name: h.name, status: h.status, banned: '0', blocked: '0', event: '2' });
+  return { PK: '|', SK };
 }
 
 /** The host's welcome the guest shows to itself; only when the entry is the host's own. */

@@ -125,13 +125,25 @@ const int = (v: unknown) => {
 };
 const str = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
+/** `TopPerformer`: one of the best players as the server names it; `score` is "<wrong letters>.<ms>". */
+export interface TopPerformer {
+  cognito_id?: unknown;
+  id?: unknown;
+  firsttimestamp?: unknown;
+  introhash?: unknown;
+  name?: unknown;
+  hostname?: unknown;
+  status?: unknown;
+  score?: unknown;
+}
+
 /** `top_performers` of a reply; items that are no objects are passed over. */
 export function readTopPerformers(list: unknown): ResultItem[] {
   if (!Array.isArray(list)) return [];
   const out: ResultItem[] = [];
   for (const raw of list) {
     if (typeof raw !== 'object' || raw === null) continue;
-    const r = raw as Record<string, unknown>;
+    const r = raw as TopPerformer;
     const [retries = '', duration = ''] = str(r.score).split('.');
     const firsttimestamp = int(r.firsttimestamp);
     out.push({
