@@ -238,6 +238,8 @@ describe('the demo seed', () => {
     const leo = cloud.core.accounts.byEmail('leo@orlavox.test')!;
     const feed = await call(me, 'get_livevoice', { ...FEED_FIELDS, hours: 72 });
     expect((feed.data.messages as Array<{ channel: string; flag: string }>).filter((m) => m.channel === `LiveText_${leo.accountNumber}`).map((m) => m.flag)).toEqual(['99']);
+    const demo = cloud.demo!;
+    expect((feed.data.messages as Array<{ channel: string; flag: string }>).filter((m) => m.channel === `LiveText_${demo.accountNumber}`).map((m) => m.flag)).toEqual(['99']);
     const init = await call(me, 'init_livetext', { host: leo.accountNumber, batchsize: 10, name: 'Me', banned: 0, level: 0 });
     expect(init.data.livepod).toMatchObject({ block: 0, ended: 0 });
     expect((init.data.live_messages as unknown[]).length).toBe(3);

@@ -1,14 +1,15 @@
 import type { Core } from '../core';
-import { roomMessagesPk } from '../liveText';
+import { fileRoomEntry, roomMessagesPk, roomSenderOf } from '../liveText';
 import { fullSetOf } from '../notices';
 
 const MINUTE_MS = 60_000;
 
 /**
  * Leo's "Go Live" room, whose hosting entry the demo feed shows: his stay began 20 minutes ago
- * and two guests' words are in it, so the demo user visiting finds a room with messages.
+ * and two guests' words are in it, so the demo user visiting finds a room with messages. The demo
+ * user hosted once an hour ago: that entry leads back into the own room and its word game.
  */
-export function seedDemoGoLive(core: Core): void {
+export function seedDemoGoLive(core: Core, demoAccountNumber: number): void {
   const byEmail = (email: string) => {
     const a = core.accounts.byEmail(email);
     return a ? fullSetOf(core, a.accountNumber) : null;
@@ -17,6 +18,8 @@ export function seedDemoGoLive(core: Core): void {
   const kenji = byEmail('kenji@orlavox.test');
   if (!leo || !kenji) return;
   const now = core.clock.now();
+  const demo = roomSenderOf(core, demoAccountNumber, demoAccountNumber, now);
+  if (demo) fileRoomEntry(core, `LiveText_${demoAccountNumber}`, demo, true, now - 60 * MINUTE_MS);
   const channel = `LiveText_${leo.accountNumber}`;
   core.db
     .prepare('INSERT INTO live_text_stays (host, account_number, started_at, updated_at, ad) VALUES (?, ?, ?, ?, -1)')

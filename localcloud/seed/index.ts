@@ -70,7 +70,7 @@ export function seedIfEmpty(core: Core, options: { demoPassword?: string; dataDi
     const follower = seedDemoFollower(core, account.accountNumber);
     seedDemoMessaging(core, account.accountNumber);
     seedDemoVoiceFeed(core, account.accountNumber);
-    seedDemoGoLive(core);
+    seedDemoGoLive(core, account.accountNumber);
     // She greeted too: the demo account can return her greeting and chat with her.
     recordGreeting(core, follower, account.identityId);
     seedHonors(core, account);
