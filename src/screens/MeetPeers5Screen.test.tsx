@@ -411,6 +411,26 @@ describe('MeetPeers5Screen: the view', () => {
     view.unmount();
   });
 
+  it.each([
+    // viewer, case, record, avatar, links, Call colour
+    ['guest', "the host's message", record(NOW - 1000, HOST, 'from the host', { identity: HOST_ID }), 'avatar-picture', true, 'rgb(158, 175, 183)'],
+    ['host', "a guest's message", record(NOW - 1000, 30003, 'from a guest'), 'avatar-picture', true, 'rgb(0, 179, 0)'],
+    ['guest', 'an own message', record(NOW - 1000, OWN, 'own with a profile', { identity: OWN_ID }), 'avatar-picture', false, null],
+    ['guest', 'an own message without a profile', record(NOW - 1000, OWN, 'own without a profile', { identity: OWN_ID, ft: 0 }), 'avatar-own-hollow', false, null],
+    ['guest', 'a sender without a profile', record(NOW - 1000, 30003, 'no profile', { ft: 0 }), 'avatar-initials', true, 'rgb(158, 175, 183)'],
+    ['guest', 'an empty text', record(NOW - 1000, 30003, '', {}), 'avatar-hidden', false, null],
+  ] as const)('a %s viewer: %s', async (viewer, _label, rec, avatar, links, callColour) => {
+    serve(standardRoom({ live_messages: [rec] }));
+    watchSubscriptions();
+    const { view } = open(viewer === 'host' ? { host: OWN, host_obj: hostObj(OWN) } : { host: HOST, host_obj: hostObj(40004) });
+    await settle();
+    expect(screen.getByTestId(avatar)).toBeTruthy();
+    expect(screen.queryAllByTestId('room-quick-replies')).toHaveLength(links ? 1 : 0);
+    if (callColour) expect(getComputedStyle(screen.getByTestId('room-call')).color).toBe(callColour);
+    expect(screen.queryAllByTestId('avatar-host-star')).toHaveLength(viewer === 'guest' && rec.timeid.endsWith(`|${HOST}`) ? 1 : 0);
+    view.unmount();
+  });
+
   it('the host calls a guest from the room origin', async () => {
     serve(standardRoom({ live_messages: [record(NOW - 1000, 5678, 'guest here')] }));
     watchSubscriptions();
