@@ -30,3 +30,4 @@ export { renderBootcamp } from './Bootcamp';
 export { SubscribeButton, type SubscribeButtonProps } from './SubscribeButton';
 export { PeopleListItem, type PeopleListItemProps } from './PeopleListItem';
 export { VoiceFeed, type VoiceFeedProps } from './VoiceFeed';
+export { PracticeNowPeople, type PracticeNowPeopleProps } from './PracticeNowPeople';
