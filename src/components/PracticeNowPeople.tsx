@@ -1,7 +1,7 @@
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { checkConnectionAndAuth, isProfileSetupRequired } from '../auth';
 import type { UpdateLoginFn } from '../auth/records';
-import { isFlagged, rowIdentity, rowPicture, rowProfileParams, type PeopleList, type PeopleListItem as PeopleRow } from '../live/peopleList';
+import { isFlagged, peopleRowView, rowIdentity, rowPicture, rowProfileParams, type PeopleList, type PeopleListItem as PeopleRow } from '../live/peopleList';
 import { nowRowView } from '../messaging/feed';
 import { checkCamMicPermission } from '../permissions';
 import { COLORS } from '../theme';
@@ -13,6 +13,8 @@ import { RetryButton } from './RetryButton';
 const CAM_MIC_TEXT = 'You need to allow access to both camera and microphone before starting a conversation.';
 
 export interface PracticeNowPeopleProps {
+  /** The list's category: "now", or another people list drawn with its own rows. */
+  category: string;
   rows: PeopleList;
   /** The time the rows are drawn at: whose window still runs. */
   now: number;
@@ -28,15 +30,18 @@ export interface PracticeNowPeopleProps {
 }
 
 /**
- * The users who joined a "Practice Now" window: while a user's window lasts, buttons to call and
+ * The people list above a feed. In "Practice Now", the users who joined a window: while a user's window lasts, buttons to call and
  * to send a private voice message; afterwards when the user left. A row opens the profile page.
  */
 export function PracticeNowPeople(props: PracticeNowPeopleProps) {
   const { navigation } = props;
 
+  const localTime = (ms: number) => new Date(ms).toLocaleString();
+  const other = props.category !== 'now';
+
   const onRowPress = (row: PeopleRow) => {
     const flagged = isFlagged(row, props.ownAccountNumber);
-    const { peerKind } = nowRowView(Number(row.id), Date.now());
+    const { peerKind } = other ? peopleRowView(props.category, row, props.ownAccountNumber, localTime) : nowRowView(Number(row.id), Date.now());
     navigation.push('UserInfo', rowProfileParams(row, peerKind, flagged));
     if (flagged) showFlaggedAlert(row.name);
   };
@@ -61,6 +66,10 @@ export function PracticeNowPeople(props: PracticeNowPeopleProps) {
   };
 
   const renderRow = ({ item }: { item: PeopleRow }) => {
+    if (other) {
+      const row = peopleRowView(props.category, item, props.ownAccountNumber, localTime);
+      return <PeopleListItem picture={rowPicture(item)} title={item.name} subtitle={translate(row.subtitle)} onPress={() => onRowPress(item)} testID="now-row" />;
+    }
     const view = nowRowView(Number(item.id), props.now);
     return (
       <PeopleListItem

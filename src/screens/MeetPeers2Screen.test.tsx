@@ -246,6 +246,22 @@ describe('MeetPeers2Screen', () => {
     view.unmount();
   });
 
+  it('a key of no feed shows only the people list of that category, with its own rows', async () => {
+    const bodies: Array<Record<string, unknown>> = [];
+    serve({ get_profiles: (body) => (bodies.push(body), reply({ pointer: 0, batchsize: 10, profiles: [person(30, 1700000000, 'Cy')] })) });
+    const subs = watchSubscriptions();
+    const { view, navigation } = open({ key: 'followers', name: 'Followers' });
+    await settle();
+    expect(bodies).toEqual([expect.objectContaining({ category: 'followers', pointer: 0 })]);
+    expect(rowNames()).toEqual(['Cy']);
+    expect(screen.getByTestId('people-row-subtitle').textContent).toMatch(/^Followed you on /);
+    expect(screen.queryByTestId('voice-feed')).toBeNull();
+    expect(subs).toEqual([]);
+    fireEvent.click(screen.getByTestId('now-row'));
+    expect(navigation.push).toHaveBeenCalledWith('UserInfo', expect.objectContaining({ peer: 1, accountno: 30 }));
+    view.unmount();
+  });
+
   it('plays a message, alerts for one past 72 hours, and replies while playing', async () => {
     await setItemAsyncStorage(StorageKeys.FOLLOW_HINT, '1', true);
     serve({

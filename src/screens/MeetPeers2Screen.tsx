@@ -439,6 +439,7 @@ export function MeetPeers2Screen({ navigation, route }: ScreenProps) {
   const people =
     mode.people !== null ? (
       <PracticeNowPeople
+        category={mode.people}
         rows={rows}
         now={now}
         refreshing={refreshing}
