@@ -100,6 +100,8 @@ export function MeetPeers2Screen({ navigation, route }: ScreenProps) {
   const busy = useRef({ feed: true, people: false, ended: false, peopleEnded: false });
   const nextToken = useRef<string | null>(null);
   const liveKeys = useRef(new LiveKeys());
+  // Live arrivals among the voice comments of a post are new whatever the last visit.
+  const liveIds = useRef(new Set<string>());
   const subscription = useRef<CloudSubscription | null>(null);
   const stopExpiryCheck = useRef<(() => void) | null>(null);
   const playerRef = useRef<AudioPlayerHandle | null>(null);
@@ -226,6 +228,7 @@ export function MeetPeers2Screen({ navigation, route }: ScreenProps) {
             if (!item) return;
             const outcome = readLiveItem(item, viewerRef.current, liveKeys.current, key);
             if (outcome.kind === 'message') {
+              liveIds.current.add(outcome.message._id);
               updateFeed((current) => [outcome.message, ...current]);
               if (mode.source === 'inbox') void markSeen(outcome.message.voice_obj.timestamp);
             }
@@ -417,7 +420,7 @@ export function MeetPeers2Screen({ navigation, route }: ScreenProps) {
       onAvatar={onAvatar}
       onGoLive={onGoLive}
       onOldestEnd={onOldestEnd}
-      {...(mode.key === 'postvoice' ? { isNew: (m: FeedMessage) => isNewSince(m, lastAccess) } : {})}
+      {...(mode.key === 'postvoice' ? { isNew: (m: FeedMessage) => liveIds.current.has(m._id) || isNewSince(m, lastAccess) } : {})}
     />
   );
 
