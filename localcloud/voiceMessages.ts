@@ -27,9 +27,7 @@ export interface VoiceParty {
   timestamp: number;
 }
 
-// A room's entries ("Hosting", "Joining") stand in the public feed; their channel only links to the room.
-const feedChannel = (channel: string) => (channel.startsWith('LiveText_') ? '' : channel);
-const voicePk = (channel: string) => `${VOICE_PK_PREFIX}${feedChannel(channel)}`;
+const voicePk = (channel: string) => `${VOICE_PK_PREFIX}${channel}`;
 const voiceSk = (accountNumber: number, timestamp: number) => `${timestamp}|${accountNumber}`;
 
 /** The sender fields of a `VoiceSet` (14 fields, or 19 when the channel holds '|'); null for another shape. */

@@ -32,3 +32,4 @@ export { SubscribeButton, type SubscribeButtonProps } from './SubscribeButton';
 export { PeopleListItem, type PeopleListItemProps } from './PeopleListItem';
 export { VoiceFeed, type VoiceFeedProps } from './VoiceFeed';
 export { LevelButtons2 } from './LevelButtons2';
+export { PracticeNowPeople, type PracticeNowPeopleProps } from './PracticeNowPeople';
