@@ -11,7 +11,7 @@ import { ChatView, MessageText, type BubbleProps, type SendProps } from '../comp
 import { DismissKeyboard } from '../components/DismissKeyboard';
 import { Icon } from '../components/Icon';
 import { DELETED_MESSAGE, VoiceExpire } from '../config';
-import { CLICK_TO_PLAY, ConvPK, VOICE_EXPIRE_MS, deleteMessageTask, deletionConfirmed, peerid, quoted, toConvMessage, type ConvItem, type ConvMessage, type PeerView } from '../messaging/conversation';
+import { CLICK_TO_PLAY, ConvPK, VOICE_EXPIRE_MS, confirmationText, deleteMessageTask, deletionConfirmed, peerid, toConvMessage, type ConvItem, type ConvMessage, type PeerView } from '../messaging/conversation';
 import { addConvTask, deleteConvMessage, fetchConversationPage, sendConvMessage, type DeleteMessageInput } from '../messaging/conversationRequests';
 import type { VoiceObj } from '../messaging/voiceRecords';
 import { checkCamMicPermission } from '../permissions';
@@ -66,7 +66,8 @@ const alert = {
 /** The one-to-one conversation with a peer: its messages, deleting, removing, clearing, and a call. */
 export function MessagingScreen({ navigation, route }: ScreenProps) {
   const { UpdateLogin, UpdateScreenHandler, SetChatCounter, GetCredential } = useAppFunctions();
-  const p = useMemo(() => readParams(route.params, String(GetCredential(StorageKeys.COGNITO_ID) ?? '')), [route.params, GetCredential]);
+  const ownFallback = String(GetCredential(StorageKeys.COGNITO_ID) ?? '');
+  const p = useMemo(() => readParams(route.params, ownFallback), [route.params, ownFallback]);
   const ownId = p.cognito_id;
   const ownAccount = GetCredential(StorageKeys.ACCOUNT_NUMBER);
   const convPeer = useMemo(() => peerid(ownId, p.peer_cognito_id), [ownId, p.peer_cognito_id]);
@@ -199,24 +200,17 @@ export function MessagingScreen({ navigation, route }: ScreenProps) {
     }
   };
 
-  const blockHint = () =>
-    translate('If you want to block ') + p.peer_name + translate(' and hide the chat, please click ') + p.peer_name + translate("'s photo and then click the three dots (...) on top right corner of the screen.");
-
   const confirm = (message: string, action: () => void) =>
     alert.alert('', message, [{ text: translate('No') }, { text: translate('Yes'), onPress: action }], { cancelable: true });
 
   /** The confirmation of a label's action: delete for one's own message, remove for the peer's. */
   const _onLabel = (message: ConvMessage) => {
     const own = String(message.user._id) === ownId;
-    const plain = message.voice === null;
-    const what = own ? 'delete' : 'remove';
-    const question = plain
-      ? translate(`Are you sure you want to ${what} the following message?`) + '\n\n' + quoted(message.text)
-      : translate(`Are you sure you want to ${what} the message?`);
-    confirm(own ? question : `${question}\n\n${blockHint()}`, () => void _deleteMessage(message._id, own ? '' : 'y'));
+    const question = confirmationText(own ? 'delete' : 'remove', message.voice === null ? message.text : null, p.peer_name);
+    confirm(question, () => void _deleteMessage(message._id, own ? '' : 'y'));
   };
 
-  const _onClearHistory = () => confirm(`${translate('Are you sure you want to clear the chat history?')}\n\n${blockHint()}`, () => void _deleteMessage('0|', 'yy'));
+  const _onClearHistory = () => confirm(confirmationText('clear', null, p.peer_name), () => void _deleteMessage('0|', 'yy'));
 
   const _openVoiceEntry = (voice: VoiceObj | null) => {
     const handle = player.current;
