@@ -195,7 +195,7 @@ describe('MessagingScreen', () => {
     expect(core.records.get(pk, `Chat|${bob.identityId}`)?.data.newest).not.toBe('');
   });
 
-  it('takes the root’s messages at the newest end, read at once while in focus, and reloads on loadFresh', async () => {
+  it('takes the root’s messages at the newest end, read at once while in focus, and reloads on loadFresh and on coming back', async () => {
     const { c, bob, SetChatCounter, fire, core, pk } = await open([[5, 'bob', 'earlier']]);
     await waitFor(() => expect(texts()).toEqual(['earlier']));
     SetChatCounter.mockClear();
@@ -214,6 +214,12 @@ describe('MessagingScreen', () => {
     core.records.put({ pk, sk: `${time + 2}|${bob.identityId}`, gsipk: null, gsisk: null, time: time + 2, data: { message: 'stored', hide: '', orig: '', reply: '' } });
     await act(async () => void c.services.notifications._deliverToOpenConversation(notice, true));
     await waitFor(() => expect(texts()).toEqual(['stored', 'earlier']));
+
+    // Back from a screen above it, the conversation loads again.
+    core.records.put({ pk, sk: `${time + 3}|${bob.identityId}`, gsipk: null, gsisk: null, time: time + 3, data: { message: 'meanwhile', hide: '', orig: '', reply: '' } });
+    await fire('blur');
+    await fire('focus');
+    await waitFor(() => expect(texts()).toEqual(['meanwhile', 'stored', 'earlier']));
   });
 
   it('a fresh voice entry opens the player; one past 72 hours shows expired and says so when tapped', async () => {

@@ -295,13 +295,15 @@ export function MessagingScreen({ navigation, route }: ScreenProps) {
 
   useEffect(() => {
     const onFocus = () => {
+      // In focus at once, so that a message the root hands over meanwhile is read.
+      const returning = focus.current === 'blurred';
+      focus.current = 'infocus';
       void isInBlockList(p.peer_accountno).then((blocked) => {
         if (blocked) {
           if (mounted.current) alert.alert('', translate(BLOCKED_TEXT), [{ text: 'OK', onPress: () => navigation.goBack() }], { cancelable: false });
-        } else if (focus.current === 'blurred') {
+        } else if (returning) {
           void latest.current._retrieveMessages(null);
         }
-        focus.current = 'infocus';
       });
     };
     const onBlur = () => {
