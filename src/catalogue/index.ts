@@ -6,3 +6,7 @@ export * from './pagedList';
 export * from './camps';
 export * from './campGraduation';
 export * from './publishers';
+export * from './bests';
+export * from './calendar';
+export * from './honorsIndex';
+export * from './moduleScore';
