@@ -96,7 +96,7 @@ describe('BestsScreen', () => {
     await setCredentials({ ProfileSet: '1000|2000|aB3dE5gH7jK9mN1p|Me' });
     const { other, fresh } = seed(me);
     db().prepare("INSERT INTO world_bests (session_id, role, account_number, startingtime, set_at) SELECT 701, '', account_number, startingtime, logged_at FROM practice_results WHERE account_number = ?").run(me.accountNumber);
-    let finish: (v: unknown) => void = () => undefined;
+    let finish: (v: never) => void = () => undefined;
     const graphql = vi.spyOn(platform().cloud, 'graphql').mockImplementation(() => new Promise((r) => (finish = r)));
     open(BestsScreen, { key: 'World Bests' }, me);
     await waitFor(() => expect(rows()).toHaveLength(3));
@@ -116,7 +116,7 @@ describe('BestsScreen', () => {
     await settle(50);
     expect(graphql).toHaveBeenCalledTimes(1);
     expect(graphql).toHaveBeenLastCalledWith(expect.stringContaining('addTask'), { input: { task: `Laud|${other.identityId}|${fresh}|Best` } });
-    await act(async () => finish({ data: { addTask: { PK: 'p', SK: 's' } } }));
+    await act(async () => finish({ data: { addTask: { PK: "p", SK: "s" } } } as never));
     await waitFor(() => expect(env.h.alert.current()).toMatchObject({ title: 'Cheers!', message: 'You congratulations will be delivered to the achiever!' }));
   });
 
