@@ -116,7 +116,7 @@ describe('BestsScreen', () => {
     await settle(50);
     expect(graphql).toHaveBeenCalledTimes(1);
     expect(graphql).toHaveBeenLastCalledWith(expect.stringContaining('addTask'), { input: { task: `Laud|${other.identityId}|${fresh}|Best` } });
-    await act(async () => finish({ data: { addTask: { PK: "p", SK: "s" } } } as never));
+    await act(async () => finish({ data: { addTask: { PK: 'p', SK: 's' } } } as never));
     await waitFor(() => expect(env.h.alert.current()).toMatchObject({ title: 'Cheers!', message: 'You congratulations will be delivered to the achiever!' }));
   });
 
