@@ -31,6 +31,7 @@ describe('the honors lists over the demo seed', () => {
   const wcid = () => one<{ record_id: number }>('SELECT record_id FROM module_champions WHERE module_id = 2 AND ended_at IS NULL').record_id;
   const wbid = () => one<{ id: number }>('SELECT MAX(r.record_id) AS id FROM world_bests w JOIN practice_results r USING (account_number, session_id, role, startingtime)').id;
   const now = () => Math.round(cloud.core.clock.now() / 1000);
+  const newestBest = () => one<{ account_number: number }>('SELECT account_number FROM world_bests ORDER BY set_at DESC LIMIT 1');
 
   // Every list answers rows of its kind with the fields its rows read.
   it.each<[string, () => Row, string[]]>([
@@ -44,6 +45,7 @@ describe('the honors lists over the demo seed', () => {
     ['userbests', () => ({ owner_accountid: ben() }), ['record_id', 'best']],
     ['alltimebests', () => ({}), ['firsttime', 'lasttime']],
     ['selfhistory', () => ({}), ['startingtime', 'score', 'stars']],
+    ['userweekly', () => ({ owner_accountid: newestBest().account_number, midDate: now() }), ['record_id', 'best', 'recordDate']],
     ['sessionbests', () => ({ module_id: 1, session_id: 1, role: '' }), ['record_id', 'best']],
     ['selfsession', () => ({ module_id: 8, session_id: 14, role: '' }), ['startingtime']],
     ['worldbest', () => ({ wbid: wbid(), referer_id: 0 }), ['record_id', 'best']],

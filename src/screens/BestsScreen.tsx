@@ -122,6 +122,8 @@ export function BestsScreen({ navigation, route }: ScreenProps) {
     [key, list, params, ownRecords],
   );
   const state = useSyncExternalStore(loader.subscribe, loader.getState);
+  /** Loads one page; the paged list drops what answers after the screen closed. */
+  const _retrieveBests = (pointer: number | string) => loader.load(pointer);
 
   useEffect(() => {
     mounted.current = true;
@@ -129,11 +131,11 @@ export function BestsScreen({ navigation, route }: ScreenProps) {
     if (key === 'Achievements') {
       void getStoredAchieveShow().then(([shown]) => {
         shownAchievement.current = shown;
-        if (alive) void loader.load(0);
+        if (alive) void _retrieveBests(0);
       });
-    } else void loader.load(0);
+    } else void _retrieveBests(0);
     const offFocus = (navigation as unknown as { addListener: Listen }).addListener('focus', () => {
-      if (reload.current) void loader.load(0);
+      if (reload.current) void _retrieveBests(0);
     });
     return () => {
       alive = false;
@@ -141,7 +143,7 @@ export function BestsScreen({ navigation, route }: ScreenProps) {
       offFocus();
       loader.close();
     };
-  }, [loader, navigation, key]);
+  }, [loader, navigation, key]); // eslint-disable-line react-hooks/exhaustive-deps
 
   useLayoutEffect(() => {
     navigation.setOptions({
