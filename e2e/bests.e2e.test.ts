@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { answerAlert, byTestId, callPage, useRoadHarness, watchedPhonePage } from '../test/e2e/app';
+import { answerAlert, answerAlertAfterPushUrge, byTestId, callPage, useRoadHarness, watchedPhonePage } from '../test/e2e/app';
 import { freePort, startPreview } from '../test/e2e/servers';
 
 // The demo account walks the honors: the achievements feed with its unread rows, the Hall of Fame,
@@ -70,7 +70,8 @@ describe('the honors lists of the demo account', () => {
       const now = new Date();
       const sunday = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate() - now.getUTCDay())).toISOString().slice(0, 10);
       await expect.poll(() => visibleText(page, 'bests-header'), WAIT).toMatch(new RegExp(`during the week starting ${sunday}\\.$`));
-      await byTestId(page, 'bests-row-0').waitFor(WAIT);
+      // Early on a Sunday the week may still be empty: its list has loaded either way.
+      await expect.poll(async () => (await byTestId(page, 'bests-row-0').isVisible()) || (await byTestId(page, 'bests-empty').isVisible()), WAIT).toBe(true);
       await goBack(page);
       await goBack(page);
 
@@ -118,7 +119,7 @@ describe('the honors lists of the demo account', () => {
       const moduleName = (cloud.core.db.prepare("SELECT data FROM catalogue WHERE kind = 'module' AND id = 2").get() as { data: string }).data;
       await champion.getByText(JSON.parse(moduleName).name as string, { exact: true }).click();
       await byTestId(page, 'module-picture').click(WAIT);
-      await answerAlert(page, /./, 'Got It!').catch(() => undefined);
+      await answerAlertAfterPushUrge(page, /./, 'Got It!');
       await byTestId(page, 'sessions-module-score').click(WAIT);
       await expect.poll(() => visibleText(page, 'score-header'), WAIT).toBe("The reigning champion's performance and yours are compared side by side below.");
       expect(await page.locator('[data-testid="module-score-screen"]').filter({ visible: true }).count()).toBe(1);
