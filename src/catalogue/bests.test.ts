@@ -8,6 +8,7 @@ import {
   bestsRequestFields,
   congratulationOf,
   congratulationPress,
+  isCongratulationGrey,
   laudTask,
   markUnread,
   nextBestsPointer,
@@ -159,6 +160,15 @@ describe('congratulations', () => {
     const o = { busy: false, own: false, laudExpire: DAYS };
     expect(congratulationPress(c, best, { ...o, nowSeconds: NOW })).toEqual({ kind: 'send', achiever: 'id-1', recordId: 42, laud: 'Best' });
     expect(congratulationPress(c, best, { ...o, nowSeconds: NOW + 1 })).toEqual({ kind: 'alert', message: 'Congratulations are closed to world bests older than 90 days.' });
+  });
+
+  it.each([
+    ['open', { busy: false, own: false, nowSeconds: NOW }, false],
+    ['while one is under way', { busy: true, own: false, nowSeconds: NOW }, true],
+    ['on one’s own row', { busy: false, own: true, nowSeconds: NOW }, true],
+    ['once closed', { busy: false, own: false, nowSeconds: NOW + 1 }, true],
+  ])('the line is grey %s: %s', (_n, o, grey) => {
+    expect(isCongratulationGrey(congratulationOf('best', best, DAYS)!, { ...o, laudExpire: DAYS })).toBe(grey);
   });
 
   it('busy first, then one’s own row, then the window', () => {

@@ -307,6 +307,10 @@ export function congratulationOf(layout: BestsLayout, row: BestsRow, laudExpire:
 /** Closed when more than `laudExpire` whole days have passed; exactly that many is still open. */
 export const isCongratulationClosed = (c: Congratulation, nowSeconds: number, laudExpire: number): boolean => nowSeconds - c.honorTime > 86_400 * laudExpire;
 
+/** The line is grey while a congratulation is under way, on one's own row and once closed. */
+export const isCongratulationGrey = (c: Congratulation, o: { busy: boolean; own: boolean; nowSeconds: number; laudExpire: number }): boolean =>
+  o.busy || o.own || isCongratulationClosed(c, o.nowSeconds, o.laudExpire);
+
 export type CongratulationPress = { kind: 'none' } | { kind: 'alert'; message: string } | { kind: 'send'; achiever: unknown; recordId: number; laud: LaudKind };
 
 export const SELF_CONGRATULATION = 'You cannot send congratuations to yourself.';

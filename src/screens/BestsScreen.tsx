@@ -16,7 +16,7 @@ import {
   congratulationOf,
   congratulationPress,
   intPart,
-  isCongratulationClosed,
+  isCongratulationGrey,
   isOwnRow,
   laudTask,
   markUnread,
@@ -191,7 +191,7 @@ export function BestsScreen({ navigation, route }: ScreenProps) {
     if (!c) return null;
     const own = isOwnRow(row, ownAccount);
     const nowSeconds = Date.now() / 1000;
-    const grey = congratulating || own || isCongratulationClosed(c, nowSeconds, LaudExpire);
+    const grey = isCongratulationGrey(c, { busy: congratulating, own, nowSeconds, laudExpire: LaudExpire });
     const press = () => {
       const outcome = congratulationPress(c, row, { busy: congratulatingRef.current, own, nowSeconds, laudExpire: LaudExpire });
       if (outcome.kind === 'alert') platform().alert.alert('', translate(outcome.message));
