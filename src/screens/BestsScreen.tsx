@@ -89,6 +89,9 @@ export function BestsScreen({ navigation, route }: ScreenProps) {
   const [search, setSearch] = useState('');
   // Rows changed on the screen (a result recomputed, an achievement read), by the row received.
   const [amended, setAmended] = useState(() => new Map<BestsRow, BestsRow>());
+  // The details view calls back after later renders: it reads the changes made by then.
+  const amendedRef = useRef(amended);
+  amendedRef.current = amended;
 
   const loader = useMemo(
     () =>
@@ -236,7 +239,7 @@ export function BestsScreen({ navigation, route }: ScreenProps) {
 
   const selfPracticeCallback = (recordId: unknown, score: number, stars: number) => {
     const shown = loader.getState().rows;
-    const current = shown.map((r) => amended.get(r) ?? r);
+    const current = shown.map((r) => amendedRef.current.get(r) ?? r);
     const outcome = applySelfPractice(current, recordId, score, stars, appRef.current.GetCredential(StorageKeys.ACCOUNT_NUMBER));
     if (outcome.reload) reload.current = true;
     if (outcome.changed && mounted.current) {
