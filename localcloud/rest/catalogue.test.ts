@@ -173,7 +173,7 @@ describe('the seed', () => {
       const db = seeded.core.db;
       const count = (sql: string) => (db.prepare(sql).get() as { n: number }).n;
       expect([count("SELECT COUNT(*) AS n FROM catalogue WHERE kind = 'publisher'"), count("SELECT COUNT(*) AS n FROM catalogue WHERE kind = 'camp'"), count("SELECT COUNT(*) AS n FROM catalogue WHERE kind = 'module'")]).toEqual([3, 4, 10]);
-      expect(count('SELECT COUNT(*) AS n FROM world_bests')).toBe(2);
+      expect(count('SELECT COUNT(*) AS n FROM world_bests')).toBe(32);
       expect(count('SELECT COUNT(*) AS n FROM module_champions WHERE ended_at IS NULL')).toBe(1);
       expect(count('SELECT COUNT(*) AS n FROM module_champions WHERE ended_at IS NOT NULL')).toBe(1);
       expect(count('SELECT COUNT(*) AS n FROM camp_graduates WHERE camp_id = 4 AND score > 0')).toBe(1);

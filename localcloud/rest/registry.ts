@@ -1,4 +1,5 @@
 import { accountActions } from './accounts';
+import { bestsActions } from './bests';
 import { blockingActions } from './blocking';
 import { callActions } from './calls';
 import { campActions } from './camps';
@@ -33,4 +34,5 @@ export const restActions: ActionTable = {
   ...greetingActions,
   ...presenceActions,
   ...muteLiveActions,
+  ...bestsActions,
 };
