@@ -12,6 +12,7 @@ import { presenceActions } from './presence';
 import { postActions } from './posts';
 import { moderationActions } from './moderation';
 import { muteLiveActions } from './mutelive';
+import { recordingActions } from './recordings';
 import { reportActions } from './reports';
 import { systeminfoActions } from './systeminfo';
 
@@ -35,4 +36,5 @@ export const restActions: ActionTable = {
   ...presenceActions,
   ...postActions,
   ...muteLiveActions,
+  ...recordingActions,
 };
