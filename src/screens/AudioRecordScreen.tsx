@@ -438,8 +438,25 @@ export function AudioRecordScreen({ navigation, route }: ScreenProps) {
       </View>
       {state === 6 ? (
         <>
-          <Button icon="refresh" title="  Redo It" onPress={() => setState(5)} testID="audio-record-redo" />
-          <Button icon="send" title="  Send" onPress={() => void _sendAudio()} testID="audio-record-send" />
+          <Button
+            icon="refresh"
+            title="  Redo It"
+            onPress={() => {
+              player.current?.reset();
+              setState(5);
+            }}
+            testID="audio-record-redo"
+          />
+          <Button
+            icon="send"
+            title="  Send"
+            onPress={() => {
+              // The review's playing ends with it: the player stays mounted, out of sight.
+              player.current?.pause();
+              void _sendAudio();
+            }}
+            testID="audio-record-send"
+          />
         </>
       ) : null}
 

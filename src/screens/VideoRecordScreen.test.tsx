@@ -228,6 +228,20 @@ describe('VideoRecordScreen submission', () => {
   });
 });
 
+describe('an unknown kind', () => {
+  it('records nothing: the screen closes', async () => {
+    const navigation = { setOptions: vi.fn(), dispatch: vi.fn(), goBack: vi.fn(), addListener: vi.fn(() => () => undefined) };
+    const props = { navigation, route: { key: 'VideoRecord-1', name: 'VideoRecord', params: { videotype: 'selfie' } } } as unknown as ScreenProps;
+    render(
+      <AppFunctionsContext.Provider value={{} as AppFunctions}>
+        <VideoRecordScreen {...props} />
+      </AppFunctionsContext.Provider>,
+    );
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    expect(navigation.addListener).not.toHaveBeenCalled();
+  });
+});
+
 describe('mapIntroStatus', () => {
   it.each([
     ['1', '2'],

@@ -75,7 +75,7 @@ export function mapIntroStatus(stored: string | null): string {
  */
 export function VideoRecordScreen({ navigation, route }: ScreenProps) {
   const params = (route.params ?? {}) as Record<string, unknown>;
-  const videotype: VideoType = isVideoType(params.videotype) ? params.videotype : 'post';
+  const videotype: VideoType = isVideoType(params.videotype) ? params.videotype : 'intro';
   const functions = useAppFunctions();
   const [state, setState] = useState<VideoRecordState>(0);
   const [stopping, setStopping] = useState(false);
@@ -107,6 +107,13 @@ export function VideoRecordScreen({ navigation, route }: ScreenProps) {
 
   useEffect(() => {
     mounted.current = true;
+    // Only the app's own screens open the recorder; a kind it does not know records nothing.
+    if (!isVideoType(params.videotype)) {
+      navigation.goBack();
+      return () => {
+        mounted.current = false;
+      };
+    }
     const offFocus = navigation.addListener('focus', () => (focused.current = true));
     const offBlur = navigation.addListener('blur', () => (focused.current = false));
     void showHint(videotype);
