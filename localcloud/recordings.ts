@@ -6,7 +6,7 @@ import { insertPost, type StoredPost } from './posts';
 import { setAccountProfile, type StoredProfile } from './profiles';
 import { fixedStills } from './recordingMedia';
 import { MEDIA_BUCKET, type StoredObject } from './storage/objects';
-import { putVoiceMessage } from './voiceMessages';
+import { fileVoiceRecord } from './voiceFeed';
 
 /*
  * What the server does with a checked recording (see uploads.ts for the check): an intro becomes
@@ -126,7 +126,8 @@ export interface VoiceMessageInput {
 export function applyVoiceMessage(core: Core, sender: FullSet, input: VoiceMessageInput): string | null {
   const text = '';
   const voiceSet = [fullSetText(sender), input.kind, input.timestamp, input.hash, input.durationMs, input.timestamp, text, 0, input.channel].join('|');
-  const error = putVoiceMessage(core.records, { orig: voiceSet, reply: input.reply });
+  // The channel's feed, the inboxes of a private peer and of an answered sender, and the live feeds.
+  const error = fileVoiceRecord(core, { orig: voiceSet, reply: input.reply });
   if (error) return error;
   const stem = `${sender.accountNumber}_${input.timestamp}_${input.hash}`;
   for (const domain of core.stages) {

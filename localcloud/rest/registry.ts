@@ -12,6 +12,8 @@ import { presenceActions } from './presence';
 import { postActions } from './posts';
 import { moderationActions } from './moderation';
 import { muteLiveActions } from './mutelive';
+import { liveVoiceActions } from './livevoice';
+import { peopleListActions } from './peopleLists';
 import { recordingActions } from './recordings';
 import { reportActions } from './reports';
 import { systeminfoActions } from './systeminfo';
@@ -36,5 +38,7 @@ export const restActions: ActionTable = {
   ...presenceActions,
   ...postActions,
   ...muteLiveActions,
+  ...liveVoiceActions,
+  ...peopleListActions,
   ...recordingActions,
 };

@@ -11,6 +11,7 @@ import { seedPractice } from './practice';
 import { seedDemoFollower } from './notices';
 import { recordGreeting } from '../greetings';
 import { seedDemoMessaging } from './messaging';
+import { seedDemoVoiceFeed } from './voiceFeed';
 import { seedDialogues } from './dialogue';
 import { hasDialogues } from '../rest/dialogue';
 import { seedHonors } from './honors';
@@ -66,6 +67,7 @@ export function seedIfEmpty(core: Core, options: { demoPassword?: string; dataDi
     seedPractice(core);
     const follower = seedDemoFollower(core, account.accountNumber);
     seedDemoMessaging(core, account.accountNumber);
+    seedDemoVoiceFeed(core, account.accountNumber);
     // She greeted too: the demo account can return her greeting and chat with her.
     recordGreeting(core, follower, account.identityId);
     seedHonors(core, account);

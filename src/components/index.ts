@@ -28,3 +28,5 @@ export { SpeedButtons, LevelButtons } from './ChoiceButtons';
 export { RetryButton, type RetryButtonProps } from './RetryButton';
 export { renderBootcamp } from './Bootcamp';
 export { SubscribeButton, type SubscribeButtonProps } from './SubscribeButton';
+export { PeopleListItem, type PeopleListItemProps } from './PeopleListItem';
+export { VoiceFeed, type VoiceFeedProps } from './VoiceFeed';
