@@ -122,6 +122,8 @@ describe('video messages and voice messages', () => {
     expect(message?.orig.split('|').slice(1, 14)).toEqual([String(acct(ann)), '1700000000000', 'IntroHashOfAnnxx', 'Ann', '1', '2', String(t), NEW_HASH, '0', String(t), '', '0', privateChannel()]);
     expect(cloud.core.records.get(convKey(ann.identityId, bob.identityId), `${t}|${ann.identityId}`)?.data.orig).toBe(message?.orig);
     expect(cloud.core.push.outbox(acct(bob)).map((p) => p.data.split('|').slice(0, 3).join('|'))).toContain(`VoiceVideo|${t}|1`);
+    // It is in Bob's voice inbox too.
+    expect(cloud.core.users.selfUpdate(bob.identityId)?.lastvoice).toBe(String(t));
   });
 
   it('a channel of two other users is refused, with nothing stored', async () => {
