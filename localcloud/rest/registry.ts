@@ -10,8 +10,12 @@ import type { ActionTable } from './framework';
 import { identityActions } from './identity';
 import { practiceActions } from './practice';
 import { presenceActions } from './presence';
+import { postActions } from './posts';
 import { moderationActions } from './moderation';
 import { muteLiveActions } from './mutelive';
+import { liveVoiceActions } from './livevoice';
+import { peopleListActions } from './peopleLists';
+import { recordingActions } from './recordings';
 import { reportActions } from './reports';
 import { systeminfoActions } from './systeminfo';
 
@@ -33,6 +37,10 @@ export const restActions: ActionTable = {
   ...callActions,
   ...greetingActions,
   ...presenceActions,
+  ...postActions,
   ...muteLiveActions,
   ...bestsActions,
+  ...liveVoiceActions,
+  ...peopleListActions,
+  ...recordingActions,
 };

@@ -11,10 +11,12 @@ import { seedPractice } from './practice';
 import { seedDemoFollower } from './notices';
 import { recordGreeting } from '../greetings';
 import { seedDemoMessaging } from './messaging';
+import { seedDemoVoiceFeed } from './voiceFeed';
 import { seedDialogues } from './dialogue';
 import { hasDialogues } from '../rest/dialogue';
 import { seedHonors } from './honors';
 import { seedWorldBests } from './bests';
+import { postsEverMade, seedPosts } from './posts';
 
 export const DEMO_EMAIL = 'demo@orlavox.test';
 const DEMO_PASSWORD_FILE = 'demo-password.txt';
@@ -66,10 +68,12 @@ export function seedIfEmpty(core: Core, options: { demoPassword?: string; dataDi
     seedPractice(core);
     const follower = seedDemoFollower(core, account.accountNumber);
     seedDemoMessaging(core, account.accountNumber);
+    seedDemoVoiceFeed(core, account.accountNumber);
     // She greeted too: the demo account can return her greeting and chat with her.
     recordGreeting(core, follower, account.identityId);
     seedHonors(core, account);
     seedWorldBests(core);
+    seedPosts(core, DEMO_EMAIL);
     if (!options.demoPassword && options.dataDir) {
       mkdirSync(options.dataDir, { recursive: true });
       const file = join(options.dataDir, DEMO_PASSWORD_FILE);
@@ -80,6 +84,8 @@ export function seedIfEmpty(core: Core, options: { demoPassword?: string; dataDi
   }
   const account = core.accounts.byEmail(DEMO_EMAIL);
   if (!account) return null;
+  // Also for a database seeded before posts existed.
+  if (!postsEverMade(core)) seedPosts(core, DEMO_EMAIL);
   return {
     email: DEMO_EMAIL,
     accountNumber: account.accountNumber,

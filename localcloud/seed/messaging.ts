@@ -25,7 +25,7 @@ const PEERS = [
 const fullSetText = (u: FullSet) => [u.identityId, u.accountNumber, u.firstTimestamp, u.introHash, u.name, u.status].join('|');
 
 /** A round picture with the initial, for a profile picture ("pic.jpeg": the browser goes by the type). */
-function initialPicture(name: string, colour: string): Buffer {
+export function initialPicture(name: string, colour: string): Buffer {
   return Buffer.from(
     '<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120">' +
       `<rect width="120" height="120" fill="${colour}"/>` +

@@ -3,6 +3,7 @@ import { fileDeleteMessage } from '../graphql/conversations';
 import { fileCallLog } from '../rtc/callLog';
 import { fileGreet, fileGreetAnony } from './greet';
 import { fileLaud } from './laud';
+import { fileVoice } from './voice';
 
 /** A task as filed through AddTask. */
 export interface FiledTask {
@@ -30,6 +31,7 @@ export const taskHandlers: Record<string, TaskHandler> = {
   Greet: fileGreet,
   GreetAnony: fileGreetAnony,
   Laud: fileLaud,
+  Voice: fileVoice,
 };
 
 /** Runs a filed task's handler; its failure is recorded with the task and never reaches the caller. */

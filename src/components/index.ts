@@ -29,3 +29,5 @@ export { RetryButton, type RetryButtonProps } from './RetryButton';
 export { CampVideoPlayer, type CampVideoPlayerProps } from './CampVideoPlayer';
 export { renderBootcamp } from './Bootcamp';
 export { SubscribeButton, type SubscribeButtonProps } from './SubscribeButton';
+export { PeopleListItem, type PeopleListItemProps } from './PeopleListItem';
+export { VoiceFeed, type VoiceFeedProps } from './VoiceFeed';
