@@ -13,6 +13,8 @@ import { moderationActions } from './moderation';
 import { muteLiveActions } from './mutelive';
 import { reportActions } from './reports';
 import { systeminfoActions } from './systeminfo';
+import { searchActions } from './search';
+import { videoMessageActions } from './videoMessages';
 
 /**
  * The REST handler table: every action by name, one file per area. An area adds its file beside
@@ -33,4 +35,6 @@ export const restActions: ActionTable = {
   ...greetingActions,
   ...presenceActions,
   ...muteLiveActions,
+  ...videoMessageActions,
+  ...searchActions,
 };

@@ -1,0 +1,131 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { presignQuery, storageResource } from '../src/platform/cloudSigning';
+import { createLocalCloud, type LocalCloud } from './index';
+import { gql, rest, signIn, type SignedInUser } from './testSupport';
+import { DAY_MS, videoMessageObjects } from './videoMessages';
+
+let cloud: LocalCloud;
+interface User extends SignedInUser {
+  accountNumber: number;
+}
+let ann: User;
+let bob: User;
+let cy: User;
+
+const BUCKET = 'orlavoxtest';
+const LIST = 'query L($prefix: String!, $peerid: String, $limit: Int) { getListByTime(prefix: $prefix, peerid: $peerid, limit: $limit) { items { PK SK GSIPK GSISK orig reply thread } nextToken } }';
+
+beforeEach(async () => {
+  cloud = await createLocalCloud({ testControls: true });
+  const user = async (name: string, id: number): Promise<User> => {
+    const u = await signIn(cloud);
+    const n = u.session.accountNumber;
+    cloud.core.db
+      .prepare('INSERT INTO profiles (account_number, first_timestamp, intro_hash, name, profile_id) VALUES (?, 1700000000000, ?, ?, ?)')
+      .run(n, `intro${name.padEnd(11, 'x')}`, name, id);
+    return { ...u, accountNumber: n };
+  };
+  ann = await user('Ann', 2001);
+  bob = await user('Bob', 2002);
+  cy = await user('Cy', 2003);
+});
+afterEach(() => cloud.close());
+
+const send = (from: User, to: User, options = {}) => {
+  const r = cloud.controls!.sendVideoMessage(from.accountNumber, to.accountNumber, options);
+  if (typeof r === 'string') throw new Error(r);
+  return r;
+};
+const signedGet = (user: User, key: string) => {
+  const path = `/storage/${BUCKET}/${key.split('/').map(encodeURIComponent).join('/')}`;
+  return cloud.request({ method: 'GET', url: `${path}?${presignQuery(user.signer, storageResource(BUCKET, key), Date.now(), 900)}` });
+};
+const list = (user: User, prefix: string, peerid?: string) => gql(cloud, user, LIST, { prefix, peerid, limit: 20 });
+const items = async (user: User, prefix: string, peerid?: string) =>
+  ((await list(user, prefix, peerid)).json.data as { getListByTime: { items: Record<string, string>[] } } | null)?.getListByTime.items ?? null;
+
+describe('a private video message', () => {
+  it('is told to the recipient, listed in its thread to the recipient only, and in the sender\'s sent list', async () => {
+    const m = send(ann, bob);
+    const notice = cloud.controls!.outbox(bob.accountNumber).map((e) => e.data);
+    expect(notice.some((d) => d.startsWith(`Private|${m.time}|${m.hash}|`) && d.split('|').length === 16)).toBe(true);
+
+    const thread = await items(bob, m.thread, `${ann.identityId}|${ann.accountNumber}`);
+    expect(thread).toEqual([expect.objectContaining({ PK: `VDR|${bob.identityId}|${bob.accountNumber}`, SK: `${m.time}|Private`, GSIPK: m.thread })]);
+    expect(thread?.[0]?.GSISK?.split('|')).toHaveLength(14);
+    // A third user, and the sender too, see nothing of what Bob received in the thread.
+    expect(await items(cy, m.thread)).toEqual([]);
+    expect(await items(ann, m.thread)).toEqual([]);
+
+    const sent = await items(ann, 'VDS', String(ann.accountNumber));
+    expect(sent).toEqual([expect.objectContaining({ PK: `VDR|${bob.identityId}|${bob.accountNumber}`, SK: String(m.time), GSIPK: `VDS|${ann.identityId}|${ann.accountNumber}` })]);
+    expect(sent?.[0]?.reply?.split('|').slice(0, 2)).toEqual([m.hash, '8']);
+    expect((await list(ann, 'VDS', String(bob.accountNumber))).json.errors).toBeDefined();
+  });
+
+  it('an answer must answer a message that the recipient sent in that thread', async () => {
+    const first = send(ann, bob);
+    const answer = send(bob, ann, { answer: { time: first.time, hash: first.hash, thread: first.thread } });
+    expect(answer.thread).toBe(first.thread);
+    const thread = await items(ann, first.thread);
+    expect(thread?.map((i) => i.SK)).toEqual([`${answer.time}|PrivateReply`]);
+    expect(thread?.[0]?.GSISK?.split('|')).toHaveLength(13);
+    // Cy received nothing from Ann: there is nothing for Cy to answer.
+    expect(cloud.controls!.sendVideoMessage(cy.accountNumber, ann.accountNumber, { answer: { time: first.time, hash: first.hash, thread: first.thread } })).toEqual(expect.any(String));
+  });
+});
+
+describe('reading the copies', () => {
+  it.each([
+    ['the sender, clear copy, fresh', 'ann', 'clear', 0, 200],
+    ['the recipient, clear copy, fresh', 'bob', 'clear', 0, 200],
+    ['a third identity', 'cy', 'blurred', 0, 403],
+    ['the recipient, clear copy, a day and a moment old', 'bob', 'clear', DAY_MS + 1000, 403],
+    ['the recipient, blurred copy, a day and a moment old', 'bob', 'blurred', DAY_MS + 1000, 200],
+    ['the recipient, blurred copy, past thirty days', 'bob', 'blurred', 30 * DAY_MS + 1000, 403],
+  ] as const)('%s', async (_name, who, copy, age, status) => {
+    const m = send(ann, bob, { time: Date.now() - age });
+    const keys = videoMessageObjects(ann.identityId, m.time, m.hash, bob.identityId);
+    const reader = { ann, bob, cy }[who];
+    expect((await signedGet(reader, keys[copy])).status).toBe(status);
+  });
+});
+
+describe('delete_video_message', () => {
+  const del = (user: User, pk: string, sk: string) => rest(cloud, { ...user.session, action: 'delete_video_message', pk, sk });
+
+  it('the recipient removes its copies and the poster becomes the deleted stand-in', async () => {
+    const m = send(ann, bob);
+    const keys = videoMessageObjects(ann.identityId, m.time, m.hash, bob.identityId);
+    const posterBefore = cloud.core.objects.get(BUCKET, keys.poster)?.body;
+    expect((await del(bob, `VDR|${bob.identityId}|${bob.accountNumber}`, String(m.time))).json).toMatchObject({ code: 0, data: { found: 'yes', authorized: 'yes' } });
+    expect(cloud.core.objects.exists(BUCKET, keys.clear)).toBe(false);
+    expect(cloud.core.objects.exists(BUCKET, keys.blurred)).toBe(false);
+    expect(cloud.core.objects.get(BUCKET, keys.poster)?.body.equals(posterBefore!)).toBe(false);
+  });
+
+  it.each([
+    ['the sender', () => ann, () => `VDR|${bob.identityId}|${bob.accountNumber}`],
+    ['a third user naming the recipient', () => cy, () => `VDR|${bob.identityId}|${bob.accountNumber}`],
+    ['the recipient with another account number', () => bob, () => `VDR|${bob.identityId}|${cy.accountNumber}`],
+  ])('refuses %s and changes nothing', async (_name, who, pk) => {
+    const m = send(ann, bob);
+    const keys = videoMessageObjects(ann.identityId, m.time, m.hash, bob.identityId);
+    expect((await del(who(), pk(), String(m.time))).json).toMatchObject({ code: 1 });
+    expect(cloud.core.objects.exists(BUCKET, keys.clear)).toBe(true);
+  });
+});
+
+describe('search_user', () => {
+  const search = (user: User, id: string) => rest(cloud, { ...user.session, action: 'search_user', search_id: id, suffix: '', source: 'app' });
+
+  it('finds the user of an exact ID only', async () => {
+    cloud.core.db.prepare('UPDATE accounts SET email = ? WHERE account_number = ?').run('bobby.b@example.test', bob.accountNumber);
+    const found = await search(ann, 'bob-2002');
+    expect((found.json.data as { search_set: string }).search_set.split('|').slice(0, 2)).toEqual([bob.identityId, String(bob.accountNumber)]);
+    for (const near of ['Bob-2002', 'bo-2002', 'bob-2003', 'bob-200']) {
+      expect(((await search(ann, near)).json.data as { search_set: string }).search_set).toBe('');
+    }
+  });
+});
