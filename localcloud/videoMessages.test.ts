@@ -129,3 +129,20 @@ describe('search_user', () => {
     }
   });
 });
+
+describe('video_private', () => {
+  it('stores the uploaded recording as a message to the named peer; a peer named two ways is refused', async () => {
+    const { DEMO_INTRO_MP4_BASE64 } = await import('./seed/demoIntro');
+    const time = Date.now() - 1000;
+    const hash = 'Rec0000000000001';
+    for (const bucket of cloud.core.buckets) {
+      cloud.core.objects.put(bucket, `private/${ann.identityId}/upload/private_${time}_${hash}.mp4`, { contentType: 'video/mp4', body: Buffer.from(DEMO_INTRO_MP4_BASE64, 'base64'), owner: ann.identityId, expires: null });
+    }
+    const body = { ...ann.session, action: 'video_private', timestamp: String(time), hash, thread: 'None', orig: 'None', s3time: 5 };
+    expect((await rest(cloud, { ...body, peer_cognito_id: cy.identityId, peer_accountno: bob.accountNumber })).json).toMatchObject({ code: 1 });
+    expect((await rest(cloud, { ...body, peer_cognito_id: bob.identityId, peer_accountno: bob.accountNumber })).json).toMatchObject({ code: 0, data: { clock_mismatch: 'no' } });
+    const sent = await items(ann, 'VDS', String(ann.accountNumber));
+    expect(sent?.map((i) => i.SK)).toEqual([String(time)]);
+    expect(cloud.controls!.outbox(bob.accountNumber).some((e) => e.data.startsWith(`Private|${time}|${hash}|`))).toBe(true);
+  });
+});

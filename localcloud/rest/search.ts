@@ -1,5 +1,6 @@
 import type { Core } from '../core';
 import { fullSetOf } from '../notices';
+import { postById, searchPosts, searchWords, topicKey, type StoredPost } from '../posts';
 import { accountAction, fail, ok, text, type ActionTable } from './framework';
 
 const ID = /^([A-Za-z0-9]+)-([0-9]{1,15})$/;
@@ -35,5 +36,37 @@ export const searchActions: ActionTable = {
     const user = found ? fullSetOf(core, found.accountNumber) : null;
     const set = user ? [user.identityId, user.accountNumber, user.firstTimestamp, user.introHash, user.name, user.status].join('|') : '';
     return ok({ search_set: set });
+  }),
+
+  /** "search_post": the first four characters of the post's hash, "-" and its id; the post's key, or ''. */
+  search_post: accountAction(({ core, body }) => {
+    const id = text(body, 'search_id', 300);
+    if (id === null) return fail('InvalidRequest: search_id');
+    const m = /^([A-Za-z0-9]{4})-([0-9]{1,15})$/.exec(id);
+    const post = m ? postById(core, Number(m[2])) : null;
+    return ok({ search_set: post && post.active && post.hash.startsWith(m?.[1] ?? '-') ? post.pk : '' });
+  }),
+
+  /**
+   * "search_topic": the topics whose text holds every word of the phrase, one row per topic with its
+   * latest post and the number of posts on it.
+   */
+  search_topic: accountAction(({ core, body }) => {
+    const phrase = text(body, 'search_phrase', 300);
+    if (phrase === null) return fail('InvalidRequest: search_phrase');
+    const rows = new Map<string, { post: StoredPost; count: number }>();
+    for (const post of searchPosts(core, searchWords(phrase), 0, 100)) {
+      const key = topicKey(post.topic);
+      const row = rows.get(key);
+      if (row) row.count += 1;
+      else rows.set(key, { post, count: 1 });
+    }
+    const topics: Array<{ post: string; count: number; topic: string }> = [];
+    for (const [key, { post, count }] of rows) {
+      const owner = post.pk.split('|').slice(1, 7);
+      const set = [post.postTime, post.hash, post.duration, ...owner, post.id, post.topic.replace(/\|/g, '')].join('|');
+      topics.push({ post: set, count, topic: key });
+    }
+    return ok({ topics: topics.slice(0, 30) });
   }),
 };
