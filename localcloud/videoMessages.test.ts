@@ -146,3 +146,23 @@ describe('video_private', () => {
     expect(cloud.controls!.outbox(bob.accountNumber).some((e) => e.data.startsWith(`Private|${time}|${hash}|`))).toBe(true);
   });
 });
+
+describe('the demo seed', () => {
+  it('gives the demo user a thread of three messages, a sent message and two calls', async () => {
+    const seeded = await createLocalCloud({ testControls: true, seed: true });
+    try {
+      const { DEMO_EMAIL } = await import('./seed');
+      const demo = seeded.core.accounts.byEmail(DEMO_EMAIL)!;
+      const own = (prefix: string, gsi: boolean) =>
+        seeded.core.records.page({ index: gsi ? 'gsi' : 'pk', key: prefix, limit: 20 })?.items ?? [];
+      const received = own(`VDR|${demo.identityId}|${demo.accountNumber}`, false).filter((r) => r.gsipk?.startsWith('VDS|'));
+      expect(received).toHaveLength(2);
+      const thread = String(received[0]?.data.thread);
+      expect(own(thread, true).filter((r) => r.pk.startsWith('VDR|'))).toHaveLength(3);
+      expect(own(`VDS|${demo.identityId}|${demo.accountNumber}`, true)).toHaveLength(2);
+      expect(own(`Call|${demo.identityId}`, false)).toHaveLength(2);
+    } finally {
+      await seeded.close();
+    }
+  });
+});

@@ -14,6 +14,7 @@ import { seedDemoMessaging } from './messaging';
 import { seedDialogues } from './dialogue';
 import { hasDialogues } from '../rest/dialogue';
 import { seedHonors } from './honors';
+import { seedDemoVideoMessages } from './videoMessages';
 import { postsEverMade, seedPosts } from './posts';
 
 export const DEMO_EMAIL = 'demo@orlavox.test';
@@ -70,6 +71,7 @@ export function seedIfEmpty(core: Core, options: { demoPassword?: string; dataDi
     recordGreeting(core, follower, account.identityId);
     seedHonors(core, account);
     seedPosts(core, DEMO_EMAIL);
+    seedDemoVideoMessages(core, account.accountNumber);
     if (!options.demoPassword && options.dataDir) {
       mkdirSync(options.dataDir, { recursive: true });
       const file = join(options.dataDir, DEMO_PASSWORD_FILE);
