@@ -10,6 +10,8 @@ export interface TestVideoMessage {
   duration?: number;
   /** An earlier message of `to` in this thread that the new one answers; the intro of `to` when not given. */
   answer?: { time: number; hash: string; thread: string };
+  /** A post of `to` that the message answers, privately or publicly. */
+  toPost?: { postKey: string; public?: boolean };
 }
 
 /**
@@ -20,9 +22,11 @@ export interface TestVideoMessage {
 export function sendTestVideoMessage(core: Core, from: number, to: number, options: TestVideoMessage = {}): { time: number; hash: string; thread: string } | string {
   const time = options.time ?? core.clock.now();
   const hash = randomText(16);
-  const answer: VideoAnswer = options.answer
-    ? { kind: 'message', answered: { time: options.answer.time, hash: options.answer.hash, duration: 0 }, thread: options.answer.thread }
-    : { kind: 'intro' };
+  const answer: VideoAnswer = options.toPost
+    ? { kind: 'post', postKey: options.toPost.postKey, public: options.toPost.public === true }
+    : options.answer
+      ? { kind: 'message', answered: { time: options.answer.time, hash: options.answer.hash, duration: 0 }, thread: options.answer.thread }
+      : { kind: 'intro' };
   const result = storeVideoMessage(core, { sender: from, recipient: to, time, hash, duration: options.duration ?? 8, video: Buffer.from(DEMO_INTRO_MP4_BASE64, 'base64'), answer });
   return typeof result === 'string' ? result : { time, hash, thread: result.thread };
 }

@@ -130,6 +130,24 @@ describe('search_user', () => {
   });
 });
 
+describe('video_vply', () => {
+  it("publishes the caller's answer to the peer's post as a post that the answered one lists", async () => {
+    const { DEMO_INTRO_MP4_BASE64 } = await import('./seed/demoIntro');
+    const { insertPost, postListPage } = await import('./posts');
+    const post = insertPost(cloud.core, { ownerAccount: bob.accountNumber, topic: 'Coffee talk', duration: 30 });
+    if (typeof post === 'string') throw new Error(post);
+    const time = Date.now() - 1000;
+    const hash = 'Vply000000000001';
+    for (const bucket of cloud.core.buckets) {
+      cloud.core.objects.put(bucket, `private/${ann.identityId}/upload/vply_${time}_${hash}.mp4`, { contentType: 'video/mp4', body: Buffer.from(DEMO_INTRO_MP4_BASE64, 'base64'), owner: ann.identityId, expires: null });
+    }
+    const body = { ...ann.session, action: 'video_vply', timestamp: String(time), hash, thread: 'None', orig: post.pk, s3time: 5 };
+    expect((await rest(cloud, { ...body, peer_cognito_id: cy.identityId, peer_accountno: cy.accountNumber })).json).toMatchObject({ code: 1 });
+    expect((await rest(cloud, { ...body, peer_cognito_id: bob.identityId, peer_accountno: bob.accountNumber })).json).toMatchObject({ code: 0 });
+    expect(postListPage(cloud.core, 'Vply', post.pk, 10, null)?.posts.map((p) => [p.ownerAccount, p.hash])).toEqual([[ann.accountNumber, hash]]);
+  });
+});
+
 describe('video_private', () => {
   it('stores the uploaded recording as a message to the named peer; a peer named two ways is refused', async () => {
     const { DEMO_INTRO_MP4_BASE64 } = await import('./seed/demoIntro');
@@ -164,5 +182,54 @@ describe('the demo seed', () => {
     } finally {
       await seeded.close();
     }
+  });
+});
+
+describe('answers to a vlog post', () => {
+  const postOf = async (owner: User) => {
+    const { insertPost } = await import('./posts');
+    const post = insertPost(cloud.core, { ownerAccount: owner.accountNumber, topic: 'Coffee talk', duration: 30 });
+    if (typeof post === 'string') throw new Error(post);
+    return post;
+  };
+
+  it.each([
+    ['a private answer', false, 33, 11, 'PostReplyPrivate'],
+    ['a public answer', true, 37, 15, 'PostReply'],
+  ])('%s: its notice, its thread and, when public, the post replies', async (_name, isPublic, noticeFields, threadFields, kind) => {
+    const post = await postOf(bob);
+    const m = send(ann, bob, { toPost: { postKey: post.pk, public: isPublic } });
+    expect(m.thread.split('|')).toHaveLength(threadFields);
+    const notice = cloud.controls!.outbox(bob.accountNumber).map((e) => e.data).find((d) => d.startsWith(`${kind}|`));
+    expect(notice?.split('|')).toHaveLength(noticeFields);
+    const thread = await items(bob, m.thread);
+    expect(thread?.map((i) => i.SK)).toEqual([`${m.time}|${kind}`]);
+    expect(thread?.[0]?.GSISK?.split('|')).toHaveLength(20);
+    const replies = cloud.core.records.page({ index: 'pk', key: `Replies|${post.pk.slice(5)}`, limit: 5 })?.items ?? [];
+    expect(replies.map((r) => r.sk)).toEqual(isPublic ? [`${m.time}|${m.hash}|8|${ann.identityId}`] : []);
+  });
+
+  it("refuses an answer to a post that is not the recipient's", async () => {
+    const post = await postOf(cy);
+    expect(cloud.controls!.sendVideoMessage(ann.accountNumber, bob.accountNumber, { toPost: { postKey: post.pk } })).toEqual(expect.any(String));
+  });
+
+  it('search_post finds a post by the start of its hash and its id; search_topic groups the posts by topic', async () => {
+    const post = await postOf(bob);
+    await postOf(cy);
+    const { insertPost } = await import('./posts');
+    insertPost(cloud.core, { ownerAccount: ann.accountNumber, topic: 'Morning coffee', duration: 12 });
+    const search = (action: string, fields: Record<string, unknown>) => rest(cloud, { ...ann.session, action, ...fields });
+    expect(((await search('search_post', { search_id: `${post.hash.slice(0, 4)}-${post.id}` })).json.data as { search_set: string }).search_set).toBe(post.pk);
+    const wrong = post.hash.slice(0, 3) + (post.hash[3] === 'a' ? 'b' : 'a');
+    expect(((await search('search_post', { search_id: `${wrong}-${post.id}` })).json.data as { search_set: string }).search_set).toBe('');
+    const topics = ((await search('search_topic', { search_phrase: 'COFFEE' })).json.data as { topics: Array<{ post: string; count: number; topic: string }> }).topics;
+    expect(topics.map((t) => [t.topic, t.count, t.post.split('|').length])).toEqual(
+      expect.arrayContaining([
+        ['coffee talk', 2, 11],
+        ['morning coffee', 1, 11],
+      ]),
+    );
+    expect(topics).toHaveLength(2);
   });
 });

@@ -1,6 +1,7 @@
 import { deflateSync } from 'node:zlib';
 import type { Core } from './core';
 import { deliverNotice, fullSetOf, Notice, type FullSet, type Media } from './notices';
+import { asPostPk, insertPost, postByKey, type StoredPost } from './posts';
 import type { StoredRecord } from './records';
 
 // Private video messages. Each message is one record in the recipient's "VDR|" key (listed to the
@@ -87,7 +88,9 @@ export type VideoAnswer =
   /** The recipient's intro: a new private thread. */
   | { kind: 'intro' }
   /** An earlier message that the recipient sent the sender, in its thread. */
-  | { kind: 'message'; answered: Media; thread: string };
+  | { kind: 'message'; answered: Media; thread: string }
+  /** The recipient's vlog post, answered privately (a thread of the post) or publicly (a thread of this answer). */
+  | { kind: 'post'; postKey: string; public: boolean };
 
 export interface VideoMessageInput {
   sender: number;
@@ -130,8 +133,25 @@ export function storeVideoMessage(core: Core, input: VideoMessageInput): { threa
   let notice: string;
   let orig: string;
   let gsisk: string;
-  let kind: 'Private' | 'PrivateReply';
-  if (input.answer.kind === 'intro') {
+  let kind: 'Private' | 'PrivateReply' | 'PostReply' | 'PostReplyPrivate';
+  let answeredPost: StoredPost | null = null;
+  if (input.answer.kind === 'post') {
+    const post = postByKey(core, asPostPk(input.answer.postKey));
+    if (!post || !post.active || post.ownerAccount !== recipient.accountNumber) return 'not an active post of the recipient';
+    answeredPost = post;
+    const key = post.pk.split('|').slice(1);
+    const ref = { owner: { ...recipient, ...ownerOf(key) }, post: { time: post.postTime, hash: post.hash, duration: post.duration } };
+    // A public answer starts its own thread, named by the answer and by where its public media are.
+    const threadFields = input.answer.public ? ['Thrd', 'Post', ...key, input.time, sender.identityId, '', sender.identityId] : ['Thrd', 'Post', ...key];
+    thread = fields(...threadFields);
+    orig = fields('0', 'Post', ...key);
+    // The PostReplyGSISK form: the message, then "Post" and the answered PostKey, then the sender.
+    gsisk = fields(...head, 'Post', ...key, ...publicFields(sender));
+    kind = input.answer.public ? 'PostReply' : 'PostReplyPrivate';
+    notice = input.answer.public
+      ? Notice.postReply(message, sender, recipient, ref, threadFields)
+      : Notice.postReplyPrivate(message, sender, recipient, ref, threadFields);
+  } else if (input.answer.kind === 'intro') {
     if (!recipient.introHash) return 'the recipient has no intro';
     thread = fields('Thrd', 'Prvt', input.time, sender.identityId, sender.accountNumber);
     orig = fields('0', ...publicFields(recipient));
@@ -161,12 +181,55 @@ export function storeVideoMessage(core: Core, input: VideoMessageInput): { threa
     putEverywhere(core, objects.blurred, input.video, 'video/mp4', sender.identityId);
     putEverywhere(core, objects.poster, POSTER, 'image/png', sender.identityId);
     putEverywhere(core, objects.blurredPoster, BLURRED_POSTER, 'image/png', sender.identityId);
+    if (answeredPost && kind === 'PostReply') {
+      // A public answer is also listed with the post's replies, from its blurred public media.
+      const stem = `public/postreply/${sender.identityId}_${input.time}_${input.hash}_b_`;
+      putEverywhere(core, `${stem}poster.jpeg`, BLURRED_POSTER, 'image/png', sender.identityId);
+      putEverywhere(core, `${stem}vid_all.mp4`, input.video, 'video/mp4', sender.identityId);
+      core.records.put({
+        pk: `Replies|${answeredPost.pk.slice('Post|'.length)}`,
+        sk: fields(input.time, input.hash, duration, sender.identityId),
+        gsipk: null,
+        gsisk: null,
+        time: input.time,
+        data: {},
+      });
+    }
   })();
   deliverNotice(core, recipient.accountNumber, notice, {
     // The centre's row reads the message from its index fields, as the thread list does.
     record: { SK: `${input.time}|${kind}`, GSIPK: thread, GSISK: gsisk, time: input.time },
   });
   return { thread, notice };
+}
+
+/** The owner fields of a post's key as the notices take them. */
+function ownerOf(key: readonly string[]): Partial<FullSet> {
+  return { identityId: key[0] ?? '', accountNumber: Number(key[1]), firstTimestamp: Number(key[2]), introHash: key[3] ?? '', name: key[4] ?? '', status: key[5] ?? '' };
+}
+
+/**
+ * A vply: the caller's public video answer to a post, published as the caller's own post that the
+ * answered post lists. Answers the new post, or an error text.
+ */
+export function storeVply(core: Core, input: { sender: number; postKey: string; time: number; hash: string; duration: number; video: Buffer }): StoredPost | string {
+  const answered = postByKey(core, asPostPk(input.postKey));
+  if (!answered || !answered.active) return 'not an active post';
+  const post = insertPost(core, {
+    ownerAccount: input.sender,
+    topic: answered.topic,
+    duration: Math.max(0, Math.round(input.duration)),
+    hash: input.hash,
+    postTime: input.time,
+    answers: answered.pk,
+  });
+  if (typeof post === 'string') return post;
+  for (const tail of ['', '_b']) {
+    const stem = `public/${post.ownerIdentity}/${post.postTime}_${post.hash}${tail}_`;
+    putEverywhere(core, `${stem}poster.jpeg`, tail ? BLURRED_POSTER : POSTER, 'image/png', post.ownerIdentity);
+    putEverywhere(core, `${stem}vid_all.mp4`, input.video, 'video/mp4', post.ownerIdentity);
+  }
+  return post;
 }
 
 /**

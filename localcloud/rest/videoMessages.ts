@@ -1,5 +1,6 @@
+import { asPostPk, postByKey } from '../posts';
 import { checkUpload, type UploadKind } from '../uploads';
-import { deleteVideoMessage, storeVideoMessage, type VideoAnswer } from '../videoMessages';
+import { deleteVideoMessage, storeVideoMessage, storeVply, type VideoAnswer } from '../videoMessages';
 import { accountAction, fail, ok, text, whole, type ActionTable, type RestAction } from './framework';
 
 /** Whole seconds of an MP4's movie header; 0 when there is none (a WebM recording). */
@@ -18,9 +19,10 @@ export function mp4Seconds(body: Buffer): number {
  * A private video message after its upload: the recording must be the caller's own, under its
  * private upload prefix, and not end ahead of the clock. The recipient is named twice (identity
  * and account number) and both must be one account; an answer names the thread and the message
- * it answers ("time|hash|duration"), which must be one the recipient sent the caller there.
+ * it answers ("time|hash|duration"), which must be one the recipient sent the caller there; an
+ * answer to a post (privately, publicly or as a vply) names in `orig` the key of the recipient's post.
  */
-function videoMessageAction(kind: Extract<UploadKind, 'private' | 'privatereply'>): RestAction {
+function videoMessageAction(kind: Extract<UploadKind, 'private' | 'privatereply' | 'postreplyprivate' | 'postreply' | 'vply'>): RestAction {
   return accountAction(({ core, body, account }) => {
     const peerId = text(body, 'peer_cognito_id', 200);
     const peerNumber = whole(body, 'peer_accountno');
@@ -33,8 +35,17 @@ function videoMessageAction(kind: Extract<UploadKind, 'private' | 'privatereply'
     const upload = checkUpload(core, account, { kind, timestamp, hash });
     if (!upload.ok) return upload.reply;
 
+    const seconds = mp4Seconds(upload.object.body);
+    const postKey = text(body, 'orig', 2000) ?? '';
+    if (kind === 'vply') {
+      if (postByKey(core, asPostPk(postKey))?.ownerAccount !== peer.accountNumber) return fail('InvalidRequest: not a post of the peer');
+      const post = storeVply(core, { sender: account.accountNumber, postKey, time: upload.timestamp, hash, duration: seconds, video: upload.object.body });
+      return typeof post === 'string' ? fail(`InvalidRequest: ${post}`) : ok({ clock_mismatch: 'no' });
+    }
     let answer: VideoAnswer = { kind: 'intro' };
-    if (kind === 'privatereply') {
+    if (kind === 'postreplyprivate' || kind === 'postreply') {
+      answer = { kind: 'post', postKey, public: kind === 'postreply' };
+    } else if (kind === 'privatereply') {
       const thread = text(body, 'thread', 2000);
       const [time = '', answeredHash = '', ...restOfOrig] = (text(body, 'orig', 200) ?? '').split('|');
       if (!thread || !/^\d{1,15}$/.test(time) || restOfOrig.length !== 1) return fail('InvalidRequest: thread and orig');
@@ -46,7 +57,7 @@ function videoMessageAction(kind: Extract<UploadKind, 'private' | 'privatereply'
       recipient: peer.accountNumber,
       time: upload.timestamp,
       hash,
-      duration: mp4Seconds(upload.object.body),
+      duration: seconds,
       video: upload.object.body,
       answer,
     });
@@ -62,6 +73,9 @@ function videoMessageAction(kind: Extract<UploadKind, 'private' | 'privatereply'
 export const videoMessageActions: ActionTable = {
   video_private: videoMessageAction('private'),
   video_privatereply: videoMessageAction('privatereply'),
+  video_postreplyprivate: videoMessageAction('postreplyprivate'),
+  video_postreply: videoMessageAction('postreply'),
+  video_vply: videoMessageAction('vply'),
   delete_video_message: accountAction(({ core, body, account }) => {
     const pk = text(body, 'pk', 300);
     const sk = text(body, 'sk', 30) ?? (typeof body.sk === 'number' ? String(body.sk) : null);
