@@ -12,6 +12,7 @@ import { presenceActions } from './presence';
 import { postActions } from './posts';
 import { moderationActions } from './moderation';
 import { muteLiveActions } from './mutelive';
+import { recordingActions } from './recordings';
 import { reportActions } from './reports';
 import { systeminfoActions } from './systeminfo';
 import { searchActions } from './search';
@@ -37,6 +38,7 @@ export const restActions: ActionTable = {
   ...presenceActions,
   ...postActions,
   ...muteLiveActions,
+  ...recordingActions,
   ...videoMessageActions,
   ...searchActions,
 };

@@ -2,6 +2,7 @@ import type { Core } from '../core';
 import { fileDeleteMessage } from '../graphql/conversations';
 import { fileCallLog } from '../rtc/callLog';
 import { fileGreet, fileGreetAnony } from './greet';
+import { fileVoice } from './voice';
 
 /** A task as filed through AddTask. */
 export interface FiledTask {
@@ -28,6 +29,7 @@ export const taskHandlers: Record<string, TaskHandler> = {
   DeleteMessage: fileDeleteMessage,
   Greet: fileGreet,
   GreetAnony: fileGreetAnony,
+  Voice: fileVoice,
 };
 
 /** Runs a filed task's handler; its failure is recorded with the task and never reaches the caller. */
