@@ -125,6 +125,18 @@ describe('VideoMessageScreen', () => {
     expect(graphql).toHaveBeenCalledWith(expect.stringContaining('getListByTime'), expect.objectContaining({ prefix: first.thread, peerid: `${annId}|${ann}` }));
   });
 
+  it('a post thread: the answered post on the left, and the original post below the list', async () => {
+    const { me, ann, annId } = await twoUsers();
+    const post = insertPost(env.tc.cloud.core, { ownerAccount: me.accountNumber, topic: 'Coffee talk', duration: 30 });
+    if (typeof post === 'string') throw new Error(post);
+    const m = env.tc.controls.sendVideoMessage(ann, me.accountNumber, { toPost: { postKey: post.pk } });
+    if (typeof m === 'string') throw new Error(m);
+    const { navigation } = openForm(VideoMessageScreen as never, { mode: 'thread', thread: m.thread, peerid: `${annId}|${ann}` }, me);
+    await screen.findByText('Your vlog post');
+    fireEvent.click(screen.getByTestId('video-message-original-post'));
+    expect(pushes(navigation).at(-1)).toEqual(['Posts', { mode: 'postByPK', post_pk: post.pk }]);
+  });
+
   it('a failed thread page shows the retry control, and the retry loads it', async () => {
     const { me, ann, annId } = await twoUsers();
     const m = env.tc.controls.sendVideoMessage(ann, me.accountNumber);
