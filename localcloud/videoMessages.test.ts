@@ -64,6 +64,13 @@ describe('a private video message', () => {
     expect((await list(ann, 'VDS', String(bob.accountNumber))).json.errors).toBeDefined();
   });
 
+  it('a second message of the same time to the same recipient is refused, and the first stays', async () => {
+    const time = Date.now() - 5000;
+    const first = send(ann, bob, { time });
+    expect(cloud.controls!.sendVideoMessage(cy.accountNumber, bob.accountNumber, { time })).toEqual(expect.any(String));
+    expect(cloud.core.records.get(`VDR|${bob.identityId}|${bob.accountNumber}`, String(time))?.data.reply).toMatch(new RegExp(`^${first.hash}\\|`));
+  });
+
   it('an answer must answer a message that the recipient sent in that thread', async () => {
     const first = send(ann, bob);
     const answer = send(bob, ann, { answer: { time: first.time, hash: first.hash, thread: first.thread } });

@@ -125,6 +125,9 @@ export function storeVideoMessage(core: Core, input: VideoMessageInput): { threa
   if (sender.accountNumber === recipient.accountNumber) return 'a message goes to another user';
   if (!/^[A-Za-z0-9]{16}$/.test(input.hash)) return 'hash is 16 letters or digits';
   if (!Number.isSafeInteger(input.time) || input.time <= 0) return 'time is a positive whole number';
+  // The recipient's messages are keyed by their time alone: a second message of the same time (a
+  // resent request, or another sender in the same millisecond) would overwrite the first.
+  if (core.records.get(vdrKey(recipient), String(input.time))) return 'a message of that time exists';
   const duration = Math.max(0, Math.round(input.duration));
   const message: Media = { time: input.time, hash: input.hash, duration };
   const head = [recipient.identityId, sender.identityId, sender.accountNumber, input.time, input.hash, duration];
