@@ -2,6 +2,7 @@ import type { Core } from '../core';
 import { fileDeleteMessage } from '../graphql/conversations';
 import { fileCallLog } from '../rtc/callLog';
 import { fileGreet, fileGreetAnony } from './greet';
+import { fileDeletePost } from '../posts';
 
 /** A task as filed through AddTask. */
 export interface FiledTask {
@@ -26,6 +27,7 @@ export type TaskHandler = (core: Core, task: FiledTask) => void | Promise<void>;
 export const taskHandlers: Record<string, TaskHandler> = {
   CallLog: fileCallLog,
   DeleteMessage: fileDeleteMessage,
+  DeletePost: fileDeletePost,
   Greet: fileGreet,
   GreetAnony: fileGreetAnony,
 };
