@@ -3,6 +3,7 @@ import { fileDeleteMessage } from '../graphql/conversations';
 import { fileCallLog } from '../rtc/callLog';
 import { fileGreet, fileGreetAnony } from './greet';
 import { fileVoice } from './voice';
+import { fileDeletePost } from '../posts';
 
 /** A task as filed through AddTask. */
 export interface FiledTask {
@@ -27,6 +28,7 @@ export type TaskHandler = (core: Core, task: FiledTask) => void | Promise<void>;
 export const taskHandlers: Record<string, TaskHandler> = {
   CallLog: fileCallLog,
   DeleteMessage: fileDeleteMessage,
+  DeletePost: fileDeletePost,
   Greet: fileGreet,
   GreetAnony: fileGreetAnony,
   Voice: fileVoice,

@@ -29,3 +29,4 @@ export { RetryButton, type RetryButtonProps } from './RetryButton';
 export { renderBootcamp } from './Bootcamp';
 export { SubscribeButton, type SubscribeButtonProps } from './SubscribeButton';
 export { DeleteVideoButton, type DeleteVideoButtonProps } from './DeleteVideoButton';
+export { PostRow, type PostRowProps } from './PostRow';
