@@ -1,6 +1,7 @@
 import type { StoredRecord } from '../records';
 import { isPostList, postListQuery } from './posts';
 import { refuse, textArg, type FieldResolver, type GraphQLCaller, type GraphQLContext } from './types';
+import { videoMessageListSources } from './videoMessageLists';
 
 /** Where a list's records are: by primary key or by the secondary index, and how far back. */
 export interface ListKey {
@@ -10,6 +11,8 @@ export interface ListKey {
   since?: number;
   /** Records whose sort key starts so are not part of the list. */
   skipSk?: string;
+  /** With the secondary index: only the records of this primary key. */
+  pk?: string;
 }
 
 /**
@@ -41,6 +44,7 @@ export const listSources: Record<string, ListSource> = {
     if (!peer || peer.includes('|')) refuse('BadRequest', 'peerid must name the other user');
     return { index: 'pk', key: convKey(caller.identityId, peer), skipSk: 'Chat|' };
   },
+  ...videoMessageListSources,
 };
 
 export const list2Sources: Record<string, ListSource> = {

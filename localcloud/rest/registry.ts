@@ -18,6 +18,8 @@ import { peopleListActions } from './peopleLists';
 import { recordingActions } from './recordings';
 import { reportActions } from './reports';
 import { systeminfoActions } from './systeminfo';
+import { searchActions } from './search';
+import { videoMessageActions } from './videoMessages';
 
 /**
  * The REST handler table: every action by name, one file per area. An area adds its file beside
@@ -43,4 +45,6 @@ export const restActions: ActionTable = {
   ...liveVoiceActions,
   ...peopleListActions,
   ...recordingActions,
+  ...videoMessageActions,
+  ...searchActions,
 };

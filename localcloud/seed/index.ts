@@ -16,6 +16,7 @@ import { seedDialogues } from './dialogue';
 import { hasDialogues } from '../rest/dialogue';
 import { seedHonors } from './honors';
 import { seedWorldBests } from './bests';
+import { seedDemoVideoMessages } from './videoMessages';
 import { postsEverMade, seedPosts } from './posts';
 
 export const DEMO_EMAIL = 'demo@orlavox.test';
@@ -74,6 +75,7 @@ export function seedIfEmpty(core: Core, options: { demoPassword?: string; dataDi
     seedHonors(core, account);
     seedWorldBests(core);
     seedPosts(core, DEMO_EMAIL);
+    seedDemoVideoMessages(core, account.accountNumber);
     if (!options.demoPassword && options.dataDir) {
       mkdirSync(options.dataDir, { recursive: true });
       const file = join(options.dataDir, DEMO_PASSWORD_FILE);

@@ -80,6 +80,10 @@ export class ObjectStore {
     return r ? { contentType: r.content_type, size: r.size, body: r.body, expires: r.expires } : null;
   }
 
+  delete(bucket: string, key: string): boolean {
+    return this.db.prepare('DELETE FROM objects WHERE bucket = ? AND key = ?').run(bucket, key).changes > 0;
+  }
+
   exists(bucket: string, key: string): boolean {
     return this.db.prepare('SELECT 1 FROM objects WHERE bucket = ? AND key = ?').get(bucket, key) !== undefined;
   }

@@ -4,6 +4,7 @@ import { fileCallLog } from '../rtc/callLog';
 import { fileGreet, fileGreetAnony } from './greet';
 import { fileLaud } from './laud';
 import { fileVoice } from './voice';
+import { fileDeletePost } from '../posts';
 
 /** A task as filed through AddTask. */
 export interface FiledTask {
@@ -28,6 +29,7 @@ export type TaskHandler = (core: Core, task: FiledTask) => void | Promise<void>;
 export const taskHandlers: Record<string, TaskHandler> = {
   CallLog: fileCallLog,
   DeleteMessage: fileDeleteMessage,
+  DeletePost: fileDeletePost,
   Greet: fileGreet,
   GreetAnony: fileGreetAnony,
   Laud: fileLaud,

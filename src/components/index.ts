@@ -31,3 +31,5 @@ export { renderBootcamp } from './Bootcamp';
 export { SubscribeButton, type SubscribeButtonProps } from './SubscribeButton';
 export { PeopleListItem, type PeopleListItemProps } from './PeopleListItem';
 export { VoiceFeed, type VoiceFeedProps } from './VoiceFeed';
+export { DeleteVideoButton, type DeleteVideoButtonProps } from './DeleteVideoButton';
+export { PostRow, type PostRowProps } from './PostRow';
