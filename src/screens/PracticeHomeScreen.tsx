@@ -145,7 +145,6 @@ export function PracticeHomeScreen({ navigation }: { navigation: PracticeTabNavi
       presence.stop();
     };
     // The tab lives from sign-in to sign-out; its navigator does not change.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [practice, presence, feed, silent]);
 
   const refresh = async () => {
