@@ -79,7 +79,8 @@ describe('the notification centre and share links', () => {
     const { context, page, errors, app } = await startSignedIn(road.browser, road.cloud, road.signinPage, { email: 'dan.links@example.test', screenshot: 'links-user' });
     try {
       await page.goto('/p/ann-12');
-      await byTestId(page, 'placeholder-Search').waitFor({ timeout: 30000 });
+      await byTestId(page, 'search-screen').waitFor({ timeout: 30000 });
+      expect(await byTestId(page, 'search-input').inputValue()).toBe('ann-12');
       expect(errors).toEqual([]);
     } finally {
       await context.close();

@@ -105,11 +105,12 @@ export class Records {
    * One page of a list, newest first, by primary key or by the secondary index. Answers null for a
    * page token that this list never handed out.
    */
-  page(query: { index: 'pk' | 'gsi'; key: string; limit: number; nextToken?: string | null; since?: number; skipSk?: string }): RecordPage | null {
+  page(query: { index: 'pk' | 'gsi'; key: string; limit: number; nextToken?: string | null; since?: number; skipSk?: string; pk?: string }): RecordPage | null {
     const column = query.index === 'pk' ? 'pk' : 'gsipk';
     // Records of another kind that share the key (a conversation's chat-list entries) stay out of the page.
-    const skip = query.skipSk ? ' AND substr(sk, 1, ?) <> ?' : '';
-    const skipArgs = query.skipSk ? [query.skipSk.length, query.skipSk] : [];
+    const skip = (query.skipSk ? ' AND substr(sk, 1, ?) <> ?' : '') + (query.pk !== undefined && query.index === 'gsi' ? ' AND pk = ?' : '');
+    const skipArgs: Array<string | number> = query.skipSk ? [query.skipSk.length, query.skipSk] : [];
+    if (query.pk !== undefined && query.index === 'gsi') skipArgs.push(query.pk);
     const cursor = query.nextToken ? decodeCursor(query.nextToken) : null;
     if (query.nextToken && !cursor) return null;
     const since = query.since ?? Number.MIN_SAFE_INTEGER;

@@ -7,6 +7,7 @@ import { deliverNotice, putNtfy2Record, type Ntfy2Fields } from './notices';
 import type { OutboxEntry } from './push/relay';
 import { addPracticeSession, setWorldBest, type PracticeContent } from './rest/practice';
 import { isSettingKey } from './settings';
+import { sendTestVideoMessage, type TestVideoMessage } from './testVideoMessage';
 
 /** The `APICallCredentials` of a session, as a sign-in would hand them to the app. */
 export interface SessionCredentials {
@@ -50,6 +51,8 @@ export interface TestControls {
   openConversation(a: number, b: number): boolean;
   /** A private voice entry from one account to the other in their conversation; answers its SK or null. */
   addPrivateVoiceEntry(from: number, to: number, text: string, time?: number): string | null;
+  /** A private video message from one account to another, stored and announced; its time, hash and thread, or an error text. */
+  sendVideoMessage(from: number, to: number, options?: TestVideoMessage): { time: number; hash: string; thread: string } | string;
 }
 
 export function createTestControls(core: Core): TestControls {
@@ -97,6 +100,7 @@ export function createTestControls(core: Core): TestControls {
       return true;
     },
     addPrivateVoiceEntry: (from, to, text, time) => addPrivateVoiceEntry(core, from, to, time ?? core.clock.now(), text),
+    sendVideoMessage: (from, to, options) => sendTestVideoMessage(core, from, to, options),
   };
 }
 
@@ -195,6 +199,12 @@ export async function testControlRoutes(app: FastifyInstance, core: Core, contro
       if (n === null || sessionId === null || startingtime === null) return bad('accountNumber, sessionId and startingtime are required');
       return controls.setWorldBest(n, sessionId, role, startingtime) ? { ok: true, result: true } : bad('no such account');
     },
+  };
+  handlers.sendVideoMessage = (a) => {
+    const [from, to] = [num(a, 'from'), num(a, 'to')];
+    if (from === null || to === null) return bad('from and to are required');
+    const r = controls.sendVideoMessage(from, to, { time: num(a, 'time') ?? undefined, duration: num(a, 'duration') ?? undefined });
+    return typeof r === 'string' ? bad(r) : { ok: true, result: r };
   };
   app.post('/__test/:name', async (request, reply) => {
     const name = (request.params as { name: string }).name;

@@ -1,5 +1,7 @@
 import type { StoredRecord } from '../records';
+import { isPostList, postListQuery } from './posts';
 import { refuse, textArg, type FieldResolver, type GraphQLCaller, type GraphQLContext } from './types';
+import { videoMessageListSources } from './videoMessageLists';
 
 /** Where a list's records are: by primary key or by the secondary index, and how far back. */
 export interface ListKey {
@@ -9,6 +11,8 @@ export interface ListKey {
   since?: number;
   /** Records whose sort key starts so are not part of the list. */
   skipSk?: string;
+  /** With the secondary index: only the records of this primary key. */
+  pk?: string;
 }
 
 /**
@@ -40,6 +44,7 @@ export const listSources: Record<string, ListSource> = {
     if (!peer || peer.includes('|')) refuse('BadRequest', 'peerid must name the other user');
     return { index: 'pk', key: convKey(caller.identityId, peer), skipSk: 'Chat|' };
   },
+  ...videoMessageListSources,
 };
 
 export const list2Sources: Record<string, ListSource> = {
@@ -65,6 +70,7 @@ function listQuery(sources: Record<string, ListSource>): FieldResolver {
       refuse('BadRequest', `limit must be between 1 and ${MAX_LIMIT}`);
     }
     const word = prefix.split('|')[0] ?? '';
+    if (sources === listSources && isPostList(word)) return postListQuery(ctx.core, prefix, limit, nextToken);
     const source = Object.hasOwn(sources, word) ? sources[word] : undefined;
     if (!source) refuse('BadRequest', 'Unknown list');
     const key = source({ caller: ctx.caller, prefix, peerid, now: ctx.core.clock.now() });

@@ -1,4 +1,5 @@
 import { accountActions } from './accounts';
+import { bestsActions } from './bests';
 import { blockingActions } from './blocking';
 import { callActions } from './calls';
 import { campActions } from './camps';
@@ -9,13 +10,17 @@ import type { ActionTable } from './framework';
 import { identityActions } from './identity';
 import { practiceActions } from './practice';
 import { presenceActions } from './presence';
+import { postActions } from './posts';
 import { moderationActions } from './moderation';
 import { muteLiveActions } from './mutelive';
 import { liveTextActions } from './liveText';
 import { liveVoiceActions } from './livevoice';
 import { peopleListActions } from './peopleLists';
+import { recordingActions } from './recordings';
 import { reportActions } from './reports';
 import { systeminfoActions } from './systeminfo';
+import { searchActions } from './search';
+import { videoMessageActions } from './videoMessages';
 
 /**
  * The REST handler table: every action by name, one file per area. An area adds its file beside
@@ -35,8 +40,13 @@ export const restActions: ActionTable = {
   ...callActions,
   ...greetingActions,
   ...presenceActions,
+  ...postActions,
   ...muteLiveActions,
   ...liveTextActions,
+  ...bestsActions,
   ...liveVoiceActions,
   ...peopleListActions,
+  ...recordingActions,
+  ...videoMessageActions,
+  ...searchActions,
 };

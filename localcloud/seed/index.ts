@@ -17,6 +17,9 @@ import { hasDialogues } from '../rest/dialogue';
 import { seedHonors } from './honors';
 import { seedLiveWords } from './liveWords';
 import { seedDemoGoLive } from './goLive';
+import { seedWorldBests } from './bests';
+import { seedDemoVideoMessages } from './videoMessages';
+import { postsEverMade, seedPosts } from './posts';
 
 export const DEMO_EMAIL = 'demo@orlavox.test';
 const DEMO_PASSWORD_FILE = 'demo-password.txt';
@@ -74,6 +77,9 @@ export function seedIfEmpty(core: Core, options: { demoPassword?: string; dataDi
     // She greeted too: the demo account can return her greeting and chat with her.
     recordGreeting(core, follower, account.identityId);
     seedHonors(core, account);
+    seedWorldBests(core);
+    seedPosts(core, DEMO_EMAIL);
+    seedDemoVideoMessages(core, account.accountNumber);
     if (!options.demoPassword && options.dataDir) {
       mkdirSync(options.dataDir, { recursive: true });
       const file = join(options.dataDir, DEMO_PASSWORD_FILE);
@@ -84,6 +90,8 @@ export function seedIfEmpty(core: Core, options: { demoPassword?: string; dataDi
   }
   const account = core.accounts.byEmail(DEMO_EMAIL);
   if (!account) return null;
+  // Also for a database seeded before posts existed.
+  if (!postsEverMade(core)) seedPosts(core, DEMO_EMAIL);
   return {
     email: DEMO_EMAIL,
     accountNumber: account.accountNumber,

@@ -1,5 +1,6 @@
 import type { Core } from '../core';
 import { connect, greet } from '../greetings';
+import { VOICE_ENTRY_SIGN } from '../graphql/conversations';
 import { convKey } from '../graphql/lists';
 import { fullSetOf, type FullSet } from '../notices';
 import { setAccountProfile } from '../profiles';
@@ -124,6 +125,8 @@ function seedVoiceMessage(core: Core, from: FullSet, to: FullSet, time: number):
     core.log.error(`demo voice message not seeded: ${error}`);
     return;
   }
+  // Its entry in the conversation of the two, which the conversation screen offers to play.
+  core.records.put({ pk: convKey(from.identityId, to.identityId), sk: `${time}|${from.identityId}`, gsipk: null, gsisk: null, time, data: { message: `${VOICE_ENTRY_SIGN}Hello! This is a short practice message.`, hide: '', orig, reply: '' } });
   const tone = toneWav(DEMO_VOICE_SECONDS);
   for (const domain of VOICE_DOMAINS) {
     core.objects.put(MEDIA_BUCKET, `voice/${domain}/${from.accountNumber}_${time}_${hash}.mp3`, { contentType: 'audio/wav', body: tone, owner: null, expires: null });

@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import { Readable } from 'node:stream';
 import { sameText } from '../secrets';
 import { checkKey, MEDIA_BUCKET, mayWrite, readRule, uploadType, type StoredObject } from './objects';
+import { mayReadProtected } from './protectedVideo';
 
 const refuse = (reply: FastifyReply, status: number, code: string, message: string) => reply.code(status).send({ code, message });
 
@@ -114,6 +115,7 @@ export async function storageRoutes(app: FastifyInstance, core: Core): Promise<v
           'X-Amz-Signature' in query ? core.identities.verifyPresigned(query, resource) : core.identities.verifyHeaders(request.headers, 'GET', resource);
         if (!auth.ok) return refuse(reply, 403, auth.code, auth.message);
         if (typeof rule === 'object' && rule.owner !== auth.caller.identityId) return refuse(reply, 403, 'AccessDenied', 'Access denied');
+        if (rule === 'signed-in' && !mayReadProtected(t.key, auth.caller.identityId, core.clock.now())) return refuse(reply, 403, 'AccessDenied', 'Access denied');
       }
       const object = core.objects.get(t.bucket, t.key);
       if (!object) return refuse(reply, 404, 'NoSuchKey', 'The object does not exist');

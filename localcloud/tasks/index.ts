@@ -2,6 +2,9 @@ import type { Core } from '../core';
 import { fileDeleteMessage } from '../graphql/conversations';
 import { fileCallLog } from '../rtc/callLog';
 import { fileGreet, fileGreetAnony } from './greet';
+import { fileLaud } from './laud';
+import { fileVoice } from './voice';
+import { fileDeletePost } from '../posts';
 
 /** A task as filed through AddTask. */
 export interface FiledTask {
@@ -26,8 +29,11 @@ export type TaskHandler = (core: Core, task: FiledTask) => void | Promise<void>;
 export const taskHandlers: Record<string, TaskHandler> = {
   CallLog: fileCallLog,
   DeleteMessage: fileDeleteMessage,
+  DeletePost: fileDeletePost,
   Greet: fileGreet,
   GreetAnony: fileGreetAnony,
+  Laud: fileLaud,
+  Voice: fileVoice,
 };
 
 /** Runs a filed task's handler; its failure is recorded with the task and never reaches the caller. */

@@ -33,3 +33,5 @@ export { PeopleListItem, type PeopleListItemProps } from './PeopleListItem';
 export { VoiceFeed, type VoiceFeedProps } from './VoiceFeed';
 export { LevelButtons2 } from './LevelButtons2';
 export { PracticeNowPeople, type PracticeNowPeopleProps } from './PracticeNowPeople';
+export { DeleteVideoButton, type DeleteVideoButtonProps } from './DeleteVideoButton';
+export { PostRow, type PostRowProps } from './PostRow';

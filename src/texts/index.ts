@@ -5,3 +5,4 @@ export { TermsOfService } from './TermsOfService';
 export { CommunityRules } from './CommunityRules';
 export { DIYQuestions } from './DIYQuestions';
 export { MakerContacts, ProductWebSite } from './contacts';
+export { RAdaEntries, type RAdaEntry, type RAdaRun } from './RAda';
