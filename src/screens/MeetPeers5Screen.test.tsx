@@ -10,7 +10,7 @@ import { AppFunctionsContext, type AdSessionRequest } from '../app/contexts';
 import { AppController } from '../app/root/AppController';
 import { checkConnectionAndAuth } from '../auth/checkConnectionAndAuth';
 import { platform } from '../platform';
-import type { SubscriptionObserver } from '../platform/cloud';
+import { CloudError, type SubscriptionObserver } from '../platform/cloud';
 import { addToBlockList, getItemAsyncStorage, setCredentials, setItemAsyncStorage, StorageKeys } from '../storage';
 import type { ScreenProps } from './lazyScreen';
 import { MeetPeers5Screen } from './MeetPeers5Screen';
@@ -188,6 +188,40 @@ describe('MeetPeers5Screen: the stay', () => {
       [0, -1],
       [2, 3],
     ]);
+  });
+
+  it('resubscribes for the root, and a subscription failure ends the stay: an alert in focus, the ended notice (1) out of it', async () => {
+    serve(standardRoom());
+    const subs = watchSubscriptions();
+    const { handlers, focus, navigation, view } = open({ host: HOST, host_obj: hostObj() });
+    focus();
+    await settle();
+    act(() => void handlers[0]?.resubscribeLiveMessage?.());
+    expect(subs.map((s) => s.closed)).toEqual([true, false]);
+    expect(handlers[0]?.getFocusStatus?.()).toBe(true);
+
+    act(() => subs[1]!.observer.error?.(new CloudError('NetworkError', 'socket closed')));
+    expect(h.alert.current()?.message).toBe('Unable to synchronize with the server. The "Go Live" session will end!');
+    act(() => h.alert.press('OK'));
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    expect(vi.mocked(errorHandle)).toHaveBeenCalledWith('Subscription error onAddLiveMessage', 'App|_subscribeLiveMessage()', expect.anything(), 2, false, true);
+
+    // In the background the failure is left to the root's renewal.
+    h.appState.set('background');
+    act(() => subs[1]!.observer.error?.(new CloudError('NetworkError', 'again')));
+    expect(h.alert.current()).toBeNull();
+    h.appState.set('active');
+    const blur = vi.mocked(navigation.addListener).mock.calls.find(([e]) => e === 'blur')?.[1];
+    act(() => blur?.());
+    act(() => subs[1]!.observer.error?.(new CloudError('NetworkError', 'out of focus')));
+    await settle();
+    expect(screen.getByTestId('room-ended')).toBeTruthy();
+    expect(actions('update_livepod3').at(-1)).toMatchObject({ firstupdate: 2, ad: 1 });
+    // The call screen's forced exit finds the stay ended.
+    act(() => void handlers[0]?.forceExit?.());
+    await settle();
+    expect(actions('update_livepod3').filter((b) => b.firstupdate === 2)).toHaveLength(1);
+    view.unmount();
   });
 
   it('a failed init leaves no subscription and no heartbeat; its OK leaves (a guest at once)', async () => {
