@@ -5,6 +5,7 @@ import { checkedPublicBase, setPublicBase } from './mail';
 import { callerSockets } from './graphql/sockets';
 import { seedIfEmpty, type DemoAccount } from './seed';
 import { keepDemoUsersOnline } from './seed/presence';
+import { keepDemoPracticeNow } from './seed/voiceFeed';
 import { buildServer } from './server';
 import { createTestControls, type TestControls } from './testControls';
 
@@ -60,6 +61,7 @@ export async function createLocalCloud(options: LocalCloudOptions = {}): Promise
   const demo = options.seed ? seedIfEmpty(core, { demoPassword: options.demoPassword, dataDir }) : null;
   const app = await buildServer(core, controls);
   const stopDemoPresence = options.seed ? keepDemoUsersOnline(core) : () => {};
+  const stopDemoJoins = options.seed ? keepDemoPracticeNow(core) : () => {};
   let closed = false;
   return {
     app,
@@ -83,6 +85,7 @@ export async function createLocalCloud(options: LocalCloudOptions = {}): Promise
       if (closed) return;
       closed = true;
       stopDemoPresence();
+      stopDemoJoins();
       callerSockets(core).closeAll();
       core.push.closeAll();
       core.rtc.closeAll();

@@ -11,6 +11,8 @@ export const voiceInboxKey = (identityId: string) => `Voice|${identityId}`;
 /** The live subscription's key of one user's inbox: its identity and its e-mail address. */
 export const inboxSubKey = (identityId: string, email: string) => `voice|${identityId}|${email}`;
 export const PUBLIC_SUB_KEY = 'all';
+/** The channels of "Go Live" rooms, whose messages the public feed shows too. */
+const ROOM_PREFIX = 'LiveText_';
 
 /** The two account numbers of a private channel "Prvt_<low>_<high>", or null for any other channel. */
 export function privateMembers(channel: string): [number, number] | null {
@@ -60,7 +62,7 @@ export function fileVoiceRecord(core: Core, input: { orig: string; reply?: strin
     core.users.update(account.identityId, { lastvoice: String(sender.timestamp) });
     if (account.email) core.pubsub.publish('liveVoice', { subKey: inboxSubKey(account.identityId, account.email), orig: input.orig, hide, reply });
   }
-  if (channel === '') core.pubsub.publish('liveVoice', { subKey: PUBLIC_SUB_KEY, orig: input.orig, hide, reply });
+  if (channel === '' || channel.startsWith(ROOM_PREFIX)) core.pubsub.publish('liveVoice', { subKey: PUBLIC_SUB_KEY, orig: input.orig, hide, reply });
   else if (members) core.pubsub.publish('liveVoice', { subKey: channel, orig: input.orig, hide, reply });
   return null;
 }
@@ -81,10 +83,15 @@ export function feedRows(
   core: Core,
   query: { channel: string; since: number; before: number | null; limit: number; accept?: (row: FeedRow) => boolean },
 ): FeedRow[] {
+  // The public feed also carries the announcements of "Go Live" rooms, which lead into them.
+  const where = query.channel === '' ? "(pk = ? OR (pk >= ? AND pk < ?))" : 'pk = ?';
   const statement = core.db.prepare(
-    `SELECT time, data FROM records WHERE pk = ? AND time >= ?${query.before === null ? '' : ' AND time < ?'} ORDER BY time DESC, rowid DESC`,
+    `SELECT time, data FROM records WHERE ${where} AND time >= ?${query.before === null ? '' : ' AND time < ?'} ORDER BY time DESC, rowid DESC`,
   );
-  const args: unknown[] = [`${VOICE_PK_PREFIX}${query.channel}`, query.since];
+  const args: unknown[] = [`${VOICE_PK_PREFIX}${query.channel}`];
+  // Every channel that starts so: the range up to the character after '_'.
+  if (query.channel === '') args.push(`${VOICE_PK_PREFIX}${ROOM_PREFIX}`, `${VOICE_PK_PREFIX}LiveText` + '`');
+  args.push(query.since);
   if (query.before !== null) args.push(query.before);
   const out: FeedRow[] = [];
   for (const r of statement.iterate(...args) as Iterable<{ time: number; data: string }>) {

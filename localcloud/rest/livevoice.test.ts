@@ -80,6 +80,19 @@ describe('get_livevoice', () => {
     for (const [replypk, expected] of cases) expect(times(await feed(ann, { replypk })), replypk).toEqual(expected);
   });
 
+  it('shows "Go Live" rooms’ messages in the public feed, but not those of posts or private channels', async () => {
+    const { ann, bob } = await setup();
+    const now = cloud.core.clock.now();
+    fileVoiceRecord(cloud.core, { orig: voiceSet(ann, now - 1000, { channel: `LiveText_${ann.accountNumber}`, flag: 99 }) });
+    fileVoiceRecord(cloud.core, { orig: voiceSet(ann, now - 2000, { channel: 'LiveText_' }) });
+    fileVoiceRecord(cloud.core, { orig: voiceSet(ann, now - 3000, { channel: 'Post_abc' }) });
+    fileVoiceRecord(cloud.core, { orig: voiceSet(ann, now - 4000, { channel: 'LiveTextX' }) });
+    fileVoiceRecord(cloud.core, { orig: voiceSet(ann, now - 5000, { channel: prvt(ann, bob) }) });
+    fileVoiceRecord(cloud.core, { orig: voiceSet(ann, now - 6000) });
+    expect(times(await feed(bob))).toEqual([now - 1000, now - 2000, now - 6000]);
+    expect(times(await feed(bob, { channel: 'Post_abc' }))).toEqual([now - 3000]);
+  });
+
   it('refuses bad fields with code 1', async () => {
     const { ann } = await setup();
     for (const bad of [{ pointer: -1 }, { batchsize: 0 }, { hours: 'x' }, { replypk: '' }, { channel: 5 }]) expect((await feed(ann, bad)).code, JSON.stringify(bad)).toBe(1);

@@ -1,4 +1,5 @@
 import type { Core } from '../core';
+import { JOIN_LIVE_PK } from '../graphql/liveMessages';
 import { fullSetOf, type FullSet } from '../notices';
 import { setAccountProfile } from '../profiles';
 import { recordLaud } from '../rest/peopleLists';
@@ -80,4 +81,33 @@ export function seedDemoVoiceFeed(core: Core, demoAccountNumber: number): void {
   follow.run(leo.accountNumber, demo.accountNumber, 0, now - 3 * DAY_MS, now - 3 * DAY_MS);
   recordLaud(core, leo.accountNumber, demo.identityId, 'B', 3, now - 6 * 60 * MINUTE_MS);
   recordLaud(core, sofia.accountNumber, demo.identityId, 'M', 2, now - 2 * 60 * MINUTE_MS);
+}
+
+/** Demo users the Practice Now list shows as having just joined, as their phones would. */
+const JOINING_DEMO_USERS = ['leo@orlavox.test', 'kenji@orlavox.test'];
+const JOIN_REFRESH_MS = 60_000;
+const JOIN_STALE_MS = 20 * MINUTE_MS;
+
+function refreshJoins(core: Core): void {
+  const now = core.clock.now();
+  JOINING_DEMO_USERS.forEach((email, i) => {
+    const account = core.accounts.byEmail(email);
+    const user = account ? fullSetOf(core, account.accountNumber) : null;
+    if (!user) return;
+    const kept = core.records.get(JOIN_LIVE_PK, user.identityId);
+    if (kept && now - kept.time < JOIN_STALE_MS) return;
+    // The second joined a while before the first, so the list shows both forms of row once one's window ends.
+    const time = now - i * 25 * MINUTE_MS;
+    const reply = ['JoinLive', fullSetText(user), time].join('|');
+    core.records.put({ pk: JOIN_LIVE_PK, sk: user.identityId, gsipk: null, gsisk: null, time, data: { reply } });
+    core.pubsub.publish('liveVoice', { subKey: 'all', orig: '', hide: '0', reply });
+  });
+}
+
+/** Keeps the demo joins of Practice Now recent: now and every minute until stopped; the timer never holds the process open. */
+export function keepDemoPracticeNow(core: Core): () => void {
+  refreshJoins(core);
+  const timer = setInterval(() => refreshJoins(core), JOIN_REFRESH_MS);
+  timer.unref?.();
+  return () => clearInterval(timer);
 }

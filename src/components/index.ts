@@ -33,3 +33,4 @@ export { PeopleListItem, type PeopleListItemProps } from './PeopleListItem';
 export { VoiceFeed, type VoiceFeedProps } from './VoiceFeed';
 export { DeleteVideoButton, type DeleteVideoButtonProps } from './DeleteVideoButton';
 export { PostRow, type PostRowProps } from './PostRow';
+export { PracticeNowPeople, type PracticeNowPeopleProps } from './PracticeNowPeople';

@@ -246,6 +246,36 @@ describe('MeetPeers2Screen', () => {
     view.unmount();
   });
 
+  it('a key of no feed shows only the people list of that category, with its own rows', async () => {
+    const bodies: Array<Record<string, unknown>> = [];
+    serve({ get_profiles: (body) => (bodies.push(body), reply({ pointer: 0, batchsize: 10, profiles: [person(30, 1700000000, 'Cy')] })) });
+    const subs = watchSubscriptions();
+    const { view, navigation } = open({ key: 'followers', name: 'Followers' });
+    await settle();
+    expect(bodies).toEqual([expect.objectContaining({ category: 'followers', pointer: 0 })]);
+    expect(rowNames()).toEqual(['Cy']);
+    expect(screen.getByTestId('people-row-subtitle').textContent).toMatch(/^Followed you on /);
+    expect(screen.queryByTestId('voice-feed')).toBeNull();
+    expect(subs).toEqual([]);
+    fireEvent.click(screen.getByTestId('now-row'));
+    expect(navigation.push).toHaveBeenCalledWith('UserInfo', expect.objectContaining({ peer: 1, accountno: 30 }));
+    view.unmount();
+  });
+
+  it('voice comments of a post: newer than the last visit, or live, carry the new mark', async () => {
+    serve({ get_livevoice: (body) => (body.channel === 'Post_w_20' ? reply({ batchsize: 10, last_access: NOW - 5000, messages: [restMessage(NOW - 1000, 'since'), restMessage(NOW - 9000, 'before')] }) : { code: 1, data: {} }) });
+    const subs = watchSubscriptions();
+    const { view } = open({ key: 'postvoice', name: 'Vlog Voice', channel: 'Post_w_20' });
+    await settle();
+    expect(subs.map((s) => s.variables)).toEqual([{ SubKey: 'Post_w_20' }]);
+    const marks = () => screen.queryAllByTestId('feed-message').map((m) => m.querySelector('[data-testid="feed-new"]') !== null);
+    expect(marks()).toEqual([true, false]);
+    act(() => subs[0]!.observer.next({ data: { onAddLiveVoice: { orig: voiceSet('us-east-1:cy', 21, NOW - 20_000, 'live'), hide: '0', reply: '' } } }));
+    expect(marks()).toEqual([true, true, false]);
+    expect(screen.getByTestId('feed-toolbar').textContent).toContain('Voice Comment');
+    view.unmount();
+  });
+
   it('plays a message, alerts for one past 72 hours, and replies while playing', async () => {
     await setItemAsyncStorage(StorageKeys.FOLLOW_HINT, '1', true);
     serve({

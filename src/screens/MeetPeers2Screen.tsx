@@ -1,14 +1,14 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { errorHandle } from '../api/errorHandle';
 import { useAppFunctions } from '../app/contexts';
 import type { AdCallbackCode } from '../app/contexts';
-import { checkConnectionAndAuth, isProfileSetupRequired, isPublicReady, isReadyForVoiceMessaging } from '../auth';
-import { AudioPlayer, Icon, MuteLiveIcon, RetryButton, type AudioPlayerHandle } from '../components';
-import { PeopleListItem } from '../components/PeopleListItem';
+import { isPublicReady, isReadyForVoiceMessaging } from '../auth';
+import { AudioPlayer, Icon, MuteLiveIcon, type AudioPlayerHandle } from '../components';
+import { PracticeNowPeople } from '../components/PracticeNowPeople';
 import { VoiceFeed } from '../components/VoiceFeed';
 import { BatchSize, VoiceExpire } from '../config';
-import { isFlagged, readPeopleListItems, rowPicture, rowProfileParams, rowIdentity, type PeopleListItem as PeopleRow } from '../live/peopleList';
+import { readPeopleListItems, type PeopleListItem as PeopleRow } from '../live/peopleList';
 import {
   adOutcome,
   avatarOf,
@@ -18,7 +18,6 @@ import {
   goLiveLink,
   isNewSince,
   LiveKeys,
-  nowRowView,
   olderPointer,
   playDecision,
   PUSH_URGE_TEXT,
@@ -29,18 +28,16 @@ import {
   type FeedMessage,
   type FeedViewer,
 } from '../messaging/feed';
+import { startExpiryCheck } from '../messaging/feedExpiry';
 import { fetchVoiceInbox, OnAddLiveVoice, requestProfiles, sendListRequest } from '../messaging/feedRequests';
 import type { VoiceObj } from '../messaging/voiceRecords';
-import { checkCamMicPermission } from '../permissions';
 import { platform } from '../platform';
 import type { CloudSubscription } from '../platform/cloud';
 import { getStoredNonNegativeInteger, setItemAsyncStorage, StorageKeys } from '../storage';
 import { COLORS } from '../theme';
-import { getPastTime, isLivechatExpired, recordForPrivate, showFlaggedAlert, translate } from '../utils';
+import { isLivechatExpired, translate } from '../utils';
 import type { ScreenProps } from './lazyScreen';
 
-const EXPIRY_CHECK_MS = 60_000;
-const CAM_MIC_TEXT = 'You need to allow access to both camera and microphone before starting a conversation.';
 
 interface MeetPeers2Params {
   key?: string;
@@ -103,8 +100,10 @@ export function MeetPeers2Screen({ navigation, route }: ScreenProps) {
   const busy = useRef({ feed: true, people: false, ended: false, peopleEnded: false });
   const nextToken = useRef<string | null>(null);
   const liveKeys = useRef(new LiveKeys());
+  // Live arrivals among the voice comments of a post are new whatever the last visit.
+  const liveIds = useRef(new Set<string>());
   const subscription = useRef<CloudSubscription | null>(null);
-  const expiryTimer = useRef<number | null>(null);
+  const stopExpiryCheck = useRef<(() => void) | null>(null);
   const playerRef = useRef<AudioPlayerHandle | null>(null);
 
   // A page appends and a live item prepends; each reads the feed as it is when it applies.
@@ -229,10 +228,11 @@ export function MeetPeers2Screen({ navigation, route }: ScreenProps) {
             if (!item) return;
             const outcome = readLiveItem(item, viewerRef.current, liveKeys.current, key);
             if (outcome.kind === 'message') {
+              liveIds.current.add(outcome.message._id);
               updateFeed((current) => [outcome.message, ...current]);
               if (mode.source === 'inbox') void markSeen(outcome.message.voice_obj.timestamp);
             }
-            else if (outcome.kind === 'join' && mode.people === 'now') onJoiner(outcome.row as unknown as PeopleRow);
+            else if (outcome.kind === 'join' && mode.people === 'now') onJoiner(outcome.row);
           },
           error: (error) => {
             if (!mounted.current) return;
@@ -308,27 +308,22 @@ export function MeetPeers2Screen({ navigation, route }: ScreenProps) {
 
   const _stopMonitoring = () => {
     try {
-      if (expiryTimer.current !== null) platform().services.clearBackgroundTimeout(expiryTimer.current);
-      expiryTimer.current = null;
+      stopExpiryCheck.current?.();
+      stopExpiryCheck.current = null;
     } catch (error) {
       errorHandle('Error stop monitoring', 'MeetPeers2Screen|_stopMonitoring()', error, 2, false, true);
     }
   };
 
   const _startMonitoring = () => {
-    const tick = () => {
-      expiryTimer.current = platform().services.setBackgroundTimeout(() => {
-        if (!mounted.current) return;
-        void (async () => {
-          if (platform().appState.currentState() !== 'active' && (await isLivechatExpired())) {
-            if (mounted.current) latest.current.navigation.goBack();
-            return;
-          }
-          if (mounted.current) tick();
-        })();
-      }, EXPIRY_CHECK_MS);
-    };
-    tick();
+    stopExpiryCheck.current = startExpiryCheck({
+      services: platform().services,
+      isActive: () => platform().appState.currentState() === 'active',
+      isExpired: isLivechatExpired,
+      onExpired: () => {
+        if (mounted.current) latest.current.navigation.goBack();
+      },
+    });
   };
 
   useEffect(() => {
@@ -401,32 +396,6 @@ export function MeetPeers2Screen({ navigation, route }: ScreenProps) {
     latest.current.navigation.push('AudioRecord', { channel, reply: '', replied_orig_timestamp: 0, withintro });
   };
 
-  const onRowPress = (row: PeopleRow) => {
-    const flagged = isFlagged(row, viewerRef.current.accountNumber);
-    const { peerKind } = nowRowView(Number(row.id), Date.now());
-    latest.current.navigation.push('UserInfo', rowProfileParams(row, peerKind, flagged));
-    if (flagged) showFlaggedAlert(row.name);
-  };
-
-  const onCall = async (row: PeopleRow) => {
-    if (await isProfileSetupRequired(true)) return;
-    if (!(await checkCamMicPermission(translate(CAM_MIC_TEXT)))) return;
-    if (!(await checkConnectionAndAuth(latest.current.app.UpdateLogin, true))) return;
-    latest.current.navigation.navigate('Call', {
-      mode: 'audio',
-      channelInfo: '',
-      peer_accountno: Number.parseInt(String(row.key), 10),
-      peer_firsttimestamp: Number.parseInt(String(row.firsttimestamp), 10) || 0,
-      peer_introhash: row.introhash,
-      peer_name: row.name,
-      peer_status: 1,
-      peer_cognito_id: row.cognito_id,
-      alternative: 'private',
-      thread: '',
-      orig: '',
-    });
-  };
-
   const reloadPeople = () => {
     if (busy.current.people) return;
     void _retrieveProfiles(0);
@@ -436,34 +405,6 @@ export function MeetPeers2Screen({ navigation, route }: ScreenProps) {
     const last = rowsRef.current[rowsRef.current.length - 1];
     const id = Number.parseInt(String(last?.id ?? ''), 10);
     void _retrieveProfiles(id > 0 ? id : 0);
-  };
-
-  const renderRow = ({ item }: { item: PeopleRow }) => {
-    const view = nowRowView(Number(item.id), now);
-    return (
-      <PeopleListItem
-        picture={rowPicture(item)}
-        title={item.name}
-        subtitle={view.inWindow ? undefined : `${translate('Left session ')}${getPastTime(Math.max(0, view.leftAgoSeconds))}.`}
-        subtitleColor={COLORS.GREY}
-        onPress={() => onRowPress(item)}
-        below={
-          view.inWindow ? (
-            <View style={sheet.rowButtons}>
-              <Pressable style={sheet.green} onPress={() => void onCall(item)} testID="now-call">
-                <Icon name="call" size={14} color={COLORS.WHITE} />
-                <Text style={sheet.greenText}>{translate(' Call')}</Text>
-              </Pressable>
-              <Pressable style={sheet.green} onPress={() => void recordForPrivate(Number.parseInt(String(item.key), 10), viewerRef.current.accountNumber)} testID="now-private-voice">
-                <Icon name="mic" size={14} color={COLORS.WHITE} />
-                <Text style={sheet.greenText}>{translate(' Private Voice')}</Text>
-              </Pressable>
-            </View>
-          ) : null
-        }
-        testID="now-row"
-      />
-    );
   };
 
   const feedView = (
@@ -479,7 +420,7 @@ export function MeetPeers2Screen({ navigation, route }: ScreenProps) {
       onAvatar={onAvatar}
       onGoLive={onGoLive}
       onOldestEnd={onOldestEnd}
-      {...(mode.key === 'postvoice' ? { isNew: (m: FeedMessage) => isNewSince(m, lastAccess) } : {})}
+      {...(mode.key === 'postvoice' ? { isNew: (m: FeedMessage) => liveIds.current.has(m._id) || isNewSince(m, lastAccess) } : {})}
     />
   );
 
@@ -500,20 +441,20 @@ export function MeetPeers2Screen({ navigation, route }: ScreenProps) {
 
   const people =
     mode.people !== null ? (
-      <View style={mode.feed ? sheet.topHalf : sheet.fill} testID="now-people">
-        {refreshing ? <ActivityIndicator color={COLORS.GREY} testID="now-refreshing" /> : null}
-        {!refreshing && failed ? <RetryButton onPress={reloadPeople} disabled={refreshing || loadingMore} testID="now-retry" /> : null}
-        <FlatList
-          data={rows}
-          keyExtractor={(r) => rowIdentity(r)}
-          renderItem={renderRow}
-          onRefresh={reloadPeople}
-          refreshing={false}
-          onEndReached={onPeopleEnd}
-          onEndReachedThreshold={0.05}
-          ListFooterComponent={loadingMore && !peopleEnded ? <ActivityIndicator color={COLORS.GREY} testID="now-loading-more" /> : null}
-        />
-      </View>
+      <PracticeNowPeople
+        category={mode.people}
+        rows={rows}
+        now={now}
+        refreshing={refreshing}
+        loadingMore={loadingMore}
+        ended={peopleEnded}
+        failed={failed}
+        ownAccountNumber={viewer.accountNumber}
+        updateLogin={app.UpdateLogin}
+        navigation={latest.current.navigation}
+        onReload={reloadPeople}
+        onEndReached={onPeopleEnd}
+      />
     ) : null;
 
   return (
@@ -537,11 +478,7 @@ export function MeetPeers2Screen({ navigation, route }: ScreenProps) {
 const sheet = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.WHITE },
   fill: { flex: 1 },
-  topHalf: { flex: 1 },
   panel: { flex: 1, backgroundColor: COLORS.LIGHT_BLUE, borderTopWidth: 2, borderTopColor: COLORS.BLACK },
-  rowButtons: { flexDirection: 'row', marginTop: 6 },
-  green: { flexDirection: 'row', alignItems: 'center', backgroundColor: COLORS.GREEN, borderRadius: 6, paddingHorizontal: 10, paddingVertical: 5, marginRight: 8 },
-  greenText: { color: COLORS.WHITE, fontSize: 13 },
   toolbar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', backgroundColor: COLORS.GREEN, paddingVertical: 12 },
   toolbarText: { color: COLORS.WHITE, fontSize: 16, fontWeight: '600' },
   emptyBar: { height: 44, backgroundColor: COLORS.LIGHT_GREY },
