@@ -1,5 +1,6 @@
 import type { StoredRecord } from '../records';
 import { refuse, textArg, type FieldResolver, type GraphQLCaller, type GraphQLContext } from './types';
+import { commentListSources } from './comments';
 
 /** Where a list's records are: by primary key or by the secondary index, and how far back. */
 export interface ListKey {
@@ -40,6 +41,7 @@ export const listSources: Record<string, ListSource> = {
     if (!peer || peer.includes('|')) refuse('BadRequest', 'peerid must name the other user');
     return { index: 'pk', key: convKey(caller.identityId, peer), skipSk: 'Chat|' };
   },
+  ...commentListSources,
 };
 
 export const list2Sources: Record<string, ListSource> = {

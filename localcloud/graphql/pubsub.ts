@@ -2,6 +2,7 @@
 export interface Topics {
   userInfo: { identityId: string; record: Record<string, string | null> };
   liveRequest: { PK: string; info: string; id: string };
+  comment: { PK: string; SK: string; comment: string; reply: string; hide: string };
 }
 
 type Listener<T> = (payload: T) => void;

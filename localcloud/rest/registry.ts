@@ -3,6 +3,7 @@ import { blockingActions } from './blocking';
 import { callActions } from './calls';
 import { campActions } from './camps';
 import { catalogueActions } from './catalogue';
+import { commentActions } from './comments';
 import { followActions } from './follow';
 import { greetingActions } from './greetings';
 import type { ActionTable } from './framework';
@@ -33,4 +34,5 @@ export const restActions: ActionTable = {
   ...greetingActions,
   ...presenceActions,
   ...muteLiveActions,
+  ...commentActions,
 };

@@ -1,5 +1,6 @@
 import type { Core } from '../core';
 import { fileDeleteMessage } from '../graphql/conversations';
+import { fileDeletePost } from '../rest/comments';
 import { fileCallLog } from '../rtc/callLog';
 import { fileGreet, fileGreetAnony } from './greet';
 
@@ -26,6 +27,7 @@ export type TaskHandler = (core: Core, task: FiledTask) => void | Promise<void>;
 export const taskHandlers: Record<string, TaskHandler> = {
   CallLog: fileCallLog,
   DeleteMessage: fileDeleteMessage,
+  DeletePost: fileDeletePost,
   Greet: fileGreet,
   GreetAnony: fileGreetAnony,
 };
