@@ -1,4 +1,5 @@
 import type { StoredRecord } from '../records';
+import { isPostList, postListQuery } from './posts';
 import { refuse, textArg, type FieldResolver, type GraphQLCaller, type GraphQLContext } from './types';
 import { commentListSources } from './comments';
 
@@ -67,6 +68,7 @@ function listQuery(sources: Record<string, ListSource>): FieldResolver {
       refuse('BadRequest', `limit must be between 1 and ${MAX_LIMIT}`);
     }
     const word = prefix.split('|')[0] ?? '';
+    if (sources === listSources && isPostList(word)) return postListQuery(ctx.core, prefix, limit, nextToken);
     const source = Object.hasOwn(sources, word) ? sources[word] : undefined;
     if (!source) refuse('BadRequest', 'Unknown list');
     const key = source({ caller: ctx.caller, prefix, peerid, now: ctx.core.clock.now() });

@@ -1,4 +1,5 @@
 import type { Core } from '../core';
+import { campSpeechCount } from '../posts';
 import { parseData } from '../honors';
 import type { AccountContext, ActionReply } from './framework';
 import { accountAction, fail, ok, type ActionTable } from './framework';
@@ -78,8 +79,7 @@ export function campRecord(core: Core, campId: number, holder: number): Record<s
     publisher_url: str(pd.url),
     publishtime: campPublishtime(core, camp.id),
     graduates: graduates.n,
-    // Graduation speeches are not published through this stand-in.
-    speeches: 0,
+    speeches: campSpeechCount(core, camp.id),
     score: g?.score ?? 0,
     bonus: g?.bonus ?? 0,
     graduatetime: g?.graduatetime ?? 0,

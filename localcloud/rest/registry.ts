@@ -10,6 +10,7 @@ import type { ActionTable } from './framework';
 import { identityActions } from './identity';
 import { practiceActions } from './practice';
 import { presenceActions } from './presence';
+import { postActions } from './posts';
 import { moderationActions } from './moderation';
 import { muteLiveActions } from './mutelive';
 import { reportActions } from './reports';
@@ -33,6 +34,7 @@ export const restActions: ActionTable = {
   ...callActions,
   ...greetingActions,
   ...presenceActions,
+  ...postActions,
   ...muteLiveActions,
   ...commentActions,
 };

@@ -14,6 +14,7 @@ import { seedDemoMessaging } from './messaging';
 import { seedDialogues } from './dialogue';
 import { hasDialogues } from '../rest/dialogue';
 import { seedHonors } from './honors';
+import { postsEverMade, seedPosts } from './posts';
 
 export const DEMO_EMAIL = 'demo@orlavox.test';
 const DEMO_PASSWORD_FILE = 'demo-password.txt';
@@ -68,6 +69,7 @@ export function seedIfEmpty(core: Core, options: { demoPassword?: string; dataDi
     // She greeted too: the demo account can return her greeting and chat with her.
     recordGreeting(core, follower, account.identityId);
     seedHonors(core, account);
+    seedPosts(core, DEMO_EMAIL);
     if (!options.demoPassword && options.dataDir) {
       mkdirSync(options.dataDir, { recursive: true });
       const file = join(options.dataDir, DEMO_PASSWORD_FILE);
@@ -78,6 +80,8 @@ export function seedIfEmpty(core: Core, options: { demoPassword?: string; dataDi
   }
   const account = core.accounts.byEmail(DEMO_EMAIL);
   if (!account) return null;
+  // Also for a database seeded before posts existed.
+  if (!postsEverMade(core)) seedPosts(core, DEMO_EMAIL);
   return {
     email: DEMO_EMAIL,
     accountNumber: account.accountNumber,
