@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
 import { signHeaders } from '../../src/platform/cloudSigning';
-import { findPost, POST_PK } from '../commentPosts';
+import { insertPost, postByKey, type StoredPost } from '../posts';
 import { createLocalCloud, type LocalCloud } from '../index';
 import { fullSetOf } from '../notices';
 import { gql, rest, signIn, type SignedInUser } from '../testSupport';
@@ -39,10 +39,9 @@ async function setup() {
   const ann = await user('Ann');
   const bob = await user('Bob');
   const cy = await user('Cy');
-  // Ann's post, as the posts area keeps it.
-  const key = [ann.identityId, ann.accountNumber, 1700000000000, 'abcdefghijklmnop', 'Ann', '1', 1710000000000, 'posthash00000001', 42].join('|');
-  cloud.core.records.put({ pk: POST_PK(key), sk: 'Post', gsipk: `PostLog|${ann.identityId}`, gsisk: '1710000000000', time: 1710000000000, data: { webref: '77', topic: 'My day', active: '1', likes: '0', comments: '0', views: '0' } });
-  return { ann, bob, cy, key };
+  const post = insertPost(cloud.core, { ownerAccount: ann.accountNumber, topic: 'My day', duration: 42, hash: 'posthash00000001', postTime: 1710000000000 }) as StoredPost;
+  const key = post.pk.slice('Post|'.length);
+  return { ann, bob, cy, key, webref: String(post.id) };
 }
 
 type Item = { PK: string; SK: string; comment: string; reply: string; hide: string };
@@ -57,7 +56,10 @@ const thread = async (u: User, key: string) => {
   const r = await gql(cloud, u, LIST, { prefix: `Comment|${key}` });
   return (r.json.data as { getListByTime: { items: Item[] } }).getListByTime.items;
 };
-const postOf = (key: string) => findPost(cloud.core, key)!.record.data;
+const postOf = (key: string) => {
+  const p = postByKey(cloud.core, key)!;
+  return { active: p.active ? '1' : '0', likes: String(p.likes), views: String(p.views), comments: String(p.comments) };
+};
 const lastNtfy = (u: User) => String(cloud.core.records.get(`USR|${u.identityId}`, 'USR')?.data.lastntfy ?? '');
 
 describe('comments on a post', () => {
@@ -102,18 +104,20 @@ describe('comments on a post', () => {
   });
 
   it('refuses comments on a deleted post, which only its owner can delete', async () => {
-    const { ann, bob, key } = await setup();
-    await gql(cloud, bob, TASK, { t: 'DeletePost|77' });
+    const { ann, bob, key, webref } = await setup();
+    const video = `public/${ann.identityId}/1710000000000_posthash00000001_vid_all.mp4`;
+    for (const bucket of cloud.core.buckets) cloud.core.objects.put(bucket, video, { contentType: 'video/mp4', body: Buffer.from('v'), owner: null, expires: null });
+    await gql(cloud, bob, TASK, { t: `DeletePost|${webref}` });
     expect(postOf(key).active).toBe('1');
-    await gql(cloud, ann, TASK, { t: 'DeletePost|77' });
+    await gql(cloud, ann, TASK, { t: `DeletePost|${webref}` });
+    expect(cloud.core.buckets.some((b) => cloud.core.objects.exists(b, video))).toBe(false);
     expect(postOf(key).active).toBe('0');
     expect((await comment(bob, key, 'Hi')).error).toMatch(/thread/);
   });
 
   it('publishes a live comment to the subscribers of that thread only', async () => {
     const { ann, bob, key } = await setup();
-    const other = [ann.identityId, ann.accountNumber, 1700000000000, 'abcdefghijklmnop', 'Ann', '1', 1720000000000, 'posthash00000002', 12].join('|');
-    cloud.core.records.put({ pk: POST_PK(other), sk: 'Post', gsipk: null, gsisk: null, time: 1720000000000, data: { webref: '78', active: '1' } });
+    const other = (insertPost(cloud.core, { ownerAccount: ann.accountNumber, topic: 'Other', duration: 12 }) as StoredPost).pk.slice(5);
     const got: Record<string, string[]> = { mine: [], other: [] };
     const errors: string[] = [];
     const listen = (pk: string, into: string[]) =>
@@ -167,13 +171,13 @@ describe('removing, editing and liking', () => {
   });
 
   it('counts one like per account and a view per report', async () => {
-    const { ann, bob, key } = await setup();
+    const { ann, bob, key, webref } = await setup();
     const like = (u: User, liker: string) => op<{ PK: string }>(u, LIKE, { post: key, liker }, 'addLike');
     expect((await like(bob, sender(ann))).error).toMatch(/liker/);
     expect((await like(bob, sender(bob))).error).toBeNull();
     expect((await like(bob, sender(bob))).error).toBeNull();
     expect(postOf(key).likes).toBe('1');
-    const report = (u: User, delta: unknown, postId: unknown = 77) => rest(cloud, { ...u.session, action: 'add_view_like', post_id: postId, pk: key, delta });
+    const report = (u: User, delta: unknown, postId: unknown = Number(webref)) => rest(cloud, { ...u.session, action: 'add_view_like', post_id: postId, pk: key, delta });
     expect((await report(bob, 1)).json.code).toBe(0);
     expect(postOf(key).likes).toBe('1');
     expect((await report(ann, 1)).json.code).toBe(0);
@@ -182,7 +186,7 @@ describe('removing, editing and liking', () => {
     expect((await report(bob, 0)).json.code).toBe(0);
     expect(postOf(key).likes).toBe('1');
     expect((await report(bob, 2)).json.code).toBe(1);
-    expect((await report(bob, 0, 99)).json.code).toBe(1);
+    expect((await report(bob, 0, Number(webref) + 1)).json.code).toBe(1);
     expect(postOf(key).views).toBe('4');
     expect((await rest(cloud, { action: 'add_view', domain: 'ORLAVOXTEST', pk: key })).json.code).toBe(0);
     expect((await rest(cloud, { action: 'add_view', domain: 'elsewhere', pk: key })).json.code).toBe(1);

@@ -1,5 +1,5 @@
 import type { Core } from '../core';
-import { countComment, findPost, setLike, type PostRecordView } from '../commentPosts';
+import { countComment, findPost, postItemOfKey, setLike, type PostRecordView } from '../commentPosts';
 import { deliverNotice, fullSetOf, Notice, type CommentKind, type FullSet } from '../notices';
 import type { StoredRecord } from '../records';
 import type { ListSource } from './lists';
@@ -215,9 +215,13 @@ const onAddComment: SubscriptionResolver = {
 /** The lists of this area: any signed-in caller reads a thread, a post and a post's replies. */
 export const commentListSources: Record<string, ListSource> = {
   Comment: ({ prefix }) => ({ index: 'pk', key: prefix }),
-  Post: ({ prefix }) => ({ index: 'pk', key: prefix }),
   Replies: ({ prefix }) => ({ index: 'pk', key: prefix }),
 };
+
+/** The list "Post|" and a `PostKey`: that one post from the posts store, also once deleted. */
+export function singlePostList(core: Core, prefix: string): { items: Record<string, unknown>[]; nextToken: null } {
+  return { items: postItemOfKey(core, prefix.slice('Post|'.length)), nextToken: null };
+}
 
 export const commentResolvers: ResolverMap = {
   Mutation: {

@@ -62,5 +62,5 @@ export function fileDeletePost(core: Core, task: { identityId: string; task: str
   if (f.length !== 2) throw new Error('DeletePost takes a post id');
   const post = findPostByWebref(core, f[1] ?? '');
   if (!post || post.ownerIdentityId !== task.identityId) throw new Error('not a post of the caller');
-  if (post.active) deactivatePost(core, post);
+  if (post.active) deactivatePost(core, post, task.identityId);
 }
