@@ -15,6 +15,7 @@ import { seedDialogues } from './dialogue';
 import { hasDialogues } from '../rest/dialogue';
 import { seedHonors } from './honors';
 import { postsEverMade, seedPosts } from './posts';
+import { seedComments } from './comments';
 
 export const DEMO_EMAIL = 'demo@orlavox.test';
 const DEMO_PASSWORD_FILE = 'demo-password.txt';
@@ -70,6 +71,7 @@ export function seedIfEmpty(core: Core, options: { demoPassword?: string; dataDi
     recordGreeting(core, follower, account.identityId);
     seedHonors(core, account);
     seedPosts(core, DEMO_EMAIL);
+    seedComments(core, account.accountNumber);
     if (!options.demoPassword && options.dataDir) {
       mkdirSync(options.dataDir, { recursive: true });
       const file = join(options.dataDir, DEMO_PASSWORD_FILE);
