@@ -257,16 +257,15 @@ export function CommentScreen({ navigation, route }: ScreenProps) {
 
   /** `checkOnly` runs the gates alone (on focus of the input). */
   const _onSend = async (sent: Array<{ text: string }> | null, checkOnly: boolean) => {
-    const gateNavigation = { push: (name: string, params?: object) => navigation.dispatch(StackActions.push(name, params)) };
-    if (!(await commentGatesPass(p.key, gateNavigation, Date.now()))) return;
-    if (checkOnly) return;
     const typed = sent?.[0]?.text ?? '';
-    if (typed === '') return;
     let ok = false;
     const restore = () => {
-      // The view clears its input after a send; what the user wrote comes back on the next frame.
-      if (!ok) nextFrame(() => whileMounted(() => setText(typed)));
+      // The input was cleared for the send; what the user wrote comes back on the next frame.
+      if (!ok && typed !== '') nextFrame(() => whileMounted(() => setText(typed)));
     };
+    const gateNavigation = { push: (name: string, params?: object) => navigation.dispatch(StackActions.push(name, params)) };
+    if (!(await commentGatesPass(p.key, gateNavigation, Date.now()))) return restore();
+    if (checkOnly || typed === '') return;
     if ((await isSpamDetected(typed, 'comment')) || isProfanityDetected(typed, 'comment')) return restore();
     whileMounted(() => setEditable(false));
     const profile = await getSelfProfileSet();
