@@ -92,3 +92,13 @@ export function postReplyProfileParams(tile: PostReplyTile) {
     orig: tile.key,
   };
 }
+
+/**
+ * Which page of the replies a pull or the end of the list asks for: '' the first, a token the
+ * next, null none (a page is loading, the screen has closed, or the list has ended).
+ */
+export function replyPageToLoad(trigger: 'refresh' | 'end', state: { loading: boolean; mounted: boolean; nextToken: string }): string | null {
+  if (state.loading || !state.mounted) return null;
+  if (trigger === 'refresh') return '';
+  return state.nextToken === '' ? null : state.nextToken;
+}

@@ -20,6 +20,7 @@ import {
   viewLikeDelta,
   type CommentMessage,
 } from './comments';
+import { replyPageToLoad } from './commentPost';
 
 const KEY = 'idOwner|5|1700000000000|ownerhash0000001|Owen|1|1710000000000|posthash00000001|42';
 const sk = (time: number, account = 7, name = 'Bea') => [time, `id${account}`, account, 1690000000000, 'introhash0000007', name, 1].join('|');
@@ -207,5 +208,19 @@ describe('reports on leaving', () => {
     expect(isThreadOwner(KEY, 'idOwner')).toBe(true);
     expect(isThreadOwner(KEY, 'idOther')).toBe(false);
     expect(isThreadOwner('Session|1|2', 'Session')).toBe(false);
+  });
+});
+
+describe('paging the post replies', () => {
+  it.each([
+    ['refresh', false, true, 'T', ''],
+    ['refresh', true, true, 'T', null],
+    ['refresh', false, false, 'T', null],
+    ['end', false, true, 'T', 'T'],
+    ['end', false, true, '', null],
+    ['end', true, true, 'T', null],
+    ['end', false, false, 'T', null],
+  ] as const)('%s, loading %s, mounted %s, token %j: %j', (trigger, loading, mounted, nextToken, page) => {
+    expect(replyPageToLoad(trigger, { loading, mounted, nextToken })).toBe(page);
   });
 });

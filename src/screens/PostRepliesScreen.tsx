@@ -4,7 +4,7 @@ import { StackActions } from '@react-navigation/native';
 import { applyListPage, fetchListByTimePage, type ListState } from '../api';
 import { useAppFunctions } from '../app/contexts';
 import { Icon } from '../components';
-import { postReplyProfileParams, readPostReply } from '../media/commentPost';
+import { postReplyProfileParams, readPostReply, replyPageToLoad } from '../media/commentPost';
 import { COLORS } from '../theme';
 import { translate } from '../utils';
 import type { ScreenProps } from './lazyScreen';
@@ -58,15 +58,12 @@ export function PostRepliesScreen({ navigation, route }: ScreenProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const refresh = () => {
-    if (loading.current || !mounted.current) return;
-    void _retrieveReplies('');
+  const load = (trigger: 'refresh' | 'end') => {
+    const token = replyPageToLoad(trigger, { loading: loading.current, mounted: mounted.current, nextToken: listRef.current.nextToken });
+    if (token !== null) void _retrieveReplies(token);
   };
-
-  const more = () => {
-    if (loading.current || !mounted.current || listRef.current.nextToken === '') return;
-    void _retrieveReplies(listRef.current.nextToken);
-  };
+  const refresh = () => load('refresh');
+  const more = () => load('end');
 
   const renderItem = ({ item }: { item: Record<string, unknown> }) => {
     const tile = readPostReply(item);
