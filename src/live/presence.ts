@@ -119,3 +119,8 @@ export function nextFeedPointer(list: { replied?: unknown }[]): number {
   const last = list[list.length - 1];
   return last && isPositiveInteger(last.replied) ? forceNonNegativeInteger(last.replied) : 0;
 }
+
+/** The achievements banner shows once its pending time has passed, and not before one was set. */
+export function achievementNoticeDue(untilS: number, nowS: number): boolean {
+  return untilS > 0 && untilS < nowS;
+}
