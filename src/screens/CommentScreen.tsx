@@ -116,6 +116,9 @@ export function CommentScreen({ navigation, route }: ScreenProps) {
   const [paused, setPaused] = useState(p.initialPause);
   const [liked, setLiked] = useState(p.postlike);
   const [target, setTarget] = useState<ReplyTarget | null>(null);
+  // The post video takes a share of the thread's height: half on Android, 40 % elsewhere.
+  const [areaHeight, setAreaHeight] = useState(0);
+  const videoHeight = Math.round(areaHeight * (OSDevice === 'android' ? 0.5 : 0.4));
 
   const mounted = useRef(false);
   const nextToken = useRef('');
@@ -492,7 +495,7 @@ export function CommentScreen({ navigation, route }: ScreenProps) {
             </Pressable>
           ) : null}
         </View>
-        <View style={[sheet.video, { height: OSDevice === 'android' ? '50%' : '40%' }]}>
+        <View style={[sheet.video, { height: videoHeight, width: (videoHeight * 3) / 4 }]}>
           <VideoPlayer uri={video} paused={paused} controls resizeMode="contain" ignoreSilentSwitch="ignore" style={StyleSheet.absoluteFill} />
           <Pressable testID="comment-like" accessibilityState={{ selected: liked }} style={sheet.heart} onPress={() => setLiked((l) => !l)}>
             <Icon name="md-heart" size={30} color={liked ? COLORS.RED : COLORS.GREY} />
@@ -503,7 +506,7 @@ export function CommentScreen({ navigation, route }: ScreenProps) {
   };
 
   return (
-    <View style={sheet.screen} testID="comment-screen">
+    <View style={sheet.screen} testID="comment-screen" onLayout={(e) => setAreaHeight(e.nativeEvent.layout.height)}>
       {posterHeader()}
       <ChatView<CommentMessage>
         messages={messages}
@@ -556,6 +559,6 @@ const sheet = StyleSheet.create({
   panelAvatar: { width: 44, height: 44, borderRadius: 22, marginRight: 8, backgroundColor: COLORS.LIGHT_GREY },
   panelText: { flex: 1 },
   topic: { fontWeight: 'bold', fontSize: 15 },
-  video: { aspectRatio: 3 / 4, alignSelf: 'center', backgroundColor: COLORS.BLACK, maxHeight: 360 },
+  video: { alignSelf: 'center', backgroundColor: COLORS.BLACK },
   heart: { position: 'absolute', right: 8, bottom: 8 },
 });
