@@ -90,7 +90,10 @@ export function campRecord(core: Core, campId: number, holder: number): Record<s
 /** The bootcamp's header row for its module list: the caller's certificate, the module count and the video source. */
 export function userCampResult(core: Core, campId: number, accountNumber: number): Record<string, unknown> | null {
   const r = campRecord(core, campId, accountNumber);
-  return r ? { ...r, entries: campModules(core, campId).length, s3: 0 } : null;
+  if (!r) return null;
+  // A bootcamp whose video is served from the media distribution says so in its catalogue entry.
+  const s3 = parseData(campRow(core, campId)!.data).s3 === 1 ? 1 : 0;
+  return { ...r, entries: campModules(core, campId).length, s3 };
 }
 
 function getCamps({ core, body, account }: AccountContext): ActionReply {

@@ -3,6 +3,8 @@ export * from './sessionHistory';
 export * from './sessionRows';
 export * from './modules';
 export * from './pagedList';
+export * from './screenReturn';
 export * from './camps';
+export * from './campVideo';
 export * from './campGraduation';
 export * from './publishers';

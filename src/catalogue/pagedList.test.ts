@@ -115,6 +115,28 @@ describe('PagedList', () => {
     expect(postedBodies(kit.handles).filter((b) => b.action === 'get_modules')).toHaveLength(3);
   });
 
+  it('a page the caller finds wanting keeps its rows and marks the load failed; each load knows the rows it started with', async () => {
+    seedModules();
+    const starts: number[] = [];
+    let accept = false;
+    const l = new PagedList<{ module_id: number }>({
+      listField: 'modules',
+      request: (pointer) => request({ pointer, batchsize: 10, camp_id: 4 }),
+      read: (data) => data.modules as Array<{ module_id: number }>,
+      applied: (_data, _page, rowsBefore) => {
+        starts.push(rowsBefore.length);
+        return accept;
+      },
+    });
+    await l.load(0);
+    expect(l.getState()).toMatchObject({ failed: true, refreshing: false });
+    expect(l.getState().rows).toHaveLength(3);
+    accept = true;
+    await l.load(0);
+    expect(l.getState().failed).toBe(false);
+    expect(starts).toEqual([0, 3]);
+  });
+
   it('applies nothing once closed', async () => {
     seedModules();
     const l = list();

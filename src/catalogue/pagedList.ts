@@ -19,6 +19,8 @@ export interface CatalogueRequest {
   location: string;
   /** The action named in the report's location, when it is not the one sent. */
   reportAs?: string;
+  /** The report's message when the request throws, when it differs from `message`. */
+  thrownMessage?: string;
   UpdateLogin: UpdateLoginFn;
 }
 
@@ -52,7 +54,7 @@ export async function requestCatalogue(req: CatalogueRequest): Promise<Catalogue
     }
     return { kind: 'data', data: fields };
   } catch (error) {
-    errorHandle(req.message, `${req.location}|API call (${tag})`, error, 1, false, true);
+    errorHandle(req.thrownMessage ?? req.message, `${req.location}|API call (${tag})`, error, 1, false, true);
     return { kind: 'failed' };
   }
 }
@@ -74,6 +76,11 @@ export interface PagedListOptions<Row> {
   read(data: Record<string, unknown>): Row[];
   /** The name of the reply's list field ("modules"), for the end rule. */
   listField: string;
+  /**
+   * Runs after a page's rows are applied, for what the reply carries beside them (given the rows
+   * held when the load started); false makes the load count as failed while its rows stay shown.
+   */
+  applied?(data: Record<string, unknown>, page: readonly Row[], rowsBefore: readonly Row[]): boolean;
 }
 
 const integer = (v: unknown): number | null => {
@@ -114,6 +121,7 @@ export class PagedList<Row> {
   async load(pointer: number): Promise<void> {
     const flag = pointer > 0 ? 'loadingMore' : 'refreshing';
     this.set({ failed: false, [flag]: true });
+    const rowsBefore = this.state.rows;
     const outcome = await requestCatalogue(this.options.request(pointer));
     let failed = outcome.kind === 'failed';
     if (outcome.kind === 'data' && this.open) {
@@ -125,6 +133,7 @@ export class PagedList<Row> {
         const batch = integer(data.batchsize);
         const endReached = !Array.isArray(list) || list.length === 0 || batch === null || batch <= 0 || list.length < batch;
         this.set({ rows: echo === 0 ? page : [...this.state.rows, ...page], endReached });
+        if (this.options.applied && !this.options.applied(data, page, rowsBefore)) failed = true;
       } catch {
         failed = true;
       }

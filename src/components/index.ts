@@ -26,6 +26,7 @@ export { _roundResultLine } from './RoundResultLine';
 export { AudioPlayer, type AudioMessage, type AudioPlayerHandle, type AudioPlayerMode, type AudioPlayerProps, type LocalRecording } from './AudioPlayer';
 export { SpeedButtons, LevelButtons } from './ChoiceButtons';
 export { RetryButton, type RetryButtonProps } from './RetryButton';
+export { CampVideoPlayer, type CampVideoPlayerProps } from './CampVideoPlayer';
 export { renderBootcamp } from './Bootcamp';
 export { SubscribeButton, type SubscribeButtonProps } from './SubscribeButton';
 export { PostRow, type PostRowProps } from './PostRow';

@@ -1,15 +1,13 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import { useAppFunctions } from '../app/contexts';
-import { campList, campListFields, campsCaption, nextCampsPointer, PagedList, readCampRecords, type CampRecord } from '../catalogue';
+import { campList, campListFields, campsCaption, nextCampsPointer, PagedList, readCampRecords, watchReturns, type CampRecord, type FocusEvents } from '../catalogue';
 import { EmptySeparator, renderBootcamp, RetryButton } from '../components';
 import { BatchSize } from '../config/settings';
 import { StorageKeys } from '../storage';
 import { COLORS } from '../theme';
 import { translate } from '../utils/translate';
 import type { ScreenProps } from './lazyScreen';
-
-type Listen = (event: string, f: () => void) => () => void;
 
 /** The bootcamps of a publisher, one bootcamp, or a learner's graduations. */
 export function CampsScreen({ navigation, route }: ScreenProps) {
@@ -36,20 +34,10 @@ export function CampsScreen({ navigation, route }: ScreenProps) {
 
   useEffect(() => {
     void loader.load(0);
-    let blurred = false;
-    const listen = (navigation as unknown as { addListener: Listen }).addListener;
-    const offBlur = listen('blur', () => {
-      blurred = true;
-    });
     // Coming back from a pushed screen shows graduations earned there.
-    const offFocus = listen('focus', () => {
-      if (!blurred) return;
-      blurred = false;
-      void loader.load(0);
-    });
+    const stop = watchReturns(navigation as unknown as FocusEvents, { onReturn: () => void loader.load(0) });
     return () => {
-      offBlur();
-      offFocus();
+      stop();
       loader.close();
     };
   }, [loader, navigation]);

@@ -4,7 +4,15 @@ import { useAppFunctions } from '../app/contexts';
 import {
   campActionMessage,
   campGraduationState,
+  campVideoFromReply,
+  NO_CAMP_VIDEO,
+  onYouTubeError,
+  pauseCampVideo,
   readCampRecord,
+  watchReturns,
+  type CampActionKind,
+  type CampVideo,
+  type FocusEvents,
   requestCatalogue,
   type CampGraduationState,
   type CampRecord,
@@ -25,14 +33,16 @@ import {
   type ModuleRecord,
   type ModuleTint,
 } from '../catalogue';
-import { EmptySeparator, renderBootcamp, RetryButton } from '../components';
+import { CampVideoPlayer, EmptySeparator, Icon, renderBootcamp, RetryButton } from '../components';
 import { errorHandle } from '../api';
 import { startTopic } from '../utils/startTopic';
 import { BatchSize, CloudFrontEndpoint } from '../config/settings';
 import { platform } from '../platform';
 import { StorageKeys } from '../storage';
-import { COLORS } from '../theme';
+import { ProductWebSite } from '../texts';
+import { COLORS, styles as shared } from '../theme';
 import { darken } from '../utils/darken';
+import { getReferLink } from '../utils/getReferLink';
 import { translate } from '../utils/translate';
 import module_master from '../assets/catalogue/module_master.svg';
 import module_master_star from '../assets/catalogue/module_master_star.svg';
@@ -44,7 +54,12 @@ const BADGES: Record<ModuleBadge, string> = { module_master, module_master_star,
 const TINTS: Record<ModuleTint, string> = { mastered: COLORS.LIGHT_GREEN, working: COLORS.LIGHTER_RED, never: COLORS.LIGHTER_GREY };
 
 type Push = (name: string, params?: object) => void;
-type Listen = (event: string, f: () => void) => () => void;
+
+/** Runs a step in the next display frame. */
+function nextFrame(step: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => step());
+  else setTimeout(step, 0);
+}
 
 const localDate = (ms: number) => new Date(ms).toLocaleDateString();
 const localDateTime = (ms: number) => new Date(ms).toLocaleString();
@@ -61,6 +76,7 @@ export function ModulesScreen({ navigation, route }: ScreenProps) {
   const list = useMemo(() => moduleList(route.params as Record<string, unknown> | undefined), [route.params]);
   const own = isOwnView(list, app.GetCredential(StorageKeys.ACCOUNT_NUMBER));
   const userName = list.kind === 'mastered' ? list.user_name : '';
+  const campId = list.kind === 'bootcamp' ? list.camp_id : 0;
 
   const loader = useMemo(
     () =>
@@ -73,19 +89,20 @@ export function ModulesScreen({ navigation, route }: ScreenProps) {
           location: 'ModuleScreen|_retrieveModules()',
           UpdateLogin: (s, r) => appRef.current.UpdateLogin(s, r),
         }),
-        read: (data) => {
-          const rows = readModuleRecords(data.modules);
-          if (list.kind !== 'bootcamp') return rows;
-          const standing = campGraduationState(data.user_camp_result, rows, translate);
+        read: (data) => readModuleRecords(data.modules),
+        applied: (data, page, rowsBefore) => {
+          if (list.kind !== 'bootcamp') return true;
+          const standing = campGraduationState(data.user_camp_result, page, translate);
           const camp = readCampRecord(data.user_camp_result);
           if (!standing || !camp) {
             errorHandle('Error during user camp info retrieval.', 'ModuleScreen|_retrieveModules()|Lambda script (get_modules)', data, 1, false, true);
-            // The load counts as failed and the last block stays.
-            throw new Error('camp result does not match its modules');
+            // The rows stay shown with the retry button; the block and the video stay as they were.
+            return false;
           }
           campName.current = camp.camp_name;
           setGraduation({ camp, state: standing });
-          return rows;
+          setVideo(campVideoFromReply(data.user_camp_result as Record<string, unknown>, rowsBefore.length > 0));
+          return true;
         },
       }),
     [list],
@@ -95,34 +112,59 @@ export function ModulesScreen({ navigation, route }: ScreenProps) {
   const [graduation, setGraduation] = useState<{ camp: CampRecord; state: CampGraduationState } | null>(null);
   const campName = useRef('');
   const campActionRunning = useRef(false);
+  const [video, setVideo] = useState<CampVideo>(NO_CAMP_VIDEO);
 
   useEffect(() => {
     void loader.load(0);
-    let blurred = false;
-    const listen = (navigation as unknown as { addListener: Listen }).addListener;
-    const offBlur = listen('blur', () => {
-      blurred = true;
-    });
-    // Coming back (from a module's sessions, say) shows the new progress.
-    const offFocus = listen('focus', () => {
-      if (!blurred) return;
-      blurred = false;
-      void loader.load(0);
-    });
+    const setPlay = (play: boolean) => {
+      if (loader.isOpen) setVideo((v) => ({ ...v, play }));
+    };
+    const reload = () => {
+      if (loader.isOpen) void loader.load(0);
+    };
+    // Coming back (from a module's sessions, say) shows the new progress; a bootcamp's video is
+    // paused whenever the screen is left, and again on return, before the reload.
+    const stop = watchReturns(
+      navigation as unknown as FocusEvents,
+      list.kind === 'bootcamp'
+        ? { onLeave: () => pauseCampVideo(nextFrame, setPlay), onReturn: () => pauseCampVideo(nextFrame, setPlay, reload) }
+        : { onReturn: reload },
+    );
     return () => {
-      offBlur();
-      offFocus();
+      stop();
       loader.close();
     };
-  }, [loader, navigation]);
+  }, [loader, navigation, list.kind]);
 
   useLayoutEffect(() => {
-    navigation.setOptions({ title: list.kind === 'bootcamp' ? translate('Bootcamp Modules') : 'Modules' });
-  }, [navigation, list.kind]);
+    if (list.kind !== 'bootcamp') {
+      navigation.setOptions({ title: 'Modules' });
+      return;
+    }
+    const share = async () => {
+      try {
+        await platform().services.share(`${ProductWebSite}/m/cp/${await getReferLink(campId, false)}`);
+      } catch (error) {
+        errorHandle('Error sharing bootcamp', 'ModuleScreen|_share()', error, 1, false, true);
+      }
+    };
+    navigation.setOptions({
+      title: translate('Bootcamp Modules'),
+      headerRight: () => (
+        <Pressable style={shared.headerIcon} onPress={() => void share()} testID="camp-share" accessibilityRole="button">
+          <Icon name="md-share-alt" size={24} color={COLORS.GREY} />
+        </Pressable>
+      ),
+    });
+  }, [navigation, list.kind, campId]);
 
-  const _campAction = async (kind: CampGraduationState['action'] extends infer A ? (A extends { kind: infer K } ? K : never) : never) => {
+  const _youTubeError = (error: Error) => {
+    setVideo(onYouTubeError);
+    errorHandle(translate('Error playing youtube video.'), 'ModulesScreen|' + video.videoId, error, 2, false, true);
+  };
+
+  const _campAction = async (kind: CampActionKind) => {
     const alert = platform().alert;
-    const campId = list.kind === 'bootcamp' ? list.camp_id : 0;
     if (kind === 'speech') {
       alert.alert(
         '',
@@ -147,6 +189,7 @@ export function ModulesScreen({ navigation, route }: ScreenProps) {
       action: kind,
       fields: { camp_id: campId },
       message: 'Error during camp action.',
+      thrownMessage: 'Error during module retrieval.',
       location: 'ModuleScreen|_campAction()',
       reportAs: 'get_modules',
       UpdateLogin: (s, r) => appRef.current.UpdateLogin(s, r),
@@ -248,6 +291,7 @@ export function ModulesScreen({ navigation, route }: ScreenProps) {
         ListHeaderComponent={
           <View>
             {list.kind !== 'bootcamp' ? <EmptySeparator /> : null}
+            {list.kind === 'bootcamp' ? <CampVideoPlayer campId={campId} video={video} onYouTubeError={_youTubeError} /> : null}
             {list.kind === 'bootcamp' && graduation ? (
               <View testID="camp-graduation">
                 {renderBootcamp(graduation.camp, 'bootcamp')}

@@ -1,61 +1,27 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import type { SessionCredentials } from '../../localcloud';
 import { postedBodies } from '../api/apiTestKit';
-import { AppFunctionsContext } from '../app/contexts';
-import { AppController } from '../app/root/AppController';
 import { useTestCloud } from '../../test/localcloud';
 import { setItemAsyncStorage, StorageKeys } from '../storage';
 import { signedIn } from './accountForms.test-helpers';
+import { addCamps, openCampScreen as open, pullToRefresh, urge } from './campScreens.test-helpers';
+import { ProductWebSite } from '../texts';
+import { nts } from '../utils/nts';
 import { CampsScreen } from './CampsScreen';
 import { LearnScreen } from './LearnScreen';
 import { ModulesScreen } from './ModulesScreen';
 import { PublishersScreen } from './PublishersScreen';
 
 const env = useTestCloud();
+const addDemoCamps = () => addCamps(env.tc.cloud.core.db);
 
-type Listener = () => void;
-function fakeNavigation() {
-  const listeners: Record<string, Set<Listener>> = {};
-  return {
-    setOptions: vi.fn(),
-    push: vi.fn(),
-    addListener(event: string, f: Listener) {
-      (listeners[event] ??= new Set()).add(f);
-      return () => listeners[event]?.delete(f);
-    },
-    fire(event: string) {
-      for (const f of listeners[event] ?? []) f();
-    },
-  };
-}
-
-const urge = vi.fn(async () => true);
-function open(Screen: typeof LearnScreen, params: Record<string, unknown>, session: SessionCredentials) {
-  const navigation = fakeNavigation();
-  const cache: Record<string, string | number> = { [StorageKeys.COGNITO_ID]: session.cognito_id, [StorageKeys.ACCOUNT_NUMBER]: session.accountNumber };
-  const functions = { ...new AppController().functions(), UpdateLogin: vi.fn(async () => undefined), UrgeNotif: urge, GetCredential: (key: string) => cache[key] };
-  render(
-    <AppFunctionsContext.Provider value={functions}>
-      <Screen navigation={navigation as never} route={{ key: 'r-1', name: 'Learn', params } as never} />
-    </AppFunctionsContext.Provider>,
-  );
-  return navigation;
-}
-
-function addCamps() {
-  const insert = env.tc.cloud.core.db.prepare('INSERT INTO catalogue (kind, id, parent_id, position, data) VALUES (?, ?, ?, ?, ?)');
-  insert.run('publisher', 5, null, 0, JSON.stringify({ name: 'Pub Five', description: '' }));
-  insert.run('camp', 9, 5, 1, JSON.stringify({ name: 'Camp Nine', publisher_id: 5, yt: '' }));
-  insert.run('camp', 10, 5, 2, JSON.stringify({ name: 'Camp Ten', publisher_id: 5, yt: '' }));
-}
 const campRows = () => screen.queryAllByTestId(/^bootcamp-row-/).map((r) => r.getAttribute('data-testid'));
 const sent = () => postedBodies(env.h).filter((b) => b.action === 'get_camps');
 
 describe('LearnScreen', () => {
   it('lists every bootcamp from one large page, and reloads and rereads the achievement pair on each focus', async () => {
     const me = await signedIn(env);
-    addCamps();
+    addDemoCamps();
     await setItemAsyncStorage(StorageKeys.ACHIEVE_SHOW, JSON.stringify([3, 0]));
     const navigation = open(LearnScreen, {}, me);
     await waitFor(() => expect(campRows()).toEqual(['bootcamp-row-9', 'bootcamp-row-10']));
@@ -82,11 +48,17 @@ describe('LearnScreen', () => {
 describe('CampsScreen', () => {
   it("a publisher's list sends its filter and caption; one bootcamp sends the referer and has no caption", async () => {
     const me = await signedIn(env);
-    addCamps();
-    open(CampsScreen, { publisher_id: 5, publisher_name: 'Pub Five' }, me);
+    addDemoCamps();
+    const navigation = open(CampsScreen, { publisher_id: 5, publisher_name: 'Pub Five' }, me);
     await waitFor(() => expect(campRows()).toEqual(['bootcamp-row-9', 'bootcamp-row-10']));
     expect(screen.getByTestId('camps-caption').textContent).toBe('Complete list of bootcamps published by Pub Five.');
     expect(sent()[0]).toMatchObject({ publisher_id: 5, pointer: 0 });
+    // The first showing loads once; coming back from a pushed screen loads the first page again.
+    act(() => navigation.fire('focus'));
+    act(() => navigation.fire('blur'));
+    act(() => navigation.fire('focus'));
+    await waitFor(() => expect(sent()).toHaveLength(2));
+    expect(sent()[1]).toMatchObject({ publisher_id: 5, pointer: 0 });
   });
 
   it('shows that nothing was found for an unknown bootcamp', async () => {
@@ -101,7 +73,7 @@ describe('CampsScreen', () => {
 describe('PublishersScreen', () => {
   it('a double tap subscribes once and OK then urges the push prompt', async () => {
     const me = await signedIn(env);
-    addCamps();
+    addDemoCamps();
     urge.mockClear();
     const navigation = open(PublishersScreen, { publisher_id: 5 }, me);
     expect(navigation.setOptions).toHaveBeenCalledWith({ title: 'Publisher' });
@@ -119,6 +91,53 @@ describe('PublishersScreen', () => {
     await waitFor(() => expect(screen.getByTestId('subscribe-5').textContent).toBe('Unsubscribe'));
   });
 
+  it.each([
+    ['subscribe', false, 'Subscribe'],
+    ['unsubscribe', true, 'Unsubscribe'],
+  ] as const)('a failed %s request alerts and puts the button back', async (action, subscribed, label) => {
+    const me = await signedIn(env);
+    addDemoCamps();
+    if (subscribed) env.tc.cloud.core.db.prepare('INSERT INTO subscriptions (account_number, publisher_id) VALUES (?, 5)').run(me.accountNumber);
+    urge.mockClear();
+    open(PublishersScreen, { publisher_id: 5 }, me);
+    await waitFor(() => expect(screen.getByTestId('subscribe-5').textContent).toBe(label));
+    env.tc.controls.failNext(action, 'malformed');
+    fireEvent.click(screen.getByTestId('subscribe-5'));
+    await waitFor(() => expect(env.h.alert.current()?.message).toBe('Cannot connect to server!'));
+    await waitFor(() => expect(screen.getByTestId('subscribe-5').textContent).toBe(label));
+    act(() => env.h.alert.press('OK'));
+    expect(urge).not.toHaveBeenCalled();
+    // Nothing changed on the server either.
+    const held = env.tc.cloud.core.db.prepare('SELECT COUNT(*) AS n FROM subscriptions WHERE account_number = ?').get(me.accountNumber) as { n: number };
+    expect(held.n).toBe(subscribed ? 1 : 0);
+  });
+
+  it('a subscription stays shown through a pull to refresh and is read back by a new screen', async () => {
+    const me = await signedIn(env);
+    addDemoCamps();
+    const first = open(PublishersScreen, { publisher_id: 5 }, me);
+    await waitFor(() => expect(screen.getByTestId('subscribe-5').textContent).toBe('Subscribe'));
+    fireEvent.click(screen.getByTestId('subscribe-5'));
+    await waitFor(() => expect(env.h.alert.current()?.message).toMatch(/^You have successfully subscribed/));
+    act(() => env.h.alert.press('OK'));
+    act(() => pullToRefresh(screen.getByTestId('publisher-row-5')));
+    await waitFor(() => expect(postedBodies(env.h).filter((b) => b.action === 'get_publishers')).toHaveLength(2));
+    await waitFor(() => expect(screen.queryByTestId('subscribe-running')).toBeNull());
+    expect(screen.getByTestId('subscribe-5').textContent).toBe('Unsubscribe');
+    first.view.unmount();
+    open(PublishersScreen, { publisher_id: 5 }, me);
+    await waitFor(() => expect(screen.getByTestId('subscribe-5').textContent).toBe('Unsubscribe'));
+  });
+
+  it("shares a publisher by its id in base 62 and the sharer's account number", async () => {
+    const me = await signedIn(env);
+    env.tc.cloud.core.db.prepare("INSERT INTO catalogue (kind, id, parent_id, position, data) VALUES ('publisher', 62, NULL, 0, ?)").run(JSON.stringify({ name: 'Sixty-Two' }));
+    open(PublishersScreen, { publisher_id: 62 }, me);
+    fireEvent.click(await screen.findByTestId('publisher-share', {}, { timeout: 5000 }));
+    await waitFor(() => expect(env.h.services.shared).toHaveLength(1));
+    expect(env.h.services.shared[0]!.message).toBe(`${ProductWebSite}/m/pb/10/${nts(me.accountNumber)}`);
+  });
+
   it('the subscriptions list is titled for many and finds none for a newcomer', async () => {
     const me = await signedIn(env);
     const navigation = open(PublishersScreen, { publisher_id: -2 }, me);
@@ -131,12 +150,12 @@ describe('PublishersScreen', () => {
 describe('bootcamp graduation', () => {
   it('a learner who mastered every module gets the certificate once, and then is offered the speech', async () => {
     const me = await signedIn(env);
-    addCamps();
+    addDemoCamps();
     const db = env.tc.cloud.core.db;
     db.prepare("INSERT INTO catalogue (kind, id, parent_id, position, data) VALUES ('module', 50, 9, 3, ?)").run(JSON.stringify({ name: 'M', camp_id: 9, publisher_id: 5, publishtime: 1000 }));
     db.prepare('INSERT INTO module_records (account_number, module_id, score, bonus, mastertime) VALUES (?, 50, 7000, 0, 1000)').run(me.accountNumber);
     const navigation = open(ModulesScreen as never, { camp_id: 9 }, me);
-    expect(navigation.setOptions).toHaveBeenCalledWith({ title: 'Bootcamp Modules' });
+    expect(navigation.setOptions).toHaveBeenCalledWith(expect.objectContaining({ title: 'Bootcamp Modules' }));
     await waitFor(() => expect(screen.getByTestId('camp-standing').textContent).toBe('\u{1F44F} You have mastered all the modules.'));
     const action = screen.getByTestId('camp-action');
     expect(action.textContent).toBe('Get My Certificate');
