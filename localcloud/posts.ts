@@ -216,8 +216,27 @@ export function deletePost(core: Core, id: number, byIdentity: string): 'ok' | '
   const post = postById(core, id);
   if (!post) return 'NotFound';
   if (post.ownerIdentity !== byIdentity) return 'NotOwner';
-  if (post.active) core.db.prepare('UPDATE posts SET active = 0, deleted_at = ? WHERE id = ?').run(core.clock.now(), id);
+  if (!post.active) return 'ok';
+  core.db.transaction(() => {
+    core.db.prepare('UPDATE posts SET active = 0, deleted_at = ? WHERE id = ?').run(core.clock.now(), id);
+    // The video and its poster are no longer served, in either form.
+    const remove = core.db.prepare('DELETE FROM objects WHERE key = ?');
+    for (const key of postMediaKeys(post)) remove.run(key);
+  })();
   return 'ok';
+}
+
+/** The storage keys of a post's poster and video, clear and blurred. */
+export function postMediaKeys(post: StoredPost): string[] {
+  return ['', '_b'].flatMap((tail) => ['poster.jpeg', 'vid_all.mp4'].map((name) => `public/${post.ownerIdentity}/${post.postTime}_${post.hash}${tail}_${name}`));
+}
+
+/** The "DeletePost|<id>" task: only the post's owner deletes it; a refusal is recorded with the task. */
+export function fileDeletePost(core: Core, task: { identityId: string; task: string }): void {
+  const [, id, ...rest] = task.task.split('|');
+  if (id === undefined || rest.length > 0 || !/^\d{1,15}$/.test(id)) throw new Error('InvalidTask');
+  const outcome = deletePost(core, Number(id), task.identityId);
+  if (outcome !== 'ok') throw new Error(outcome);
 }
 
 /** The number of a bootcamp's graduation speeches still shown. */

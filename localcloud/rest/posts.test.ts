@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createLocalCloud, type LocalCloud } from '../index';
 import { deletePost, insertPost, postByKey, setPostLiked, type StoredPost } from '../posts';
 import { gql, rest, signIn, type SignedInUser } from '../testSupport';
@@ -134,6 +134,24 @@ describe('the REST post lists', () => {
   ])('refuses %s with %j', async (action, fields) => {
     const { ann } = await setup();
     expect((await ask(ann, action, fields)).code).toBe(1);
+  });
+});
+
+describe('the DeletePost task', () => {
+  const TASK = 'mutation T($t: String!) { addTask(input: { task: $t }) { PK SK } }';
+
+  it("deletes only the caller's own post, with its media, and records a refusal", async () => {
+    const { ann, bob } = await setup();
+    const p = post(ann, 'Mine');
+    const poster = `public/${ann.identityId}/${p.postTime}_${p.hash}_poster.jpeg`;
+    cloud.core.objects.put('orlavoxtest', poster, { contentType: 'image/jpeg', body: Buffer.from('x'), owner: null, expires: null });
+    await gql(cloud, bob, TASK, { t: `DeletePost|${p.id}` });
+    await gql(cloud, ann, TASK, { t: 'DeletePost|x' });
+    await vi.waitFor(() => expect(cloud.core.db.prepare("SELECT outcome FROM tasks WHERE task LIKE 'DeletePost|%' ORDER BY id").all()).toEqual([{ outcome: 'failed: NotOwner' }, { outcome: 'failed: InvalidTask' }]));
+    expect(cloud.core.objects.exists('orlavoxtest', poster)).toBe(true);
+    await gql(cloud, ann, TASK, { t: `DeletePost|${p.id}` });
+    await vi.waitFor(() => expect(cloud.core.objects.exists('orlavoxtest', poster)).toBe(false));
+    expect((await ask(bob, 'get_post_by_id', { post_id: p.id })).data.posts?.[0]).toMatchObject({ active: 0 });
   });
 });
 

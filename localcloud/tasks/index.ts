@@ -3,6 +3,7 @@ import { fileDeleteMessage } from '../graphql/conversations';
 import { fileDeletePost } from '../rest/comments';
 import { fileCallLog } from '../rtc/callLog';
 import { fileGreet, fileGreetAnony } from './greet';
+import { fileDeletePost } from '../posts';
 
 /** A task as filed through AddTask. */
 export interface FiledTask {

@@ -13,7 +13,7 @@ import { createLivePresence } from '../live/presenceSession';
 import { createSilentTeaser } from '../live/silentTeaser';
 import type { PostViewer } from '../media/postRow';
 import { postWebref, type PostItem } from '../media/postRules';
-import { avatarColor } from '../messaging/avatarInitials';
+import { avatarColor, avatarInitials } from '../messaging/avatarInitials';
 import { platform } from '../platform';
 import { getStoredAchieveShow, getStoredNonNegativeInteger, setItemAsyncStorage, StorageKeys } from '../storage';
 import { checkVersion } from '../systeminfo/checkVersion';
@@ -293,7 +293,7 @@ function _renderLivePodAvatar(pod: Livepod, ownAccount: string) {
   }
   return (
     <View style={[sheet.podAvatar, { backgroundColor: avatarColor(pod.id), alignItems: 'center', justifyContent: 'center' }]}>
-      <Text style={{ color: COLORS.WHITE }}>{(pod.hostname ?? '').slice(0, 3).toUpperCase()}</Text>
+      <Text style={{ color: COLORS.WHITE }}>{avatarInitials(pod.hostname ?? '')}</Text>
     </View>
   );
 }
