@@ -1,5 +1,5 @@
 import type { Core } from './core';
-import { addPostCounts, deletePost, postById, postByKey, postGraphQLItem, postKeyOf, setPostLiked, touchPostReplied, type StoredPost } from './posts';
+import { addPostCounts, postByKey, postGraphQLItem, postKeyOf, setPostLiked, touchPostReplied, type StoredPost } from './posts';
 
 // What the comment, like and view handlers need of a vlog post, over the posts store.
 
@@ -36,13 +36,6 @@ export function findPost(core: Core, key: string): PostRecordView | null {
   return post ? viewOf(post) : null;
 }
 
-/** The post of a numeric id; null for none. */
-export function findPostByWebref(core: Core, webref: string): PostRecordView | null {
-  if (!/^\d{1,15}$/.test(webref)) return null;
-  const post = postById(core, Number(webref));
-  return post ? viewOf(post) : null;
-}
-
 /** A comment counts on the post and brings it up in the lists that page by replies. */
 export function countComment(core: Core, post: PostRecordView): void {
   addPostCounts(core, post.id, { comments: 1 });
@@ -59,15 +52,4 @@ export const setLike = (core: Core, post: PostRecordView, accountNumber: number,
 export function postItemOfKey(core: Core, key: string): Record<string, unknown>[] {
   const post = key.split('|').length === 9 ? postByKey(core, key) : null;
   return post ? [{ ...postGraphQLItem(post), SK: 'Post', GSIPK: null, GSISK: String(post.postTime) }] : [];
-}
-
-/** The owner's post turns inactive and its public video is gone; replies and comments stay. */
-export function deactivatePost(core: Core, post: PostRecordView, byIdentity: string): boolean {
-  if (deletePost(core, post.id, byIdentity) !== 'ok') return false;
-  for (const bucket of core.buckets) {
-    for (const variant of ['', '_b']) {
-      core.db.prepare('DELETE FROM objects WHERE bucket = ? AND key = ?').run(bucket, `public/${post.ownerIdentityId}/${post.time}_${post.hash}${variant}_vid_all.mp4`);
-    }
-  }
-  return true;
 }

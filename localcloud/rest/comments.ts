@@ -1,5 +1,4 @@
-import type { Core } from '../core';
-import { countView, deactivatePost, findPost, findPostByWebref, setLike } from '../commentPosts';
+import { countView, findPost, setLike } from '../commentPosts';
 import { ownCommentAt } from '../graphql/comments';
 import { fullSetOf } from '../notices';
 import { randomText } from '../secrets';
@@ -55,12 +54,3 @@ export const commentActions: ActionTable = {
     return ok();
   }),
 };
-
-/** The task "DeletePost|<webref>": only the owner's own post turns inactive. */
-export function fileDeletePost(core: Core, task: { identityId: string; task: string }): void {
-  const f = task.task.split('|');
-  if (f.length !== 2) throw new Error('DeletePost takes a post id');
-  const post = findPostByWebref(core, f[1] ?? '');
-  if (!post || post.ownerIdentityId !== task.identityId) throw new Error('not a post of the caller');
-  if (post.active) deactivatePost(core, post, task.identityId);
-}

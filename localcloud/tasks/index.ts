@@ -1,6 +1,5 @@
 import type { Core } from '../core';
 import { fileDeleteMessage } from '../graphql/conversations';
-import { fileDeletePost } from '../rest/comments';
 import { fileCallLog } from '../rtc/callLog';
 import { fileGreet, fileGreetAnony } from './greet';
 import { fileDeletePost } from '../posts';
