@@ -153,8 +153,9 @@ describe('removing, editing and liking', () => {
     expect(byOwner.item).toMatchObject({ SK: plain.SK, hide: 'y' });
     const byAddressee = await op<Item>(cy, REMOVE, { pk: key, sk: toCy.SK, reply: toCy.reply }, 'removeComment');
     expect(byAddressee.item).toMatchObject({ SK: toCy.SK, hide: 'y' });
-    // The author still has the text.
+    // The author still has the text; everyone else reads the removed comments as empty.
     expect((await thread(bob, key)).map((i) => `${i.comment}/${i.hide}`)).toEqual(['For Cy/y', 'Plain/y']);
+    expect((await thread(ann, key)).map((i) => `${i.comment}/${i.hide}`)).toEqual(['/y', '/y']);
   });
 
   it('lets only the author edit, and an empty text deletes; save_edit is kept for the author only', async () => {

@@ -3,7 +3,7 @@ import { countComment, findPost, postItemOfKey, setLike, type PostRecordView } f
 import { deliverNotice, fullSetOf, Notice, type CommentKind, type FullSet } from '../notices';
 import type { StoredRecord } from '../records';
 import type { ListSource } from './lists';
-import { inputOf, refuse, textArg, type GraphQLCaller, type ResolverMap, type SubscriptionResolver } from './types';
+import { inputOf, refuse, textArg, type GraphQLCaller, type GraphQLContext, type ResolverMap, type SubscriptionResolver } from './types';
 
 /** A comment is at most this many characters, as the app's input allows. */
 export const COMMENT_MAX = 2000;
@@ -212,15 +212,30 @@ const onAddComment: SubscriptionResolver = {
   resolve: (payload) => ({ onAddComment: payload }).onAddComment,
 };
 
-/** The lists of this area: any signed-in caller reads a thread, a post and a post's replies. */
+/** The replies list of this area: any signed-in caller reads a post's public replies. */
 export const commentListSources: Record<string, ListSource> = {
-  Comment: ({ prefix }) => ({ index: 'pk', key: prefix }),
   Replies: ({ prefix }) => ({ index: 'pk', key: prefix }),
 };
 
-/** The list "Post|" and a `PostKey`: that one post from the posts store, also once deleted. */
-export function singlePostList(core: Core, prefix: string): { items: Record<string, unknown>[]; nextToken: null } {
-  return { items: postItemOfKey(core, prefix.slice('Post|'.length)), nextToken: null };
+type ListAnswer = { items: Record<string, unknown>[]; nextToken: string | null };
+
+/**
+ * The lists that need more than their records: "Post|" and a `PostKey` (that one post from the
+ * posts store, also once deleted) and "Comment|" and a thread key, which any signed-in caller
+ * reads; a removed comment's text is left only to its author. Null for other lists.
+ */
+export function commentAreaList(ctx: GraphQLContext, word: string, prefix: string, limit: number, nextToken: string | null): ListAnswer | null {
+  if (word === 'Post') return { items: postItemOfKey(ctx.core, prefix.slice('Post|'.length)), nextToken: null };
+  if (word !== 'Comment') return null;
+  const page = ctx.core.records.page({ index: 'pk', key: prefix, limit, nextToken });
+  if (!page) refuse('BadRequest', 'nextToken is not valid');
+  const me = ctx.caller.identityId;
+  const items = page.items.map((r): Record<string, unknown> => {
+    const item = itemOf(r);
+    const author = r.sk.split('|')[1] === me;
+    return item.hide === 'y' && !author ? { ...item, comment: '' } : { ...item };
+  });
+  return { items, nextToken: page.nextToken };
 }
 
 export const commentResolvers: ResolverMap = {
