@@ -133,7 +133,7 @@ describe('answering calls and greetings', () => {
     expect(await nav(b.page, 'push', 'UserInfo', profileOf(a, 3, 'ReturnGreetings'))).toBe(true);
     await answerAlert(b.page, /^If you return greetings, Ann and you will be able to send text and voice messages/, 'Yes');
     await declinePushOffer(b);
-    await byTestId(b.page, 'placeholder-Messaging').waitFor(WAIT);
+    await byTestId(b.page, 'messaging').waitFor(WAIT);
 
     expect([...a.errors, ...b.errors, ...c.errors]).toEqual([]);
   }, 180_000);

@@ -43,7 +43,9 @@ describe('the notification centre and share links', () => {
       await row.waitFor(WAIT);
       expect(await row.innerText()).toContain('You got new follower(s). Click to view.');
       await row.click();
-      await byTestId(page, 'placeholder-MeetPeers').waitFor(WAIT);
+      await byTestId(page, 'meetpeers-followers').waitFor(WAIT);
+      // The followers list shows the new follower.
+      await expect.poll(() => page.locator('[data-testid="meetpeers-followers"] [data-testid="people-row-name"]').filter({ visible: true }).allInnerTexts(), WAIT).toEqual(['Bob']);
       for (let i = 0; i < 2; i++) await page.locator('[aria-label$="back"]').filter({ visible: true }).first().click();
       await byTestId(page, 'header-bell').waitFor(WAIT);
       expect(await page.locator('[data-testid="new-alert"]').count()).toBe(0);

@@ -92,7 +92,19 @@ describe('the private live chat and the Practice Now window', () => {
     await expect.poll(() => byTestId(a.page, 'practice-now-subtitle').innerText(), WAIT).toBe('Voice call or send private greetings.');
     await byTestId(a.page, 'practice-now-row').click();
     await answerAlert(a.page, 'Will you be available for voice or video call in the next 30 minutes?', 'Yes');
-    await byTestId(a.page, 'placeholder-MeetPeers2').waitFor(WAIT);
+    await byTestId(a.page, 'meetpeers2-now').waitFor(WAIT);
+    // The list's ad (when one is due), its hint and its push urge come first.
+    for (let quiet = 0; quiet < 8; ) {
+      const dialog = byTestId(a.page, 'alert-dialog');
+      if ((await dialog.count()) === 0) {
+        quiet++;
+        await a.page.waitForTimeout(250);
+        continue;
+      }
+      quiet = 0;
+      const text = await dialog.innerText();
+      await byTestId(a.page, `alert-button-${/Please watch an ad/.test(text) ? 'Watch Ad' : pushUrge.test(text) ? 'No' : 'OK'}`).click();
+    }
     await a.page.locator('a[aria-label$=", back"]').filter({ visible: true }).last().click();
     await expect.poll(() => byTestId(a.page, 'practice-now-subtitle').innerText(), WAIT).toBe('Your session is active.');
     await expect.poll(() => road.cloud.core.records.get('JoinLive', a.account.identityId)?.data.reply, WAIT).toMatch(/^JoinLive\|/);

@@ -35,7 +35,9 @@ describe('notifications', () => {
       expect(await byTestId(page, 'new-alert').innerText()).toContain('New Alert!');
 
       await banner.click();
-      await byTestId(page, 'placeholder-MeetPeers').waitFor({ timeout: 15000 });
+      await byTestId(page, 'meetpeers-followers').waitFor({ timeout: 15000 });
+      // The followers list shows the new follower.
+      await expect.poll(() => page.locator('[data-testid="meetpeers-followers"] [data-testid="people-row-name"]').filter({ visible: true }).allInnerTexts(), { timeout: 15000 }).toEqual(['Bob']);
       await page.locator('[aria-label$="back"]').filter({ visible: true }).first().click();
       await byTestId(page, 'header-bell').waitFor({ timeout: 15000 });
       expect(await page.locator('[data-testid="new-alert"]').count()).toBe(0);

@@ -19,6 +19,15 @@ async function openProfile(page: Page): Promise<void> {
   await byTestId(page, 'profile-screen').waitFor(WAIT);
 }
 
+/** Records with the fake camera for about `ms`, then waits for the review. */
+async function recordIntro(page: Page, ms: number): Promise<void> {
+  await byTestId(page, 'video-record-start').click();
+  await byTestId(page, 'video-record-stop').waitFor(WAIT);
+  await page.waitForTimeout(ms);
+  await byTestId(page, 'video-record-stop').click();
+  await byTestId(page, 'video-record-submit').waitFor(WAIT);
+}
+
 /** The header's back control of the screen on top (a link named after the screen below). */
 async function goBack(page: Page): Promise<void> {
   await page.locator('a[aria-label$=", back"]').filter({ visible: true }).last().click();
@@ -85,7 +94,7 @@ describe('the own profile', () => {
     }
   });
 
-  it('a user without a profile starts one: camera and microphone, a name, then the intro recorder', async () => {
+  it('a user without a profile creates one: a name, an intro recorded, reviewed, re-recorded and submitted, then the ID and the intro', async () => {
     const { context, page, errors, app } = await startSignedIn(browser, cloud, signinPage, { email: 'no.profile@example.test', screenshot: 'profile-create' });
     try {
       await page.goto('/');
@@ -99,7 +108,32 @@ describe('the own profile', () => {
       await name.pressSequentially('Zoë Ann');
       await expect.poll(() => name.inputValue(), WAIT).toBe('Zo Ann');
       await byTestId(page, 'text-input-next').click();
-      await byTestId(page, 'placeholder-VideoRecord').waitFor(WAIT);
+      await byTestId(page, 'video-record-screen').waitFor(WAIT);
+      // The first intro's hint, then the camera of the fake device.
+      await answerAlert(page, /^Please Read\nA good intro video/, 'OK');
+      await byTestId(page, 'camera-preview').waitFor(WAIT);
+      await recordIntro(page, 2500);
+      // Too short: refused, back to the start.
+      await byTestId(page, 'video-record-submit').click();
+      await answerAlert(page, 'Please make sure your video message is at least 5 seconds long.', 'OK');
+      await recordIntro(page, 5500);
+      await byTestId(page, 'video-record-restart').click();
+      await answerAlert(page, 'Do you want to delete the video and record a new one?', 'Yes');
+      await recordIntro(page, 5500);
+      // The review plays the recording from the phone's own files.
+      await expect.poll(() => page.locator('video[data-testid="video-player"]').evaluate((v: HTMLVideoElement) => v.src), WAIT).toMatch(/^blob:/);
+      await byTestId(page, 'video-record-submit').click();
+      await answerAlert(page, /^Message\nYour profile \(name and intro video\) has been submitted\./, 'OK', { timeout: 30000 });
+
+      // Back on the profile screen, which now knows the profile.
+      await byTestId(page, 'profile-screen').waitFor(WAIT);
+      await expect.poll(() => byTestId(page, 'profile-id-text').innerText(), WAIT).toMatch(/^Orlavox ID: nopro-\d+$/);
+      await expect.poll(() => byTestId(page, 'profile-check').innerText(), WAIT).toBe('View/Update Profile');
+      await byTestId(page, 'profile-check').click();
+      await byTestId(page, 'userinfo-update').waitFor(WAIT);
+      // The own intro plays from the upload.
+      const intro = page.locator('video[data-testid="video-player"]').filter({ visible: true }).last();
+      await expect.poll(() => intro.evaluate((v: HTMLVideoElement) => v.readyState >= 2 && v.src.includes('/upload/intro_')), { timeout: 20000 }).toBe(true);
       expect(errors).toEqual([]);
     } finally {
       await context.close();

@@ -82,6 +82,13 @@ describe('returning a greeting', () => {
     const reply = await returnGreet(bob, { peer_cognito_id: ann.identityId, peer_accountno: ann.accountNumber });
     expect(reply.json).toMatchObject({ code: 0, data: { found: 'yes', authorized: 'yes', chatpk: convKey(ann.identityId, bob.identityId) } });
     expect(cloud.core.db.prepare('SELECT conv_pk FROM connections').all()).toEqual([{ conv_pk: convKey(ann.identityId, bob.identityId) }]);
+    // One chat-list entry for each of them, naming the other.
+    const entries = cloud.core.db.prepare("SELECT sk, data FROM records WHERE pk = ? AND sk LIKE 'Chat|%' ORDER BY sk").all(convKey(ann.identityId, bob.identityId)) as Array<{ sk: string; data: string }>;
+    expect(entries.map((e) => e.sk).sort()).toEqual([`Chat|${ann.identityId}`, `Chat|${bob.identityId}`].sort());
+    for (const e of entries) {
+      const other = e.sk === `Chat|${ann.identityId}` ? bob : ann;
+      expect(String((JSON.parse(e.data) as { key: string }).key).split('|')[0]).toBe(other.identityId);
+    }
   });
 
   it.each([

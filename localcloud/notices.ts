@@ -50,6 +50,8 @@ const videoMessageHead = (message: Media, sender: FullSet, recipient: FullSet): 
 
 export type CommentKind = 'Comment' | 'Mention' | 'CmtReply';
 export type HonorKind = 'Best' | 'Champion' | 'Master';
+/** What a congratulation is for. */
+export type LaudKind = HonorKind | 'Graduate';
 
 /** The builders, one per kind. */
 export const Notice = {
@@ -88,7 +90,7 @@ export const Notice = {
     record(kind, 'Session', moduleId, sessionId, time, full(by), text),
   followeePost: (followee: FullSet, time: number) => record('FolloweePost', followee.identityId, followee.name, followee.accountNumber, time),
   follower: (time: number, text: string) => record('Follower', time, text),
-  laud: (time: number, from: FullSet, honor: HonorKind) => record('Laud', time, full(from), honor),
+  laud: (time: number, from: FullSet, honor: LaudKind) => record('Laud', time, full(from), honor),
   honor: (honor: HonorKind, achiever: FullSet, time: number) => record('Honor', honor, full(achiever), time),
   /** A champion who lost the module's championship: the honor form with the module id and name. */
   emeritus: (achiever: FullSet, time: number, moduleId: number, moduleName: string) => record('Honor', 'Emeritus', full(achiever), time, moduleId, moduleName),

@@ -18,6 +18,8 @@ export interface ProfileInput {
   profileId?: number;
   /** The intro video (MP4). */
   intro: Buffer;
+  /** Its media type, when the recording is not MP4 (a browser's WebM). */
+  introType?: string;
 }
 
 export interface StoredProfile {
@@ -85,7 +87,7 @@ export function setAccountProfile(core: Core, accountNumber: number, input: Prof
       .run(accountNumber, first, last, introhash, input.name, profileId);
     // The app's bucket depends on its build; the intro is where either build looks.
     for (const bucket of core.buckets) {
-      core.objects.put(bucket, introKey, { contentType: 'video/mp4', body: input.intro, owner: account.identityId, expires: null });
+      core.objects.put(bucket, introKey, { contentType: input.introType ?? 'video/mp4', body: input.intro, owner: account.identityId, expires: null });
     }
     core.users.update(account.identityId, { status: input.status, matrix: input.matrix ?? '', updatetimestamp: String(now) });
   })();

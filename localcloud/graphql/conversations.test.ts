@@ -134,6 +134,42 @@ describe('a private conversation', () => {
     expect(outcome.outcome).toMatch(/^failed/);
   });
 
+  it('lists the messages and markers of the conversation without the chat-list entries that share its key', async () => {
+    const { ann, bob } = await setup();
+    expect(entry(ann, bob)).toBeDefined();
+    expect(entry(bob, ann)).toBeDefined();
+    await add(ann, bob, 'one');
+    tick();
+    await del(bob, ann, '0|', 'yy');
+    const r = await gql(cloud, ann, LIST, { peerid: bob.identityId });
+    const sks = (r.json.data as { getListByTime: { items: Item[] } }).getListByTime.items.map((i) => i.SK);
+    expect(sks).toHaveLength(2);
+    expect(sks.some((sk) => sk.startsWith('Chat|'))).toBe(false);
+  });
+
+  it.each([
+    ['a clear that names a message', (sk: string) => ({ sk, hide: 'yy' })],
+    ['a removal of a clear marker', (_sk: string, marker: string) => ({ sk: marker, hide: 'y' })],
+    ['a chat-list entry', (_sk: string, _m: string, bob: User) => ({ sk: `Chat|${bob.identityId}`, hide: 'y' })],
+  ])('refuses %s', async (_case, make) => {
+    const { ann, bob } = await setup();
+    const { item } = await add(bob, ann, 'kept');
+    tick();
+    const marker = (await del(bob, ann, '0|', 'yy')).item?.SK ?? '';
+    const { sk, hide } = make(item?.SK ?? '', marker, bob);
+    expect((await del(ann, bob, sk, hide)).error).not.toBeNull();
+    expect(await seen(ann, bob)).toEqual(['/yy', 'kept/']);
+  });
+
+  it('files no DeleteMessage task for an SK outside the conversation', async () => {
+    const { ann, bob } = await setup();
+    await add(ann, bob, 'kept');
+    await gql(cloud, ann, TASK, { t: `DeleteMessage|${bob.identityId}|1|${ann.identityId}` });
+    expect(entry(bob, ann)).toMatchObject({ newest: 'kept' });
+    const outcome = cloud.core.db.prepare("SELECT outcome FROM tasks WHERE kind = 'DeleteMessage'").get() as { outcome: string };
+    expect(outcome.outcome).toMatch(/^failed/);
+  });
+
   it('is opened by the test controls with both entries, and takes a private voice entry on the pair’s channel', async () => {
     const { ann, cy } = await setup();
     expect(cloud.controls!.addPrivateVoiceEntry(cy.accountNumber, ann.accountNumber, 'Hi')).toBeNull();

@@ -170,3 +170,26 @@ export function addPrivateVoiceEntry(core: Core, fromAccount: number, toAccount:
   core.records.put({ pk, sk: SK, gsipk: null, gsisk: null, time, data: { message: VOICE_ENTRY_SIGN + clean, hide: '', orig, reply: '' } });
   return SK;
 }
+
+/**
+ * A voice or video message (its `VoiceSet`, sent at `time`) as an entry of the two users'
+ * conversation, with both chat-list entries brought up and the receiver's count raised. Null when
+ * no conversation is open between them: a private channel then only holds the message itself.
+ */
+export function addVoiceSetEntry(core: Core, from: FullSet, to: FullSet, time: number, orig: string, text: string): string | null {
+  const pk = convKey(from.identityId, to.identityId);
+  if (core.db.prepare('SELECT 1 FROM connections WHERE conv_pk = ?').get(pk) === undefined) return null;
+  const SK = `${time}|${from.identityId}`;
+  const message = VOICE_ENTRY_SIGN + text.replace(/\|/g, '');
+  const blocked = isBlockedBy(core, to.accountNumber, from.accountNumber);
+  core.records.put({ pk, sk: SK, gsipk: null, gsisk: null, time, data: { message, hide: blocked ? 'y' : '', orig, reply: '' } });
+  ensureChatEntries(core, from, to);
+  const bump = (member: FullSet, fields: RecordData) =>
+    core.records.merge(pk, chatSk(member.identityId), fields, time, { gsipk: chatSk(member.identityId), gsisk: String(time) });
+  bump(from, { newest: message });
+  if (!blocked) {
+    const entry = core.records.get(pk, chatSk(to.identityId));
+    bump(to, { newest: message, unread: Number(entry?.data.unread ?? 0) + 1 });
+  }
+  return SK;
+}

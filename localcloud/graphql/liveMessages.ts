@@ -74,6 +74,8 @@ function joinLive(core: Core, caller: GraphQLCaller, info: string) {
   const reply = ['JoinLive', ...fullFields(joiner), time].join('|');
   const running = core.records.page({ index: 'pk', key: JOIN_LIVE_PK, limit: 1000, since: time - LIVE_WINDOW_MS })?.items ?? [];
   core.records.put({ pk: JOIN_LIVE_PK, sk: joiner.identityId, gsipk: null, gsisk: null, time, data: { reply } });
+  // The Practice Now lists that are open put the joiner first.
+  core.pubsub.publish('liveVoice', { subKey: 'all', orig: '', hide: '0', reply });
 
   const followers = core.db
     .prepare('SELECT account_number AS n FROM follows WHERE peer_account_number = ? AND muted = 0')

@@ -15,6 +15,6 @@ export const blockingActions: ActionTable = {
     const peerAccount = core.accounts.byNumber(peer);
     if (peerAccount !== null && peerAccount.identityId !== peerIdentity) return fail('InvalidRequest: peer_cognito_id');
     core.db.prepare('DELETE FROM blocks WHERE account_number = ? AND peer_account_number = ?').run(account.accountNumber, peer);
-    return ok();
+    return ok({ peer_exist: peerAccount ? 1 : 0 });
   }),
 };

@@ -137,6 +137,18 @@ describe('honors', () => {
     expect(theirs).toEqual([expect.objectContaining({ module_id: 50, score: 18000, champion: 1, lasttime: theirs[0]!.mastertime })]);
   });
 
+  it('the honour mark names the championship, not the mastery, even when their numbers differ', async () => {
+    await log(other, 501, '', 3, 1000);
+    await log(other, 501, '0', 3, 1000);
+    await log(other, 502, '', 3, 1000);
+    await masterAll(me, 4, 5000);
+    const mine = (await ownModules(me))[0]!;
+    expect(mine).toMatchObject({ champion: 1, champion_record_id: mine.module_record_id });
+    // "World Champion" is opened with this id and looks the championship up by it.
+    const won = await send(me, { action: 'get_bests', scope: 'worldchampion', wcid: mine.module_record_id, pointer: 0, batchsize: 10 });
+    expect((won.data.bests as Array<Record<string, unknown>>).map((r) => r.record_id)).toEqual([mine.module_record_id]);
+  });
+
   it('a world best needs five stars and, while the session has none, ten beaten learners; then a higher score', async () => {
     const c = cloud.controls!;
     const learners = Array.from({ length: 10 }, () => c.issueSession(c.createAccount().accountNumber)!);
@@ -173,7 +185,7 @@ describe('the seed', () => {
       const db = seeded.core.db;
       const count = (sql: string) => (db.prepare(sql).get() as { n: number }).n;
       expect([count("SELECT COUNT(*) AS n FROM catalogue WHERE kind = 'publisher'"), count("SELECT COUNT(*) AS n FROM catalogue WHERE kind = 'camp'"), count("SELECT COUNT(*) AS n FROM catalogue WHERE kind = 'module'")]).toEqual([3, 4, 10]);
-      expect(count('SELECT COUNT(*) AS n FROM world_bests')).toBe(2);
+      expect(count('SELECT COUNT(*) AS n FROM world_bests')).toBe(32);
       expect(count('SELECT COUNT(*) AS n FROM module_champions WHERE ended_at IS NULL')).toBe(1);
       expect(count('SELECT COUNT(*) AS n FROM module_champions WHERE ended_at IS NOT NULL')).toBe(1);
       expect(count('SELECT COUNT(*) AS n FROM camp_graduates WHERE camp_id = 4 AND score > 0')).toBe(1);

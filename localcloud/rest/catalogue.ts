@@ -70,7 +70,10 @@ function moduleRecord(core: Core, module: CatalogueRow, viewer: number, own: boo
   const publisherId = num(d.publisher_id);
   const publisher = core.db.prepare("SELECT data FROM catalogue WHERE kind = 'publisher' AND id = ?").get(publisherId) as { data: string } | undefined;
   const mastery = core.db.prepare('SELECT * FROM module_records WHERE account_number = ? AND module_id = ?').get(viewer, module.id) as ModuleRecordRow | undefined;
-  const championed = core.db.prepare('SELECT 1 FROM module_champions WHERE account_number = ? AND module_id = ? LIMIT 1').get(viewer, module.id);
+  // The honour mark opens the championship by its own id, which the honours lists look up.
+  const championed = core.db
+    .prepare('SELECT MAX(record_id) AS id FROM module_champions WHERE account_number = ? AND module_id = ?')
+    .get(viewer, module.id) as { id: number | null };
   const masters = core.db.prepare('SELECT COUNT(*) AS n FROM module_records WHERE module_id = ?').get(module.id) as { n: number };
   // Another learner's visits are not shown: a mastered module counts as visited when mastered.
   const lasttime = own ? lastVisit(core, viewer, module.id) : (mastery?.mastertime ?? 0);
@@ -85,9 +88,9 @@ function moduleRecord(core: Core, module: CatalogueRow, viewer: number, own: boo
     score: mastery?.score ?? 0,
     mastertime: mastery?.mastertime ?? 0,
     bonus: mastery?.bonus ?? 0,
-    champion: championed ? 1 : 0,
-    module_record_id: mastery?.record_id ?? 0,
-    champion_record_id: reigningChampion(core, module.id)?.module_record_id ?? 0,
+    champion: championed.id ? 1 : 0,
+    module_record_id: championed.id ?? mastery?.record_id ?? 0,
+    champion_record_id: reigningChampion(core, module.id)?.record_id ?? 0,
     masters: masters.n,
   };
 }

@@ -1,5 +1,6 @@
 import { listedUsers, recordHeartbeat } from '../rtc/calls';
 import { accountAction, fail, ok, text, whole, type ActionTable } from './framework';
+import { peopleListPage } from './peopleLists';
 
 const MAX_BATCH = 100;
 
@@ -44,8 +45,10 @@ export const presenceActions: ActionTable = {
   }),
 
   /** The greeting teaser's "silent" list: the newest users whose intro was cleared, the caller left out. */
-  get_profiles: accountAction(({ core, body, account }) => {
-    if (text(body, 'category', 50) !== 'silent') return fail('InvalidRequest: category');
+  get_profiles: accountAction((ctx) => {
+    const { core, body, account } = ctx;
+    // The people lists share the action; "silent" is the teaser's own.
+    if (text(body, 'category', 50) !== 'silent') return peopleListPage(ctx);
     const batchsize = whole(body, 'batchsize');
     if (batchsize === null || batchsize <= 0) return fail('InvalidRequest: batchsize');
     const rows = core.db

@@ -1,4 +1,5 @@
 import { accountActions } from './accounts';
+import { bestsActions } from './bests';
 import { blockingActions } from './blocking';
 import { callActions } from './calls';
 import { campActions } from './camps';
@@ -13,6 +14,9 @@ import { presenceActions } from './presence';
 import { postActions } from './posts';
 import { moderationActions } from './moderation';
 import { muteLiveActions } from './mutelive';
+import { liveVoiceActions } from './livevoice';
+import { peopleListActions } from './peopleLists';
+import { recordingActions } from './recordings';
 import { reportActions } from './reports';
 import { systeminfoActions } from './systeminfo';
 
@@ -37,4 +41,8 @@ export const restActions: ActionTable = {
   ...postActions,
   ...muteLiveActions,
   ...commentActions,
+  ...bestsActions,
+  ...liveVoiceActions,
+  ...peopleListActions,
+  ...recordingActions,
 };

@@ -7,16 +7,16 @@ import { DEMO_PRACTICE, type DemoPracticeSession } from './practice';
 const DAY_MS = 86_400_000;
 
 /** Demo learners: profiles only, no password (nobody signs in as them). */
-const LEARNERS = ['Ava', 'Ben', 'Chloe', 'Daniel', 'Emma', 'Felix', 'Grace', 'Hugo', 'Isla', 'Jonas', 'Kira', 'Leo'];
+export const LEARNERS = ['Ava', 'Ben', 'Chloe', 'Daniel', 'Emma', 'Felix', 'Grace', 'Hugo', 'Isla', 'Jonas', 'Kira', 'Leo'];
 
-const sessionOf = (id: number): DemoPracticeSession => {
+export const sessionOf = (id: number): DemoPracticeSession => {
   const s = DEMO_PRACTICE.find((p) => p.sessionId === id);
   if (!s) throw new Error(`no demo session ${id}`);
   return s;
 };
 
 /** Rounds of a result, one per line, with whole-number measures as a practice stores them. */
-function rounds(s: DemoPracticeSession, role: string, stars: number): string {
+export function rounds(s: DemoPracticeSession, role: string, stars: number): string {
   return JSON.stringify(
     s.lines.map((line, i) => {
       const own = role === '' || role === '0' || line.o === undefined || line.o === role;

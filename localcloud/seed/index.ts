@@ -11,9 +11,11 @@ import { seedPractice } from './practice';
 import { seedDemoFollower } from './notices';
 import { recordGreeting } from '../greetings';
 import { seedDemoMessaging } from './messaging';
+import { seedDemoVoiceFeed } from './voiceFeed';
 import { seedDialogues } from './dialogue';
 import { hasDialogues } from '../rest/dialogue';
 import { seedHonors } from './honors';
+import { seedWorldBests } from './bests';
 import { postsEverMade, seedPosts } from './posts';
 import { seedComments } from './comments';
 
@@ -67,9 +69,11 @@ export function seedIfEmpty(core: Core, options: { demoPassword?: string; dataDi
     seedPractice(core);
     const follower = seedDemoFollower(core, account.accountNumber);
     seedDemoMessaging(core, account.accountNumber);
+    seedDemoVoiceFeed(core, account.accountNumber);
     // She greeted too: the demo account can return her greeting and chat with her.
     recordGreeting(core, follower, account.identityId);
     seedHonors(core, account);
+    seedWorldBests(core);
     seedPosts(core, DEMO_EMAIL);
     seedComments(core, account.accountNumber);
     if (!options.demoPassword && options.dataDir) {

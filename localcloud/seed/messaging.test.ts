@@ -54,6 +54,9 @@ describe('the demo conversations, the voice tone and anonymous greetings', () =>
     // 8 kHz, two bytes a sample, after the 44-byte header.
     expect((res.body.length - 44) / 16000).toBe(DEMO_VOICE_SECONDS);
     expect(Number(f[9])).toBe(DEMO_VOICE_SECONDS * 1000);
+    // The conversation of the two holds its entry.
+    const entry = cloud.core.db.prepare("SELECT data FROM records WHERE pk LIKE 'Conv|%' AND sk = ?").get(`${f[10]}|${f[0]}`) as { data: string } | undefined;
+    expect((JSON.parse(entry?.data ?? '{}') as { orig?: string }).orig).toBe(f.join('|'));
     // A player seeks by range.
     const url = `/media/voice/orlavoxtest/${f[1]}_${f[7]}_${f[8]}.mp3`;
     const part = await cloud.request({ method: 'GET', url, headers: { range: 'bytes=8-11' } });

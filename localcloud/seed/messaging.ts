@@ -1,5 +1,6 @@
 import type { Core } from '../core';
 import { connect, greet } from '../greetings';
+import { VOICE_ENTRY_SIGN } from '../graphql/conversations';
 import { convKey } from '../graphql/lists';
 import { fullSetOf, type FullSet } from '../notices';
 import { setAccountProfile } from '../profiles';
@@ -24,7 +25,7 @@ const PEERS = [
 const fullSetText = (u: FullSet) => [u.identityId, u.accountNumber, u.firstTimestamp, u.introHash, u.name, u.status].join('|');
 
 /** A round picture with the initial, for a profile picture ("pic.jpeg": the browser goes by the type). */
-function initialPicture(name: string, colour: string): Buffer {
+export function initialPicture(name: string, colour: string): Buffer {
   return Buffer.from(
     '<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120">' +
       `<rect width="120" height="120" fill="${colour}"/>` +
@@ -124,6 +125,8 @@ function seedVoiceMessage(core: Core, from: FullSet, to: FullSet, time: number):
     core.log.error(`demo voice message not seeded: ${error}`);
     return;
   }
+  // Its entry in the conversation of the two, which the conversation screen offers to play.
+  core.records.put({ pk: convKey(from.identityId, to.identityId), sk: `${time}|${from.identityId}`, gsipk: null, gsisk: null, time, data: { message: `${VOICE_ENTRY_SIGN}Hello! This is a short practice message.`, hide: '', orig, reply: '' } });
   const tone = toneWav(DEMO_VOICE_SECONDS);
   for (const domain of VOICE_DOMAINS) {
     core.objects.put(MEDIA_BUCKET, `voice/${domain}/${from.accountNumber}_${time}_${hash}.mp3`, { contentType: 'audio/wav', body: tone, owner: null, expires: null });

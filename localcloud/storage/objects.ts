@@ -5,10 +5,11 @@ import type { Db } from '../db';
 export const MEDIA_BUCKET = 'media';
 
 /**
- * What the app uploads: recorded videos and voice messages. Anything else (a page, a script, an
+ * What the app uploads: recorded videos and voice messages, as MP4 or, from a browser that
+ * cannot record MP4, as WebM (stored under the same names: the type says what the bytes are). Anything else (a page, a script, an
  * image with markup in it) has no business on a server whose objects are read on the app's origin.
  */
-export const UPLOAD_TYPES: readonly string[] = ['video/mp4', 'audio/mp4'];
+export const UPLOAD_TYPES: readonly string[] = ['video/mp4', 'audio/mp4', 'video/webm', 'audio/webm'];
 
 /** The media type of a Content-Type header when it is one the app uploads, else null. */
 export function uploadType(header: unknown): string | null {

@@ -49,6 +49,7 @@ describe('writing objects', () => {
   it.each([
     ['video/mp4', 200],
     ['audio/mp4; codecs=mp4a.40.2', 200],
+    ['audio/webm;codecs=opus', 200],
     ['text/html', 415],
     ['image/svg+xml', 415],
     ['application/javascript', 415],

@@ -3,6 +3,8 @@ import { fileDeleteMessage } from '../graphql/conversations';
 import { fileCallLog } from '../rtc/callLog';
 import { fileGreet, fileGreetAnony } from './greet';
 import { fileDeletePost } from '../posts';
+import { fileLaud } from './laud';
+import { fileVoice } from './voice';
 
 /** A task as filed through AddTask. */
 export interface FiledTask {
@@ -30,6 +32,8 @@ export const taskHandlers: Record<string, TaskHandler> = {
   DeletePost: fileDeletePost,
   Greet: fileGreet,
   GreetAnony: fileGreetAnony,
+  Laud: fileLaud,
+  Voice: fileVoice,
 };
 
 /** Runs a filed task's handler; its failure is recorded with the task and never reaches the caller. */

@@ -8,3 +8,7 @@ export * from './camps';
 export * from './campVideo';
 export * from './campGraduation';
 export * from './publishers';
+export * from './bests';
+export * from './calendar';
+export * from './honorsIndex';
+export * from './moduleScore';

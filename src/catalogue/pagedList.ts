@@ -69,9 +69,11 @@ export interface PagedListState<Row> {
   endReached: boolean;
 }
 
+export type PagePointer = number | string;
+
 export interface PagedListOptions<Row> {
-  /** The request of a page from this pointer. */
-  request(pointer: number): Omit<CatalogueRequest, 'fields'> & { fields: Record<string, unknown> };
+  /** The request of a page from this pointer (a list may page by a text id, as received). */
+  request(pointer: PagePointer): Omit<CatalogueRequest, 'fields'> & { fields: Record<string, unknown> };
   /** The page's rows from the reply's list field. */
   read(data: Record<string, unknown>): Row[];
   /** The name of the reply's list field ("modules"), for the end rule. */
@@ -118,8 +120,8 @@ export class PagedList<Row> {
   }
 
   /** Loads a page now, whatever runs (the reload on regaining focus does not wait). */
-  async load(pointer: number): Promise<void> {
-    const flag = pointer > 0 ? 'loadingMore' : 'refreshing';
+  async load(pointer: PagePointer): Promise<void> {
+    const flag = Number(pointer) > 0 ? 'loadingMore' : 'refreshing';
     this.set({ failed: false, [flag]: true });
     const rowsBefore = this.state.rows;
     const outcome = await requestCatalogue(this.options.request(pointer));
@@ -148,7 +150,7 @@ export class PagedList<Row> {
   }
 
   /** The end of the list came near: the next page from this pointer, unless ended or busy. */
-  more(pointer: number): void {
+  more(pointer: PagePointer): void {
     if (!this.open || this.state.endReached || this.state.refreshing || this.state.loadingMore) return;
     void this.load(pointer);
   }

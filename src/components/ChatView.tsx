@@ -19,7 +19,7 @@ export interface ChatViewProps<M extends ChatMessage> {
   messages: readonly M[];
   /** The viewer: messages whose `user._id` is this are one's own. */
   userId: string;
-  /** The author's avatar, above the bubble; the default is none. */
+  /** The author's avatar, above the bubble; the default is none, and so is a null answer. */
   renderAvatar?: (message: M) => ReactNode;
   onPressAvatar?: (message: M) => void;
   onLongPressAvatar?: (message: M) => void;
@@ -27,6 +27,8 @@ export interface ChatViewProps<M extends ChatMessage> {
   renderUsernameOnMessage?: boolean;
   /** A view inside the bubble, above the text (a quoted reply). */
   renderCustomView?: (props: BubbleProps<M>) => ReactNode;
+  /** Replaces the drawing of the message's text (a bold lead line); the default recognises links. */
+  renderMessageText?: (props: BubbleProps<M>) => ReactNode;
   /** The slot under each message (its actions). */
   renderQuickReplies?: (props: BubbleProps<M>) => ReactNode;
   onPress?: (message: M) => void;
@@ -48,12 +50,21 @@ export interface ChatViewProps<M extends ChatMessage> {
   onInputTextChanged?: (text: string) => void;
   onSend?: (messages: ChatMessage[]) => void;
   maxInputLength?: number;
+  /** Replaces the send button of the default toolbar; `send` hands the input's text to `onSend`. */
+  renderSend?: (props: SendProps) => ReactNode;
   placeholder?: string;
   textInputProps?: Pick<TextInputProps, 'editable' | 'onFocus' | 'onBlur' | 'autoFocus'>;
   testID?: string;
 }
 
-function MessageText({ text, own }: { text: string; own: boolean }) {
+export interface SendProps {
+  text: string;
+  send: () => void;
+  disabled: boolean;
+}
+
+/** A message's text with its links, phone numbers and addresses pressable. */
+export function MessageText({ text, own }: { text: string; own: boolean }) {
   const parts = parseChatText(text);
   return (
     <Text style={[sheet.text, own ? sheet.ownText : null]} testID="chat-message-text">
@@ -100,9 +111,10 @@ export function ChatView<M extends ChatMessage>(props: ChatViewProps<M>) {
   const renderItem = ({ item }: { item: M }) => {
     const own = String(item.user._id) === props.userId;
     const position = own ? 'right' : 'left';
+    const avatar = props.renderAvatar?.(item);
     return (
       <View style={[sheet.row, own ? sheet.rowRight : sheet.rowLeft]} testID="chat-message">
-        {props.renderAvatar ? (
+        {avatar != null ? (
           <View style={[sheet.head, own ? sheet.headRight : null]}>
             <Pressable
               testID="chat-avatar"
@@ -110,7 +122,7 @@ export function ChatView<M extends ChatMessage>(props: ChatViewProps<M>) {
               onPress={() => props.onPressAvatar?.(item)}
               onLongPress={() => props.onLongPressAvatar?.(item)}
             >
-              {props.renderAvatar(item)}
+              {avatar}
             </Pressable>
             {props.renderUsernameOnMessage ? (
               <Text style={sheet.name} testID="chat-name">
@@ -126,7 +138,7 @@ export function ChatView<M extends ChatMessage>(props: ChatViewProps<M>) {
           onLongPress={() => props.onLongPress?.(item)}
         >
           {props.renderCustomView?.({ currentMessage: item, position })}
-          <MessageText text={item.text} own={own} />
+          {props.renderMessageText ? props.renderMessageText({ currentMessage: item, position }) : <MessageText text={item.text} own={own} />}
           <Text style={[sheet.time, own ? sheet.ownText : null]}>{item.createdAt.toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' })}</Text>
         </Pressable>
         {props.renderQuickReplies?.({ currentMessage: item, position })}
@@ -174,9 +186,13 @@ export function ChatView<M extends ChatMessage>(props: ChatViewProps<M>) {
             multiline
             {...props.textInputProps}
           />
-          <Pressable testID="chat-send" style={sheet.send} onPress={send} disabled={props.textInputProps?.editable === false}>
-            <Icon name="send" size={22} color={COLORS.PRIMARY} />
-          </Pressable>
+          {props.renderSend ? (
+            props.renderSend({ text: value, send, disabled: props.textInputProps?.editable === false })
+          ) : (
+            <Pressable testID="chat-send" style={sheet.send} onPress={send} disabled={props.textInputProps?.editable === false}>
+              <Icon name="send" size={22} color={COLORS.PRIMARY} />
+            </Pressable>
+          )}
         </View>
       )}
     </View>

@@ -30,3 +30,5 @@ export { CampVideoPlayer, type CampVideoPlayerProps } from './CampVideoPlayer';
 export { renderBootcamp } from './Bootcamp';
 export { SubscribeButton, type SubscribeButtonProps } from './SubscribeButton';
 export { PostRow, type PostRowProps } from './PostRow';
+export { PeopleListItem, type PeopleListItemProps } from './PeopleListItem';
+export { VoiceFeed, type VoiceFeedProps } from './VoiceFeed';

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { DELETED_MESSAGE } from '../config';
-import { ConvPK, cutPage, deletionConfirmed, displayItem, hasEarlier, peerid, quoted, toConvMessage, voiceOfOrig } from './conversation';
+import { ConvPK, confirmationText, cutPage, deletionConfirmed, displayItem, hasEarlier, peerid, quoted, toConvMessage, voiceOfOrig } from './conversation';
 
 const HOUR = 3_600_000;
 const NOW = 1_800_000_000_000;
@@ -83,6 +83,17 @@ describe('confirming', () => {
     ['no answer', null, '5|me', '', false],
   ])('%s', (_case, answer, key, hide, ok) => {
     expect(deletionConfirmed(answer, key, hide)).toBe(ok);
+  });
+
+  const hint = "If you want to block Pat and hide the chat, please click Pat's photo and then click the three dots (...) on top right corner of the screen.";
+  it.each([
+    ['an own text', 'delete', 'hi', 'Are you sure you want to delete the following message?\n\nhi'],
+    ['an own voice entry', 'delete', null, 'Are you sure you want to delete the message?'],
+    ['a long text of the peer', 'remove', 'a'.repeat(141), `Are you sure you want to remove the following message?\n\n${'a'.repeat(137)}...\n\n${hint}`],
+    ['a voice entry of the peer', 'remove', null, `Are you sure you want to remove the message?\n\n${hint}`],
+    ['the history', 'clear', null, `Are you sure you want to clear the chat history?\n\n${hint}`],
+  ] as const)('asks before acting on %s', (_case, action, text, question) => {
+    expect(confirmationText(action, text, 'Pat')).toBe(question);
   });
 
   it('quotes long texts shortened', () => {

@@ -1,6 +1,7 @@
 import type { ChatMessage } from '../app/root/screenHandlers';
 import { DELETED_MESSAGE, VoiceExpire } from '../config';
 import { getPublicProfilePrefix } from '../utils';
+import { translate } from '../utils/translate';
 import { VOICE_SET_FIELDS, parseVoiceSet, type VoiceObj } from './voiceRecords';
 
 /** A conversation's key: "Conv" and the two identity ids, the smaller one first. */
@@ -132,6 +133,21 @@ export function toConvMessage(item: ConvItem, view: PeerView, now: number): Conv
 /** A confirmation's quoted text: long texts end in "..." after 137 characters. */
 export function quoted(text: string): string {
   return text.length > 140 ? `${text.slice(0, 137)}...` : text;
+}
+
+/** The hint under a removal or a clear: blocking is where the peer's own page is. */
+export const blockHint = (peerName: string): string =>
+  translate('If you want to block ') + peerName + translate(' and hide the chat, please click ') + peerName + translate("'s photo and then click the three dots (...) on top right corner of the screen.");
+
+/**
+ * The question before an action: deleting an own message, removing the peer's, or clearing the
+ * history. A message's text is quoted; a voice entry (`text` null) is named only as "the message".
+ */
+export function confirmationText(action: 'delete' | 'remove' | 'clear', text: string | null, peerName: string): string {
+  if (action === 'clear') return `${translate('Are you sure you want to clear the chat history?')}\n\n${blockHint(peerName)}`;
+  const question =
+    text === null ? translate(`Are you sure you want to ${action} the message?`) : `${translate(`Are you sure you want to ${action} the following message?`)}\n\n${quoted(text)}`;
+  return action === 'remove' ? `${question}\n\n${blockHint(peerName)}` : question;
 }
 
 /** The server task that brings the chat list's newest text up to date after a deletion. */

@@ -1,6 +1,7 @@
-import type { PlaybackUpdate, VoiceAudio, VoicePlayer } from '../audio';
+import type { PlaybackUpdate, RecordUpdate, VoiceAudio, VoicePlayer, VoiceRecorder } from '../audio';
 import { Emitter } from '../emitter';
-import { createUnavailableAudio } from './unavailable';
+import type { FileSystem } from '../files';
+import { playableAddress, recordingType, startRecorder, stopTracks, writeRecording, type RecorderClass } from './recording';
 
 const mediaError = (audio: HTMLAudioElement) => new Error(`The message cannot be played (media error ${audio.error?.code ?? 'unknown'})`);
 
@@ -9,8 +10,9 @@ const mediaError = (audio: HTMLAudioElement) => new Error(`The message cannot be
  * time updates; the end sends one more update at the full length, so that a listener always sees
  * the message end where it began to count.
  */
-export function createWebVoicePlayer(makeAudio: () => HTMLAudioElement = () => new Audio()): VoicePlayer {
+export function createWebVoicePlayer(makeAudio: () => HTMLAudioElement = () => new Audio(), files?: () => FileSystem): VoicePlayer {
   const audio = makeAudio();
+  let release = () => undefined as void;
   audio.preload = 'auto';
   const updates = new Emitter<PlaybackUpdate>();
   let source: string | null = null;
@@ -48,8 +50,16 @@ export function createWebVoicePlayer(makeAudio: () => HTMLAudioElement = () => n
   return {
     async start(uri) {
       if (typeof uri !== 'string' || uri === '') throw new Error('No message to play');
+      release();
+      release = () => undefined;
       source = uri;
-      audio.src = uri;
+      // A recording of the app's own is read from the file seam; other addresses stream.
+      if (files) {
+        const playable = await playableAddress(files(), uri, 'audio');
+        if (source !== uri) return playable.release();
+        release = playable.release;
+        audio.src = playable.url;
+      } else audio.src = uri;
       audio.currentTime = 0;
       await play();
     },
@@ -66,6 +76,8 @@ export function createWebVoicePlayer(makeAudio: () => HTMLAudioElement = () => n
       // Releases the stream and the decoder, not just the playing.
       audio.removeAttribute('src');
       audio.load();
+      release();
+      release = () => undefined;
     },
     async seekTo(positionMs) {
       if (source === null) throw new Error('Nothing to seek');
@@ -76,7 +88,105 @@ export function createWebVoicePlayer(makeAudio: () => HTMLAudioElement = () => n
   };
 }
 
-/** Voice messages play in the browser; recording them is not part of this version. */
-export function createWebAudio(makeAudio?: () => HTMLAudioElement): VoiceAudio {
-  return { recorder: createUnavailableAudio().recorder, createPlayer: () => createWebVoicePlayer(makeAudio) };
+/** Silence as the phones report it. */
+const SILENCE_DB = -160;
+const UPDATE_MS = 100;
+
+/** The level of a block of samples in dB of full scale, from its RMS; silence is -160. */
+export function levelDb(samples: Float32Array): number {
+  let sum = 0;
+  for (const v of samples) sum += v * v;
+  const rms = samples.length > 0 ? Math.sqrt(sum / samples.length) : 0;
+  return rms > 0 ? Math.max(SILENCE_DB, Math.min(0, 20 * Math.log10(rms))) : SILENCE_DB;
+}
+
+export interface WebVoiceRecorderOptions {
+  files: () => FileSystem;
+  mediaDevices?: MediaDevices;
+  MediaRecorder?: RecorderClass;
+  AudioContext?: typeof AudioContext;
+}
+
+/**
+ * The voice recorder of the browser: the microphone alone through MediaRecorder (MP4 where the
+ * browser writes it, else WebM), the file kept in the file seam at the given path, and record
+ * updates every 100 ms whose level comes from a Web Audio analyser on the same stream.
+ */
+export function createWebVoiceRecorder(options: WebVoiceRecorderOptions): VoiceRecorder {
+  const devices = options.mediaDevices ?? globalThis.navigator?.mediaDevices;
+  const Recorder = options.MediaRecorder ?? (globalThis.MediaRecorder as RecorderClass | undefined);
+  const Context = options.AudioContext ?? globalThis.AudioContext;
+  const updates = new Emitter<RecordUpdate>();
+  let current: { path: string; finish(): Promise<string> } | null = null;
+
+  return {
+    async start(settings) {
+      if (current) throw new Error('A recording is already running');
+      if (!Recorder || !devices?.getUserMedia) throw new Error('This browser cannot record sound');
+      const stream = await devices.getUserMedia({ audio: { channelCount: settings.channels, sampleRate: settings.sampleRate }, video: false });
+      let session: ReturnType<typeof startRecorder>;
+      try {
+        const mimeType = recordingType(Recorder, 'audio');
+        session = startRecorder(Recorder, stream, { ...(mimeType ? { mimeType } : {}), audioBitsPerSecond: settings.bitRate });
+      } catch (e) {
+        stopTracks(stream);
+        throw e;
+      }
+      const started = Date.now();
+      let context: AudioContext | null = null;
+      let analyser: AnalyserNode | null = null;
+      if (settings.metering && Context) {
+        try {
+          context = new Context();
+          analyser = context.createAnalyser();
+          analyser.fftSize = 2048;
+          context.createMediaStreamSource(stream).connect(analyser);
+        } catch {
+          // Without an analyser the updates carry no level, as a recorder without metering.
+          analyser = null;
+        }
+      }
+      const samples = analyser ? new Float32Array(analyser.fftSize) : null;
+      const timer = setInterval(() => {
+        const update: RecordUpdate = { positionMs: Date.now() - started };
+        if (analyser && samples) {
+          analyser.getFloatTimeDomainData(samples);
+          update.meteringDb = levelDb(samples);
+        }
+        updates.emit(update);
+      }, UPDATE_MS);
+      const release = () => {
+        clearInterval(timer);
+        stopTracks(stream);
+        void context?.close().catch(() => undefined);
+      };
+      // A recorder that fails on the way ends the recording; the stop that follows reports it.
+      session.failure.catch(release);
+      current = {
+        path: settings.path,
+        async finish() {
+          try {
+            const blob = await session.finish();
+            await writeRecording(options.files(), settings.path, blob);
+            return settings.path;
+          } finally {
+            release();
+          }
+        },
+      };
+      return settings.path;
+    },
+    async stop() {
+      const running = current;
+      if (!running) throw new Error('No recording is running');
+      current = null;
+      return running.finish();
+    },
+    addRecordListener: (listener) => updates.add(listener),
+  };
+}
+
+/** Voice messages are recorded and played in the browser, the app's own recordings from the file seam. */
+export function createWebAudio(options: { files: () => FileSystem; makeAudio?: () => HTMLAudioElement }): VoiceAudio {
+  return { recorder: createWebVoiceRecorder({ files: options.files }), createPlayer: () => createWebVoicePlayer(options.makeAudio, options.files) };
 }

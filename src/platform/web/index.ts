@@ -3,6 +3,7 @@ import { AlertQueue } from '../alertQueue';
 import { createFacilities } from '../facilitiesImpl';
 import { createWebAds } from './ads';
 import { createWebAudio } from './audio';
+import { createWebCamera } from './camera';
 import { createWebAppState } from './appState';
 import { createWebDevice } from './device';
 import { createWebFiles } from './files';
@@ -21,7 +22,6 @@ import { createWebSocial } from './social';
 import { createWebSound } from './sound';
 import { createWebSpeech } from './speech';
 import { createWebWav } from './wav';
-import { createUnavailableCamera } from './unavailable';
 
 export interface WebPlatformOptions {
   /** Recognise speech through the typed stand-in, even where the browser has a recogniser. */
@@ -53,10 +53,10 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     rtc: createWebRtc(),
     speech,
     sound: createWebSound(() => files),
-    audio: createWebAudio(),
+    audio: createWebAudio({ files: () => files }),
     wav: createWebWav({ files: () => files, speech: () => speech }),
-    camera: createUnavailableCamera(),
-    mediaViews: createWebMediaViews(),
+    camera: createWebCamera({ files: () => files }),
+    mediaViews: createWebMediaViews({ files: () => files }),
     files,
     permissions: createWebPermissions(window, { alert: () => alert }),
   };

@@ -1,6 +1,8 @@
-import { createElement, useEffect, useRef, type CSSProperties } from 'react';
+import { createElement, useEffect, useRef, useState, type CSSProperties } from 'react';
+import type { FileSystem } from '../files';
 import { StyleSheet, View } from 'react-native';
 import type { MediaViews, VideoPlayerProps, WebViewProps, YouTubePlayerProps } from '../mediaViews';
+import { isLocalFile, playableAddress } from './recording';
 
 /*
  * The media views of the browser build: an HTML video element for the video player, the
@@ -23,12 +25,43 @@ function isAutoplayRefusal(error: unknown): boolean {
   return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'NotAllowedError';
 }
 
-function VideoPlayer(props: VideoPlayerProps) {
-  const { uri, paused = false, controls = false, resizeMode = 'contain', repeat = false, muted = false, style } = props;
+/**
+ * The address the video element plays: a recording of the app's own is read from the file seam
+ * into a blob address (released when the address changes or the player goes); '' until it is read.
+ */
+function usePlayable(uri: string, files: (() => FileSystem) | undefined, onError: (e: Error) => void): string {
+  const local = files !== undefined && uri !== '' && isLocalFile(files(), uri);
+  const [resolved, setResolved] = useState<{ uri: string; url: string } | null>(null);
+  const latestError = useRef(onError);
+  latestError.current = onError;
+  useEffect(() => {
+    if (!local || !files) return;
+    let live = true;
+    let release = () => undefined as void;
+    playableAddress(files(), uri, 'video').then(
+      (p) => {
+        if (!live) return p.release();
+        release = p.release;
+        setResolved({ uri, url: p.url });
+      },
+      (e: unknown) => live && latestError.current(asError(e, 'The video could not be read')),
+    );
+    return () => {
+      live = false;
+      release();
+    };
+  }, [uri, local, files]);
+  if (!local) return uri;
+  return resolved?.uri === uri ? resolved.url : '';
+}
+
+function VideoPlayer(props: VideoPlayerProps & { files?: () => FileSystem }) {
+  const { paused = false, controls = false, resizeMode = 'contain', repeat = false, muted = false, style } = props;
   const ref = useRef<HTMLVideoElement | null>(null);
   // Event handlers read the latest callbacks, not those of the render that attached them.
   const latest = useRef(props);
   latest.current = props;
+  const uri = usePlayable(props.uri, props.files, (e) => latest.current.onError?.(e));
 
   useEffect(() => {
     const video = ref.current;
@@ -144,6 +177,8 @@ function WebView(props: WebViewProps) {
 
 const sheet = StyleSheet.create({ frame: { overflow: 'hidden' } });
 
-export function createWebMediaViews(): MediaViews {
-  return { VideoPlayer, YouTubePlayer, WebView };
+export function createWebMediaViews(options: { files?: () => FileSystem } = {}): MediaViews {
+  const { files } = options;
+  const LocalVideoPlayer = (props: VideoPlayerProps) => <VideoPlayer {...props} files={files} />;
+  return { VideoPlayer: files ? LocalVideoPlayer : VideoPlayer, YouTubePlayer, WebView };
 }

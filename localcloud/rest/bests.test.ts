@@ -1,0 +1,225 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { createLocalCloud, type LocalCloud, type SessionCredentials } from '../index';
+import { gql, rest, signIn } from '../testSupport';
+import { periodOf } from './bests';
+
+type Row = Record<string, unknown>;
+
+describe('the honors lists over the demo seed', () => {
+  let cloud: LocalCloud;
+  let demo: SessionCredentials;
+  let other: SessionCredentials;
+  const bests = async (who: SessionCredentials, scope: string, extra: Row = {}) => {
+    const reply = await rest(cloud, { ...who, action: 'get_bests', scope, pointer: 0, batchsize: 10, ...extra });
+    expect(reply.json.code).toBe(0);
+    return reply.json.data as { bests: Row[]; pointer: unknown; batchsize: number; found: string };
+  };
+  const one = <T>(sql: string, ...args: unknown[]) => cloud.core.db.prepare(sql).get(...args) as T;
+
+  beforeAll(async () => {
+    cloud = await createLocalCloud({ testControls: true, seed: true });
+    demo = cloud.controls!.issueSession(cloud.demo!.accountNumber)!;
+    other = cloud.controls!.issueSession(cloud.controls!.createAccount().accountNumber)!;
+  });
+  afterAll(() => cloud.close());
+
+  const ben = () => one<{ account_number: number }>("SELECT account_number FROM accounts WHERE email = 'ben.learner@orlavox.test'").account_number;
+  const emma = () => one<{ account_number: number }>("SELECT account_number FROM accounts WHERE email = 'emma.learner@orlavox.test'").account_number;
+  const mmid = () => one<{ id: number }>('SELECT MIN(record_id) AS id FROM module_records WHERE account_number = ?', ben()).id;
+  const cgid = () => one<{ id: number }>('SELECT MIN(record_id) AS id FROM camp_graduates WHERE account_number = ?', emma()).id;
+  const wcid = () => one<{ record_id: number }>('SELECT record_id FROM module_champions WHERE module_id = 2 AND ended_at IS NULL').record_id;
+  const wbid = () => one<{ id: number }>('SELECT MAX(r.record_id) AS id FROM world_bests w JOIN practice_results r USING (account_number, session_id, role, startingtime)').id;
+  const now = () => Math.round(cloud.core.clock.now() / 1000);
+  const newestBest = () => one<{ account_number: number }>('SELECT account_number FROM world_bests ORDER BY set_at DESC LIMIT 1');
+
+  // Every list answers rows of its kind with the fields its rows read.
+  it.each<[string, () => Row, string[]]>([
+    ['allbests', () => ({}), ['record_id', 'module_name', 'session_title', 'session_category', 'recordDate', 'startingtime', 'best', 'cognito_id']],
+    ['currentchampions', () => ({}), ['init_time', 'end_time', 'champion_record_id', 'mmid', 'module_name']],
+    ['modulechampions', () => ({ module_id: 2 }), ['init_time', 'end_time', 'champion_record_id']],
+    ['userchampions', () => ({ owner_accountid: ben() }), ['init_time', 'champion_record_id']],
+    ['worldchampion', () => ({ wcid: wcid(), referer_id: 0 }), ['init_time', 'score']],
+    ['weeklybests', () => ({ midDate: now() }), ['firsttime', 'lasttime', 'mmid', 'cgid']],
+    ['monthlymasters', () => ({ midDate: now() - 10 * 86400 }), ['firsttime', 'lasttime', 'mmid']],
+    ['userbests', () => ({ owner_accountid: ben() }), ['record_id', 'best']],
+    ['alltimebests', () => ({}), ['firsttime', 'lasttime']],
+    ['selfhistory', () => ({}), ['startingtime', 'score', 'stars']],
+    ['userweekly', () => ({ owner_accountid: newestBest().account_number, midDate: now() }), ['record_id', 'best', 'recordDate']],
+    ['sessionbests', () => ({ module_id: 1, session_id: 1, role: '' }), ['record_id', 'best']],
+    ['selfsession', () => ({ module_id: 8, session_id: 14, role: '' }), ['startingtime']],
+    ['worldbest', () => ({ wbid: wbid(), referer_id: 0 }), ['record_id', 'best']],
+    ['usermaster', () => ({ owner_accountid: ben() }), ['mmid', 'firsttime']],
+    ['usergraduate', () => ({ owner_accountid: emma() }), ['cgid', 'firsttime']],
+    ['mmidmaster', () => ({ mmid: mmid(), referer_id: 0 }), ['mmid']],
+    ['cgidgraduate', () => ({ cgid: cgid(), referer_id: 0 }), ['cgid']],
+    ['modulemasters', () => ({ module_id: 2 }), ['mastertime', 'champion', 'champion_record_id', 'module_record_id', 'mmid']],
+    ['campgraduates', () => ({ camp_id: 4 }), ['graduatetime', 'cgid', 'camp_name']],
+    ['alltimegraduates', () => ({}), ['cgid', 'firsttime']],
+    ['alltimemasters', () => ({}), ['mmid', 'lasttime']],
+    ['alltimestars', () => ({}), ['type', 'id']],
+    ['user_achievements', () => ({ user_accountno: ben() }), ['type', 'id']],
+  ])('%s answers rows with their fields', async (scope, fields, wanted) => {
+    const data = await bests(demo, scope, fields());
+    expect(data.found).toBe('yes');
+    expect(data.batchsize).toBe(10);
+    expect(data.bests.length).toBeGreaterThan(0);
+    for (const row of data.bests) {
+      for (const f of [...wanted, 'accountid', 'cognito_id', 'introhash', 'name', 'status', 'firsttimestamp']) expect(row, `${scope}.${f}`).toHaveProperty(f);
+    }
+  });
+
+  it('the module and camp lists name their module and single-record lists hold the record', async () => {
+    const masters = await bests(demo, 'modulemasters', { module_id: 2 });
+    // Ben reigns: his row carries the trophy, Ava's the silver one, the others none.
+    const reigning = masters.bests.find((r) => r.accountid === ben())!;
+    expect(reigning.champion).toBe(1);
+    expect(reigning.module_record_id).toBe(reigning.champion_record_id);
+    expect(masters.bests.filter((r) => r.champion === 1)).toHaveLength(2);
+    expect((await bests(demo, 'worldchampion', { wcid: wcid() })).bests.map((r) => r.record_id)).toEqual([wcid()]);
+    expect((await bests(demo, 'worldbest', { wbid: wbid() })).bests.map((r) => r.record_id)).toEqual([wbid()]);
+    expect((await bests(demo, 'worldbest', { wbid: 999_999 })).bests).toEqual([]);
+    expect((await bests(demo, 'mmidmaster', { mmid: 999_999 })).bests).toEqual([]);
+  });
+
+  it('world bests fill more than a page and page by record id, newest first, without repeats', async () => {
+    const seen: number[] = [];
+    let pointer: unknown = 0;
+    for (let page = 0; page < 10; page++) {
+      const data = await bests(demo, 'allbests', { pointer, batchsize: 10 });
+      expect(data.pointer).toBe(pointer);
+      seen.push(...data.bests.map((r) => Number(r.record_id)));
+      if (data.bests.length < 10) break;
+      pointer = data.bests[data.bests.length - 1]!.record_id;
+    }
+    expect(seen.length).toBeGreaterThan(25);
+    expect(seen).toEqual([...seen].sort((a, b) => b - a));
+    expect(new Set(seen).size).toBe(seen.length);
+  });
+
+  it('a summary row is the count, "." and the padded account number, and pages below it', async () => {
+    const first = await bests(demo, 'alltimebests', { batchsize: 2 });
+    const [a, b] = first.bests;
+    const counts = cloud.core.db.prepare('SELECT account_number, COUNT(*) AS n FROM world_bests GROUP BY account_number').all() as Array<{ account_number: number; n: number }>;
+    const mine = counts.find((c) => c.account_number === a!.accountid)!;
+    expect(a!.record_id).toBe(`${mine.n}.${String(a!.accountid).padStart(10, '0')}`);
+    expect(Number(a!.record_id)).toBeGreaterThan(Number(b!.record_id));
+    const next = await bests(demo, 'alltimebests', { batchsize: 50, pointer: b!.record_id });
+    expect(next.bests.length).toBe(counts.length - 2);
+    expect(next.bests.map((r) => r.accountid)).not.toContain(a!.accountid);
+    expect(next.bests.map((r) => r.accountid)).not.toContain(b!.accountid);
+  });
+
+  it('own lists are the credentials’ account, whatever the body names', async () => {
+    const mine = await bests(demo, 'selfhistory', { owner_accountid: ben(), user_accountno: ben(), batchsize: 100 });
+    expect(mine.bests.length).toBeGreaterThan(0);
+    expect(new Set(mine.bests.map((r) => r.accountid))).toEqual(new Set([cloud.demo!.accountNumber]));
+    expect((await bests(other, 'selfhistory')).bests).toEqual([]);
+    expect((await bests(other, 'selfsession', { module_id: 8, session_id: 14, role: '' })).bests).toEqual([]);
+    // Pages by the start time.
+    const page = await bests(demo, 'selfhistory', { batchsize: 1 });
+    const rest2 = await bests(demo, 'selfhistory', { batchsize: 100, pointer: page.bests[0]!.startingtime });
+    expect(rest2.bests.length).toBe(mine.bests.length - 1);
+  });
+
+  it.each([
+    ['an unknown scope', { scope: 'everyone' }],
+    ['a missing owner', { scope: 'userbests' }],
+    ['a text owner', { scope: 'userbests', owner_accountid: 'x' }],
+    ['a negative pointer', { scope: 'allbests', pointer: -1 }],
+    ['no batch size', { scope: 'allbests', batchsize: 0 }],
+  ])('refuses %s', async (_name, fields) => {
+    const reply = await rest(cloud, { ...demo, action: 'get_bests', pointer: 0, batchsize: 10, ...fields });
+    expect(reply.json.code).toBe(1);
+  });
+
+  describe('get_module_score', () => {
+    const score = async (fields: Row) => (await rest(cloud, { ...demo, action: 'get_module_score', score: 0, ...fields })).json;
+
+    it('record 0 compares with the reigning champion, whose entries add up to the championship', async () => {
+      const reply = await score({ module_id: 2, record_id: 0 });
+      const data = reply.data as Row & { reference_history: Row[] };
+      const reign = one<{ record_id: number; score: number; account_number: number }>('SELECT * FROM module_champions WHERE module_id = 2 AND ended_at IS NULL');
+      expect(data.reigning_record_id).toBe(reign.record_id);
+      expect(data.reigning_score).toBe(reign.score);
+      expect(data.reference_cognito_id).toBe(cloud.core.accounts.byNumber(reign.account_number)!.identityId);
+      expect(data.reference_history.map((e) => `${e.session_id}|${e.role}`)).toEqual(['3|A', '3|B', '4|']);
+      expect(data.reference_history.reduce((s, e) => s + Number(e.score), 0)).toBe(reign.score);
+    });
+
+    it('a past championship is compared as it stood, beside the reigning one', async () => {
+      const past = one<{ record_id: number; score: number }>('SELECT * FROM module_champions WHERE module_id = 2 AND ended_at IS NOT NULL');
+      const data = (await score({ module_id: 2, record_id: past.record_id, score: past.score })).data as Row & { reference_history: Row[] };
+      expect(data.reigning_record_id).not.toBe(past.record_id);
+      expect(data.reference_history.reduce((s, e) => s + Number(e.score), 0)).toBe(past.score);
+    });
+
+    it('a module without a champion answers zeros as numbers, session titles and the own history', async () => {
+      const data = (await score({ module_id: 8, record_id: 0 })).data as Row & { reference_history: Row[]; self_history: Row[] };
+      expect(data.reigning_record_id).toBe(0);
+      expect(data.reigning_score).toBe(0);
+      expect(data.reference_cognito_id).toBe('');
+      expect(data.reference_history.map((e) => e.session_id)).toEqual([14, 15]);
+      expect(data.reference_history[0]!.title).not.toBe('');
+      expect(data.self_history.map((h) => (h.SK as { S: string }).S).sort()).toEqual(['14|', '15|']);
+    });
+
+    it('refuses a championship of another module', async () => {
+      expect((await score({ module_id: 8, record_id: wcid() })).code).toBe(1);
+    });
+  });
+});
+
+describe('periods', () => {
+  it.each<[string, 'week' | 'month', string, string, string]>([
+    ['a Friday', 'week', '2021-03-12T10:00:00Z', '2021-03-07T00:00:00Z', '2021-03-14T00:00:00Z'],
+    ['a Sunday', 'week', '2021-03-07T00:00:00Z', '2021-03-07T00:00:00Z', '2021-03-14T00:00:00Z'],
+    ['a Saturday night', 'week', '2021-03-06T23:59:59Z', '2021-02-28T00:00:00Z', '2021-03-07T00:00:00Z'],
+    ['across the year end', 'week', '2021-01-01T00:30:00Z', '2020-12-27T00:00:00Z', '2021-01-03T00:00:00Z'],
+    ['a month', 'month', '2020-12-31T23:59:00Z', '2020-12-01T00:00:00Z', '2021-01-01T00:00:00Z'],
+  ])('%s lies in its UTC %s', (_n, kind, at, from, to) => {
+    expect(periodOf(kind, Date.parse(at) / 1000)).toEqual([Date.parse(from), Date.parse(to)]);
+  });
+});
+
+describe('congratulations', () => {
+  let cloud: LocalCloud;
+  afterEach(() => cloud?.close());
+  const LAUD = 'mutation L($input: ServerTaskInput!) { addTask(input: $input) { PK SK } }';
+
+  async function pair() {
+    cloud = await createLocalCloud({ testControls: true });
+    const a = await signIn(cloud);
+    const b = await signIn(cloud);
+    cloud.core.db.prepare("INSERT INTO profiles (account_number, first_timestamp, intro_hash, name) VALUES (?, 1700000000000, 'abcdefghijklmnop', 'Ann')").run(a.session.accountNumber);
+    return { a, b };
+  }
+  const outcome = () => cloud.core.db.prepare("SELECT outcome FROM tasks WHERE task LIKE 'Laud|%'").get() as { outcome: string } | undefined;
+
+  it('tells the achiever who congratulates, for what, and keeps the task', async () => {
+    const { a, b } = await pair();
+    const reply = await gql(cloud, a, LAUD, { input: { task: `Laud|${b.identityId}|42|Graduate` } });
+    expect(reply.json.errors).toBeUndefined();
+    const [pushed] = cloud.core.push.outbox(b.session.accountNumber);
+    const fields = pushed!.data.split('|');
+    expect(fields[0]).toBe('Laud');
+    expect(fields.slice(2)).toEqual([a.identityId, String(a.session.accountNumber), '1700000000000', 'abcdefghijklmnop', 'Ann', '0', 'Graduate']);
+    expect(cloud.core.records.get(`Ntfy2|${b.identityId}`, 'Laud')?.data.GSI2SK).toBe([fields[1], ...fields.slice(2, 8)].join('|'));
+    expect(outcome()?.outcome).toBe('done');
+  });
+
+  it.each([
+    ['oneself', (_a: string, self: string) => `Laud|${self}|42|Best`],
+    ['an unknown user', () => 'Laud|us-east-1:00000000-0000-4000-8000-000000000000|42|Best'],
+    ['another kind', (b: string) => `Laud|${b}|42|Hero`],
+    ['a record id that is no number', (b: string) => `Laud|${b}|4x|Best`],
+    ['a missing field', (b: string) => `Laud|${b}|42`],
+  ])('a congratulation of %s reaches no one', async (_n, task) => {
+    const { a, b } = await pair();
+    await gql(cloud, a, LAUD, { input: { task: task(b.identityId, a.identityId) } });
+    expect(cloud.core.push.outbox(b.session.accountNumber)).toEqual([]);
+    expect(cloud.core.push.outbox(a.session.accountNumber)).toEqual([]);
+    expect(outcome()?.outcome).toMatch(/^failed/);
+  });
+});
+
