@@ -3,9 +3,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { insertPost } from '../../localcloud/posts';
 import { recordHeartbeat } from '../../localcloud/rtc/calls';
 import { storeSession, useTestCloud } from '../../test/localcloud';
-import { AppFunctionsContext } from '../app/contexts';
+import { AppFunctionsContext, type AppFunctions } from '../app/contexts';
 import { AppController } from '../app/root/AppController';
-import { getItemAsyncStorage, StorageKeys } from '../storage';
+import { addToBlockList, getItemAsyncStorage, setItemAsyncStorage, StorageKeys } from '../storage';
 import { PracticeHomeScreen } from './PracticeHomeScreen';
 
 describe('the live panel', () => {
@@ -44,7 +44,7 @@ describe('the live panel', () => {
 type Listener = () => void;
 
 /** The tab under a signed-in root, with a navigator whose focus and blur the test fires. */
-async function openTab(env: ReturnType<typeof useTestCloud>, profileName = '') {
+async function openTab(env: ReturnType<typeof useTestCloud>, profileName = '', overrides: Partial<AppFunctions> = {}) {
   const session = env.tc.signedInAccount();
   await storeSession(session, profileName ? { ProfileSet: `1700000000000|1700000000000|abcdefghijklmnop|${profileName}` } : {});
   const c = new AppController();
@@ -61,7 +61,7 @@ async function openTab(env: ReturnType<typeof useTestCloud>, profileName = '') {
     },
   };
   const view = render(
-    <AppFunctionsContext.Provider value={c.functions()}>
+    <AppFunctionsContext.Provider value={{ ...c.functions(), ...overrides }}>
       <PracticeHomeScreen navigation={navigation} />
     </AppFunctionsContext.Provider>,
   );
@@ -129,6 +129,20 @@ describe('the feed, the search and the teaser', () => {
   });
 });
 
+describe('the teaser within six hours of a fetch', () => {
+  const env = useTestCloud();
+
+  it('asks for no silent profiles, and offers what the stored batch holds', async () => {
+    await setItemAsyncStorage(StorageKeys.SILENT_LAST_FETCH, String(Math.round(Date.now() / 1000) - 21_000));
+    await setItemAsyncStorage(StorageKeys.SILENT_CURRENT_BATCH, JSON.stringify([{ accountid: 77, introhash: 'storedHASH000001', pseudo_id: 9 }]));
+    const { view } = await openTab(env);
+    await waitFor(() => expect(screen.queryByTestId('silent-teaser')).not.toBeNull());
+    expect(env.h.mediaViews.video().props.uri).toBe('/storage/orlavoxtest/public/77/storedHASH000001_silent_all.mp4');
+    expect(sentActions(env, 'get_profiles')).toBe(0);
+    view.unmount();
+  });
+});
+
 describe('covered by another screen', () => {
   const env = useTestCloud();
 
@@ -148,5 +162,30 @@ describe('covered by another screen', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('presses in the online strip', () => {
+  const env = useTestCloud();
+
+  it('a blocked user asks to be unblocked and opens nothing; a user without a profile opens the chat by the announced name', async () => {
+    const blocked = env.tc.cloud.controls!.createAccount();
+    const guest = env.tc.cloud.controls!.createAccount();
+    recordHeartbeat(env.tc.cloud.core, blocked.accountNumber, 'Blocked');
+    recordHeartbeat(env.tc.cloud.core, guest.accountNumber, 'Guest');
+    const ShowLiveChat = vi.fn();
+    const { view } = await openTab(env, '', { ShowLiveChat });
+    await addToBlockList(blocked.accountNumber);
+    await waitFor(() => expect(screen.queryByTestId(`online-${blocked.accountNumber}`)).not.toBeNull());
+
+    await act(async () => fireEvent.click(screen.getByTestId(`online-${blocked.accountNumber}`)));
+    await waitFor(() => expect(env.h.alert.current()?.message).toBe('You have blocked Blocked.\n\nDo you want to unblock?'));
+    expect(ShowLiveChat).not.toHaveBeenCalledWith(true, expect.anything());
+    act(() => env.h.alert.press('No'));
+
+    await act(async () => fireEvent.click(screen.getByTestId(`online-${guest.accountNumber}`)));
+    await waitFor(() => expect(ShowLiveChat).toHaveBeenCalledWith(true, `${guest.identityId}|${guest.accountNumber}|0|0|Guest|0|`));
+    expect(screen.getByTestId(`online-${guest.accountNumber}`).textContent).toContain('GUE');
+    view.unmount();
   });
 });
