@@ -121,7 +121,7 @@ describe('the own profile', () => {
       await answerAlert(page, 'Do you want to delete the video and record a new one?', 'Yes');
       await recordIntro(page, 5500);
       // The review plays the recording from the phone's own files.
-      await expect.poll(() => page.locator('video[data-testid="video-player"]').evaluate((v: HTMLVideoElement) => v.src), WAIT).toMatch(/^blob:/);
+      await expect.poll(() => page.locator('[data-testid="video-record-screen"] video[data-testid="video-player"]').evaluate((v: HTMLVideoElement) => v.src), WAIT).toMatch(/^blob:/);
       await byTestId(page, 'video-record-submit').click();
       await answerAlert(page, /^Message\nYour profile \(name and intro video\) has been submitted\./, 'OK', { timeout: 30000 });
 
