@@ -4,6 +4,7 @@ import { blockingActions } from './blocking';
 import { callActions } from './calls';
 import { campActions } from './camps';
 import { catalogueActions } from './catalogue';
+import { commentActions } from './comments';
 import { followActions } from './follow';
 import { greetingActions } from './greetings';
 import type { ActionTable } from './framework';
@@ -41,6 +42,7 @@ export const restActions: ActionTable = {
   ...presenceActions,
   ...postActions,
   ...muteLiveActions,
+  ...commentActions,
   ...bestsActions,
   ...liveVoiceActions,
   ...peopleListActions,
