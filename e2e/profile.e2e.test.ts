@@ -121,7 +121,7 @@ describe('the own profile', () => {
       await answerAlert(page, 'Do you want to delete the video and record a new one?', 'Yes');
       await recordIntro(page, 5500);
       // The review plays the recording from the phone's own files.
-      await expect.poll(() => page.locator('video[data-testid="video-player"]').evaluate((v: HTMLVideoElement) => v.src), WAIT).toMatch(/^blob:/);
+      await expect.poll(() => byTestId(page, 'video-record-screen').locator('video[data-testid="video-player"]').evaluate((v: HTMLVideoElement) => v.src), WAIT).toMatch(/^blob:/);
       await byTestId(page, 'video-record-submit').click();
       await answerAlert(page, /^Message\nYour profile \(name and intro video\) has been submitted\./, 'OK', { timeout: 30000 });
 
@@ -132,7 +132,7 @@ describe('the own profile', () => {
       await byTestId(page, 'profile-check').click();
       await byTestId(page, 'userinfo-update').waitFor(WAIT);
       // The own intro plays from the upload.
-      const intro = page.locator('video[data-testid="video-player"]').filter({ visible: true }).last();
+      const intro = byTestId(page, 'userinfo').locator('video[data-testid="video-player"]').first();
       await expect.poll(() => intro.evaluate((v: HTMLVideoElement) => v.readyState >= 2 && v.src.includes('/upload/intro_')), { timeout: 20000 }).toBe(true);
       expect(errors).toEqual([]);
     } finally {

@@ -21,12 +21,13 @@ import { liveMessageResolvers } from './liveMessages';
 import { liveTextResolvers } from './liveText';
 import { liveVoiceResolvers } from './liveVoice';
 import { conversationResolvers } from './conversations';
+import { commentResolvers } from './comments';
 import { mutationResolvers } from './mutations';
 import type { GraphQLCaller, GraphQLContext, ResolverMap } from './types';
 import { userResolvers } from './user';
 
 /** Every area's resolvers; an area that adds operations to schema.graphql adds its map here. */
-const RESOLVERS: ResolverMap[] = [listResolvers, mutationResolvers, userResolvers, liveResolvers, liveMessageResolvers, conversationResolvers, liveVoiceResolvers, liveTextResolvers];
+const RESOLVERS: ResolverMap[] = [listResolvers, mutationResolvers, userResolvers, liveResolvers, liveMessageResolvers, conversationResolvers, liveVoiceResolvers, commentResolvers, liveTextResolvers];
 
 export const MAX_QUERY_LENGTH = 20000;
 

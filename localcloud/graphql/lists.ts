@@ -2,6 +2,7 @@ import type { StoredRecord } from '../records';
 import { isPostList, postListQuery } from './posts';
 import { refuse, textArg, type FieldResolver, type GraphQLCaller, type GraphQLContext } from './types';
 import { videoMessageListSources } from './videoMessageLists';
+import { commentAreaList, commentListSources } from './comments';
 
 /** Where a list's records are: by primary key or by the secondary index, and how far back. */
 export interface ListKey {
@@ -45,6 +46,7 @@ export const listSources: Record<string, ListSource> = {
     return { index: 'pk', key: convKey(caller.identityId, peer), skipSk: 'Chat|' };
   },
   ...videoMessageListSources,
+  ...commentListSources,
 };
 
 export const list2Sources: Record<string, ListSource> = {
@@ -71,6 +73,8 @@ function listQuery(sources: Record<string, ListSource>): FieldResolver {
     }
     const word = prefix.split('|')[0] ?? '';
     if (sources === listSources && isPostList(word)) return postListQuery(ctx.core, prefix, limit, nextToken);
+    const threadList = sources === listSources ? commentAreaList(ctx, word, prefix, limit, nextToken) : null;
+    if (threadList) return threadList;
     const source = Object.hasOwn(sources, word) ? sources[word] : undefined;
     if (!source) refuse('BadRequest', 'Unknown list');
     const key = source({ caller: ctx.caller, prefix, peerid, now: ctx.core.clock.now() });

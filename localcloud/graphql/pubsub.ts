@@ -2,6 +2,7 @@
 export interface Topics {
   userInfo: { identityId: string; record: Record<string, string | null> };
   liveRequest: { PK: string; info: string; id: string };
+  comment: { PK: string; SK: string; comment: string; reply: string; hide: string };
   /** A voice record (`orig`) or a Practice Now join (`orig` '' and the join in `reply`) for one live voice key. */
   liveVoice: { subKey: string; orig: string; hide: string; reply: string };
   liveText: { subKey: string; PK: string; SK: string; reply: string; onlyFor: string | null };

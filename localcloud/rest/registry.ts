@@ -4,6 +4,7 @@ import { blockingActions } from './blocking';
 import { callActions } from './calls';
 import { campActions } from './camps';
 import { catalogueActions } from './catalogue';
+import { commentActions } from './comments';
 import { followActions } from './follow';
 import { greetingActions } from './greetings';
 import type { ActionTable } from './framework';
@@ -43,6 +44,7 @@ export const restActions: ActionTable = {
   ...postActions,
   ...muteLiveActions,
   ...liveTextActions,
+  ...commentActions,
   ...bestsActions,
   ...liveVoiceActions,
   ...peopleListActions,

@@ -20,6 +20,7 @@ import { seedDemoGoLive } from './goLive';
 import { seedWorldBests } from './bests';
 import { seedDemoVideoMessages } from './videoMessages';
 import { postsEverMade, seedPosts } from './posts';
+import { seedComments } from './comments';
 
 export const DEMO_EMAIL = 'demo@orlavox.test';
 const DEMO_PASSWORD_FILE = 'demo-password.txt';
@@ -80,6 +81,7 @@ export function seedIfEmpty(core: Core, options: { demoPassword?: string; dataDi
     seedWorldBests(core);
     seedPosts(core, DEMO_EMAIL);
     seedDemoVideoMessages(core, account.accountNumber);
+    seedComments(core, account.accountNumber);
     if (!options.demoPassword && options.dataDir) {
       mkdirSync(options.dataDir, { recursive: true });
       const file = join(options.dataDir, DEMO_PASSWORD_FILE);

@@ -10,28 +10,13 @@ import { platform } from '../platform';
 import { getStoredAchieveShow, setCredentials, setItemAsyncStorage, StorageKeys } from '../storage';
 import { sent, settle, signedIn } from './accountForms.test-helpers';
 import { BestsScreen } from './BestsScreen';
+import { fakeNavigation } from './campScreens.test-helpers';
 import { CalendarScreen } from './CalendarScreen';
 import { IndexScreen } from './IndexScreen';
 import { ModuleScoreScreen } from './ModuleScoreScreen';
 
 const env = useTestCloud();
 const HOUR = 3_600_000;
-
-type Listener = () => void;
-function fakeNavigation() {
-  const listeners: Record<string, Set<Listener>> = {};
-  return {
-    setOptions: vi.fn(),
-    push: vi.fn(),
-    addListener(event: string, f: Listener) {
-      (listeners[event] ??= new Set()).add(f);
-      return () => listeners[event]?.delete(f);
-    },
-    fire(event: string) {
-      for (const f of listeners[event] ?? []) f();
-    },
-  };
-}
 
 function open(Screen: ComponentType<{ navigation: never; route: never }>, params: Record<string, unknown>, session: SessionCredentials, cache: Record<string, unknown> = {}) {
   const navigation = fakeNavigation();

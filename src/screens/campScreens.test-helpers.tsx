@@ -15,6 +15,7 @@ export function fakeNavigation() {
   const listeners: Record<string, Set<Listener>> = {};
   return {
     setOptions: vi.fn(),
+    goBack: vi.fn(),
     push: vi.fn(),
     addListener(event: string, f: Listener) {
       (listeners[event] ??= new Set()).add(f);

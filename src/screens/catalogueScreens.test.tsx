@@ -9,27 +9,11 @@ import { useTestCloud } from '../../test/localcloud';
 import { getItemAsyncStorage, StorageKeys } from '../storage';
 import { signedIn } from './accountForms.test-helpers';
 import { ModulesScreen } from './ModulesScreen';
+import { fakeNavigation } from './campScreens.test-helpers';
 import { SessionsScreen } from './SessionsScreen';
 
 const env = useTestCloud();
 
-type Listener = () => void;
-/** A stack navigator stand-in that records pushes and lets the test fire focus and blur. */
-function fakeNavigation() {
-  const listeners: Record<string, Set<Listener>> = {};
-  return {
-    setOptions: vi.fn(),
-    goBack: vi.fn(),
-    push: vi.fn(),
-    addListener(event: string, f: Listener) {
-      (listeners[event] ??= new Set()).add(f);
-      return () => listeners[event]?.delete(f);
-    },
-    fire(event: string) {
-      for (const f of listeners[event] ?? []) f();
-    },
-  };
-}
 
 function open(Screen: typeof SessionsScreen | typeof ModulesScreen, params: Record<string, unknown>, session: SessionCredentials) {
   const navigation = fakeNavigation();
