@@ -58,7 +58,7 @@ function putPublic(core: Core, key: string, contentType: string, body: Buffer): 
 }
 
 /** The intro picture, clip and silent clip of a profile, clear and blurred, as the intro review leaves them. */
-function putIntroMedia(core: Core, accountNumber: number, introHash: string, look: string, withPicture: boolean): void {
+export function putIntroMedia(core: Core, accountNumber: number, introHash: string, look: string, withPicture: boolean): void {
   for (const tail of ['', '_b']) {
     if (withPicture) putPublic(core, `${accountNumber}/${introHash}${tail}_pic.jpeg`, 'image/jpeg', media(`pic_${look}${tail}.jpeg`));
     putPublic(core, `${accountNumber}/${introHash}${tail}_vid_all.mp4`, 'video/mp4', media(`intro${tail}.mp4`));

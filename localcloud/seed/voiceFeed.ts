@@ -6,6 +6,7 @@ import { recordLaud } from '../rest/peopleLists';
 import { MEDIA_BUCKET } from '../storage/objects';
 import { fileVoiceRecord } from '../voiceFeed';
 import { DEMO_INTRO_MP4_BASE64 } from './demoIntro';
+import { putIntroMedia } from './posts';
 import { DEMO_VOICE_SECONDS, initialPicture, toneWav } from './messaging';
 
 const MINUTE_MS = 60_000;
@@ -27,6 +28,8 @@ function demoUser(core: Core, email: string, name: string, colour: string, now: 
   for (const bucket of core.buckets) {
     core.objects.put(bucket, `public/${user.accountNumber}/${user.introHash}_pic.jpeg`, { contentType: 'image/svg+xml', body: initialPicture(name, colour), owner: null, expires: null });
   }
+  // A cleared profile is listed for the greeting teaser and its page plays the intro: both need the clips.
+  putIntroMedia(core, user.accountNumber, user.introHash, '', false);
   return user;
 }
 
