@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { fullSetOf } from '../localcloud/notices';
-import { byTestId, control, startProfilePhone, useRoadHarness, type ProfilePhone } from '../test/e2e/app';
+import { answerAlertsUntil, byTestId, control, startProfilePhone, useRoadHarness, type ProfilePhone } from '../test/e2e/app';
 
 // Two phones: host H enters its own "Go Live" room from its hosting entry in the feed; guest G
 // visits from H's entry, is welcomed while H hears G enter; they exchange messages; H leaves by
@@ -19,28 +19,6 @@ const ANSWERS: Array<[RegExp, string]> = [
   [/As a host, you may call any guests/, 'Got It!'],
   [/The ad failed to load\./, 'OK'],
 ];
-
-/** Answers alerts as they come until `done` holds; `again` runs when nothing has come for a while. */
-async function answerUntil(page: Page, done: () => Promise<boolean>, again: () => Promise<void> = async () => undefined): Promise<void> {
-  const deadline = Date.now() + 40000;
-  let quiet = 0;
-  while (!(await done())) {
-    if (Date.now() > deadline) throw new Error('the expected screen did not come');
-    const dialog = byTestId(page, 'alert-dialog');
-    if ((await dialog.count()) > 0) {
-      quiet = 0;
-      const text = await dialog.innerText();
-      const answer = ANSWERS.find(([pattern]) => pattern.test(text));
-      if (!answer) throw new Error(`an unexpected alert: ${text}`);
-      await byTestId(page, `alert-button-${answer[1]}`).click();
-    } else if (++quiet > 12) {
-      quiet = 0;
-      await again();
-    } else {
-      await page.waitForTimeout(250);
-    }
-  }
-}
 
 const visible = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`).filter({ visible: true });
 const roomTexts = (page: Page) => page.locator('[data-testid="meet-peers5"] [data-testid="chat-message-text"]').filter({ visible: true }).allInnerTexts();
@@ -63,8 +41,11 @@ describe('"Go Live" rooms', () => {
     await row.click();
     const list = visible(p.page, 'meetpeers2-now');
     const settled = async () => (await list.count()) > 0 && (await byTestId(p.page, 'alert-dialog').count()) === 0;
-    await answerUntil(p.page, settled, async () => {
-      if ((await list.count()) === 0) await row.click();
+    await answerAlertsUntil(p.page, ANSWERS, settled, {
+      timeout: 40000,
+      again: async () => {
+        if ((await list.count()) === 0) await row.click();
+      },
     });
   }
 
@@ -80,7 +61,7 @@ describe('"Go Live" rooms', () => {
     await link.waitFor(WAIT);
     await link.click();
     const room = visible(p.page, 'room-chat');
-    await answerUntil(p.page, async () => (await room.count()) > 0 && (await byTestId(p.page, 'alert-dialog').count()) === 0);
+    await answerAlertsUntil(p.page, ANSWERS, async () => (await room.count()) > 0 && (await byTestId(p.page, 'alert-dialog').count()) === 0, { timeout: 40000 });
   }
 
   it('host and guest meet, talk, and the guest hears the host leave', async () => {

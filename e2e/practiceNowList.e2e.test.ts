@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { JOIN_LIVE_PK } from '../localcloud/graphql/liveMessages';
 import { DEMO_INTRO_MP4_BASE64 } from '../localcloud/seed/demoIntro';
-import { byTestId, control, startProfilePhone, useRoadHarness, type ProfilePhone } from '../test/e2e/app';
+import { answerAlertsUntil, byTestId, control, startProfilePhone, useRoadHarness, type ProfilePhone } from '../test/e2e/app';
 
 // Two phones: A opens the Practice Now list from the Practice tab; B starts its own window on
 // another phone and comes first in A's list, with the call and private voice buttons.
@@ -18,31 +18,6 @@ const ANSWERS: Array<[RegExp, string]> = [
   [/If the user you want to practice with already left session/, 'OK'],
   [/The ad failed to load\./, 'OK'],
 ];
-
-/**
- * Answers alerts as they come until `done` holds; `again` runs when nothing has come for a while
- * (the first press only confirms the ads notice).
- */
-async function answerUntil(page: Page, done: () => Promise<boolean>, again: () => Promise<void>): Promise<void> {
-  const deadline = Date.now() + 30000;
-  let quiet = 0;
-  while (!(await done())) {
-    if (Date.now() > deadline) throw new Error('the expected screen did not come');
-    const dialog = byTestId(page, 'alert-dialog');
-    if ((await dialog.count()) > 0) {
-      quiet = 0;
-      const text = await dialog.innerText();
-      const answer = ANSWERS.find(([pattern]) => pattern.test(text));
-      if (!answer) throw new Error(`an unexpected alert: ${text}`);
-      await byTestId(page, `alert-button-${answer[1]}`).click();
-    } else if (++quiet > 12) {
-      quiet = 0;
-      await again();
-    } else {
-      await page.waitForTimeout(250);
-    }
-  }
-}
 
 describe('the Practice Now list', () => {
   const road = useRoadHarness({ prepare: (cloud) => control(cloud, 'setSetting', { key: 'ads_location', value: 'outside' }) });
@@ -61,8 +36,11 @@ describe('the Practice Now list', () => {
     await row.click();
     const list = p.page.locator('[data-testid="meetpeers2-now"]').filter({ visible: true });
     const settled = async () => (await list.count()) > 0 && (await byTestId(p.page, 'alert-dialog').count()) === 0 && (await p.page.locator('[data-testid="now-refreshing"]').count()) === 0;
-    await answerUntil(p.page, settled, async () => {
-      if ((await list.count()) === 0) await row.click();
+    // The first press only confirms the ads notice.
+    await answerAlertsUntil(p.page, ANSWERS, settled, {
+      again: async () => {
+        if ((await list.count()) === 0) await row.click();
+      },
     });
   }
 

@@ -29,6 +29,18 @@ export function rest(cloud: LocalCloud, body: Record<string, unknown>, stage = '
   return post(cloud, `/${stage}/login`, { systemclock: cloud.core.clock.now(), ...body });
 }
 
+/** One REST action sent as `creds`, answered as its envelope's `code` and `data`. */
+export async function sendAs(
+  cloud: LocalCloud,
+  creds: SessionCredentials,
+  body: Record<string, unknown>,
+  systemclock = Date.now(),
+): Promise<{ code: number; data: Record<string, unknown> }> {
+  const { accountNumber: _n, ...fields } = creds;
+  const reply = await post(cloud, '/orlavoxtest/login', { ...fields, ...body, systemclock });
+  return reply.json as { code: number; data: Record<string, unknown> };
+}
+
 export interface SignedInUser {
   session: SessionCredentials;
   identityId: string;

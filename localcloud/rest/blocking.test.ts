@@ -1,21 +1,13 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createLocalCloud, type LocalCloud, type SessionCredentials } from '..';
+import { sendAs } from '../testSupport';
 
 let cloud: LocalCloud;
 let session: SessionCredentials;
 let peer: { accountNumber: number; identityId: string };
 
-async function unblock(fields: Record<string, unknown>): Promise<{ code: number; data: Record<string, unknown> }> {
-  const { accountNumber: _, ...credentials } = session;
-  const res = await cloud.request({
-    method: 'POST',
-    url: '/orlavoxtest/login',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ ...credentials, action: 'unblock', systemclock: Date.now(), ...fields }),
-  });
-  return JSON.parse(res.body.toString('utf8')) as { code: number; data: Record<string, unknown> };
-}
+const unblock = (fields: Record<string, unknown>) => sendAs(cloud, session, { action: 'unblock', ...fields });
 
 const blocked = () =>
   (cloud.core.db.prepare('SELECT peer_account_number AS p FROM blocks WHERE account_number = ?').all(session.accountNumber) as Array<{ p: number }>).map(

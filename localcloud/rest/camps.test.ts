@@ -1,22 +1,14 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createLocalCloud, type LocalCloud, type SessionCredentials } from '../index';
+import { sendAs } from '../testSupport';
 import { practiceFiles } from '../seed/practice';
 
 let cloud: LocalCloud;
 let me: SessionCredentials;
 let other: SessionCredentials;
 
-async function send(creds: SessionCredentials, body: Record<string, unknown>) {
-  const { accountNumber: _n, ...fields } = creds;
-  const res = await cloud.request({
-    method: 'POST',
-    url: '/orlavoxtest/login',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ ...fields, ...body, systemclock: Date.now() }),
-  });
-  return JSON.parse(res.body.toString('utf8')) as { code: number; data: Record<string, unknown> };
-}
+const send = (creds: SessionCredentials, body: Record<string, unknown>) => sendAs(cloud, creds, body);
 
 // Publisher 5 with bootcamps 9 (module 50, one kind-8 session) and 10 (no modules); publisher 6 with none.
 const LINES = [{ d: 'One line.' }];

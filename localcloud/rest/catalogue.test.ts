@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createLocalCloud, type LocalCloud, type SessionCredentials } from '../index';
+import { sendAs } from '../testSupport';
 import { practiceFiles } from '../seed/practice';
 import { Users } from '../users';
 
@@ -8,16 +9,7 @@ let cloud: LocalCloud;
 let me: SessionCredentials;
 let other: SessionCredentials;
 
-async function send(creds: SessionCredentials, body: Record<string, unknown>) {
-  const { accountNumber: _n, ...fields } = creds;
-  const res = await cloud.request({
-    method: 'POST',
-    url: '/orlavoxtest/login',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ ...fields, ...body, systemclock: Date.now() }),
-  });
-  return JSON.parse(res.body.toString('utf8')) as { code: number; data: Record<string, unknown> };
-}
+const send = (creds: SessionCredentials, body: Record<string, unknown>) => sendAs(cloud, creds, body);
 
 // Module 50: a kind-1 session (two entries) and a kind-8 one, of bootcamp 9.
 const LINES = [{ d: 'One line.' }, { d: 'Two lines.' }];

@@ -3,6 +3,7 @@ import { unzipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { encodeWav } from '../../src/platform/wavFormat';
 import { createLocalCloud, type LocalCloud, type SessionCredentials } from '../index';
+import { sendAs } from '../testSupport';
 import { DEMO_DIALOGUES } from '../seed/dialogue';
 import { lexResult } from './dialogue';
 
@@ -11,15 +12,7 @@ let me: SessionCredentials;
 let other: SessionCredentials;
 const FRONT_DESK = DEMO_DIALOGUES[0]!;
 
-async function getSession(creds: SessionCredentials, sessionId = FRONT_DESK.sessionId) {
-  const res = await cloud.request({
-    method: 'POST',
-    url: '/orlavoxtest/login',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ ...creds, action: 'get_session', session_id: sessionId, systemclock: Date.now() }),
-  });
-  return JSON.parse(res.body.toString('utf8')) as { code: number; data: Record<string, unknown> };
-}
+const getSession = (creds: SessionCredentials, sessionId = FRONT_DESK.sessionId) => sendAs(cloud, creds, { action: 'get_session', session_id: sessionId });
 
 async function upload(creds: SessionCredentials, file: Uint8Array, param: Record<string, unknown>) {
   const form = new FormData();

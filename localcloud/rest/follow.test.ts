@@ -1,20 +1,13 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createLocalCloud, type LocalCloud, type SessionCredentials } from '../index';
+import { sendAs } from '../testSupport';
 
 let cloud: LocalCloud;
 let me: SessionCredentials;
 let peer: number;
 
-async function send(action: string, peer_accountno: unknown, creds: SessionCredentials = me) {
-  const res = await cloud.request({
-    method: 'POST',
-    url: '/orlavoxtest/login',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ ...creds, action, peer_accountno, systemclock: Date.now() }),
-  });
-  return JSON.parse(res.body.toString('utf8')) as { code: number; data: Record<string, unknown> };
-}
+const send = (action: string, peer_accountno: unknown, creds: SessionCredentials = me) => sendAs(cloud, creds, { action, peer_accountno });
 const row = () => cloud.core.db.prepare('SELECT muted FROM follows WHERE account_number = ? AND peer_account_number = ?').get(me.accountNumber, peer);
 
 beforeEach(async () => {

@@ -1,20 +1,13 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createLocalCloud, type LocalCloud, type SessionCredentials } from '../index';
+import { sendAs } from '../testSupport';
 import { isLiveMuted } from './mutelive';
 
 let cloud: LocalCloud;
 let me: SessionCredentials;
 
-async function send(action: string, creds: SessionCredentials = me) {
-  const res = await cloud.request({
-    method: 'POST',
-    url: '/orlavoxtest/login',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ ...creds, action, systemclock: Date.now() }),
-  });
-  return JSON.parse(res.body.toString('utf8')) as { code: number; data: Record<string, unknown> };
-}
+const send = (action: string, creds: SessionCredentials = me) => sendAs(cloud, creds, { action });
 
 beforeEach(async () => {
   cloud = await createLocalCloud({ testControls: true });

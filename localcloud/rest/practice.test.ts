@@ -2,21 +2,14 @@
 import { unzipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createLocalCloud, type LocalCloud, type SessionCredentials } from '../index';
+import { sendAs } from '../testSupport';
 import { practiceFiles } from '../seed/practice';
 
 let cloud: LocalCloud;
 let me: SessionCredentials;
 let other: SessionCredentials;
 
-async function send(creds: SessionCredentials, body: Record<string, unknown>) {
-  const res = await cloud.request({
-    method: 'POST',
-    url: '/orlavoxtest/login',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ ...creds, ...body, systemclock: Date.now() }),
-  });
-  return JSON.parse(res.body.toString('utf8')) as { code: number; data: Record<string, unknown> };
-}
+const send = (creds: SessionCredentials, body: Record<string, unknown>) => sendAs(cloud, creds, body);
 
 const getSession = (creds: SessionCredentials, fields: Record<string, unknown> = {}) =>
   send(creds, { action: 'get_session', session_id: 3, module_id: 2, owner_cognito_id: '', role: 'A', owner_startingtime: 0, ...fields });

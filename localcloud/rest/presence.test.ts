@@ -1,20 +1,13 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createLocalCloud, type LocalCloud, type SessionCredentials } from '../index';
+import { sendAs } from '../testSupport';
 import { setAccountProfile } from '../profiles';
 
 let cloud: LocalCloud;
 let users: SessionCredentials[];
 
-async function send(creds: SessionCredentials, action: string, fields: Record<string, unknown>) {
-  const res = await cloud.request({
-    method: 'POST',
-    url: '/orlavoxtest/login',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ ...creds, action, ...fields, systemclock: cloud.core.clock.now() }),
-  });
-  return JSON.parse(res.body.toString('utf8')) as { code: number; data: Record<string, unknown> };
-}
+const send = (creds: SessionCredentials, action: string, fields: Record<string, unknown>) => sendAs(cloud, creds, { action, ...fields }, cloud.core.clock.now());
 
 const online = async (viewer: SessionCredentials, pointer = 0, batchsize = 20) => {
   const reply = await send(viewer, 'get_livepods5', { pointer, batchsize });

@@ -39,6 +39,37 @@ export async function answerAlertAfterPushUrge(page: Page, message: string | Reg
   await answerAlert(page, message, button, wait);
 }
 
+/**
+ * Answers alerts as they come, each by the first pattern its text matches, until `done` holds; an
+ * alert no pattern knows fails the road. `again` runs when nothing has come for a while (a first
+ * press that only confirmed a notice is pressed again).
+ */
+export async function answerAlertsUntil(
+  page: Page,
+  answers: ReadonlyArray<[RegExp, string]>,
+  done: () => Promise<boolean>,
+  options: { again?: () => Promise<void>; timeout?: number } = {},
+): Promise<void> {
+  const deadline = Date.now() + (options.timeout ?? 30000);
+  let quiet = 0;
+  while (!(await done())) {
+    if (Date.now() > deadline) throw new Error('the expected screen did not come');
+    const dialog = byTestId(page, 'alert-dialog');
+    if ((await dialog.count()) > 0) {
+      quiet = 0;
+      const text = await dialog.innerText();
+      const answer = answers.find(([pattern]) => pattern.test(text));
+      if (!answer) throw new Error(`an unexpected alert: ${text}`);
+      await byTestId(page, `alert-button-${answer[1]}`).click();
+    } else if (++quiet > 12) {
+      quiet = 0;
+      await options.again?.();
+    } else {
+      await page.waitForTimeout(250);
+    }
+  }
+}
+
 type PageApi = Record<string, (...args: never[]) => unknown>;
 
 /** Calls a function that a fixture page put on `window[api]`, and answers what it resolves to. */
