@@ -1,12 +1,9 @@
 import { act, fireEvent, render, waitFor } from '@testing-library/react';
-import type { ReactElement } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { signIn, startCloud, type CloudKit } from '../api/apiTestKit';
-import { AppFunctionsContext, type AppFunctions } from '../app/contexts';
-import { StorageKeys } from '../storage';
 import { ProductWebSite } from '../texts/contacts';
 import { nts } from '../utils/nts';
-import type { ScreenProps } from './lazyScreen';
+import { openPracticeScreen } from './practiceScreens.test-helpers';
 import { SpeakGameScreen } from './SpeakGameScreen';
 
 // The earlier practice screen opened on an honour record: the certificate, and its header's share
@@ -22,29 +19,7 @@ afterEach(async () => {
   await kit.tc.close();
 });
 
-function open(params: Record<string, unknown>) {
-  let options: { title?: string; headerRight?: () => ReactElement | null } = {};
-  const navigation = {
-    setOptions: (o: typeof options) => void (options = { ...options, ...o }),
-    addListener: () => () => undefined,
-    goBack: vi.fn(),
-    push: vi.fn(),
-  };
-  const functions = {
-    UpdateLogin: vi.fn(),
-    GetCredential: (key: string) => (key === StorageKeys.ACCOUNT_NUMBER ? account : null),
-    LoadAds: vi.fn(async () => undefined),
-    ShowRewarded: vi.fn(async () => undefined),
-    ShowInterstitial: vi.fn(async () => undefined),
-  } as Partial<AppFunctions> as AppFunctions;
-  const props = { navigation, route: { key: 'SpeakGame-1', name: 'SpeakGame', params: { timestamp: '1', ...params } } } as unknown as ScreenProps;
-  const view = render(
-    <AppFunctionsContext.Provider value={functions}>
-      <SpeakGameScreen {...props} />
-    </AppFunctionsContext.Provider>,
-  );
-  return { view, header: () => options, navigation };
-}
+const open = (params: Record<string, unknown>) => openPracticeScreen(SpeakGameScreen, 'SpeakGame', account, params);
 
 describe('an honour record on the earlier practice screen', () => {
   // A Camp Graduate id is not read here: such a record shows and shares as the World Best it also is.
