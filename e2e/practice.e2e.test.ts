@@ -15,6 +15,7 @@ const ROLE_PLAY = DEMO_PRACTICE.find((s) => s.category === 6)!;
 type Road = {
   openSession(module_id: number, session_id: number, role: string): boolean;
   calls(): Array<{ fn: string; args: unknown[] }>;
+  clipsLoaded(): number;
 };
 
 /** Waits, inside the page, for an element with this test id to show this text: a short clip's line shows only briefly. */
@@ -53,6 +54,7 @@ describe('practising a role-play session', () => {
 
       // The script, with Listen and Practice; listening plays on from line to line.
       await byTestId(page, 'practice-listen').waitFor({ timeout: 30000 });
+      await expect.poll(() => callPage<Road, 'clipsLoaded'>(page, 'practiceRoad', 'clipsLoaded'), { timeout: 30000 }).toBe(ROLE_PLAY.lines.length);
       expect(await byTestId(page, 'script-view').innerText()).toContain(ROLE_PLAY.lines[1]!.d);
       await byTestId(page, 'practice-listen').click();
       await shows(page, 'script-line-playing', ROLE_PLAY.lines[1]!.d);
