@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { answerParams, parseCallRecord, readNtfyLive } from '../src/live/callRecords';
-import { answerAlert, byTestId, callPage, control, type ProfilePhone, startProfilePhone, useRoadHarness } from '../test/e2e/app';
+import { answerAlert, byTestId, callPage, control, type ProfilePhone, useRoadHarness } from '../test/e2e/app';
 
 // Two phones in one call: A places a voice call to B, B answers from the pushed notice as the
 // incoming-call banner's Accept does, both move to video, and A ends it.
@@ -16,8 +16,7 @@ describe('a call between two phones', () => {
 
   /** A signed-in phone of a user with a profile, showing the app. */
   async function phone(name: string): Promise<Phone> {
-    const p = await startProfilePhone(road.browser, road.cloud, road.signinPage, { name, screenshot: `call-${name}`, appDir: road.fixtures.app });
-    road.phones.push(p);
+    const p = await road.profilePhone({ name, screenshot: `call-${name}`, appDir: road.fixtures.app });
     await p.page.goto('/app.html');
     await byTestId(p.page, 'tab-Practice').waitFor({ timeout: 30000 });
     await expect.poll(() => p.page.evaluate(() => 'appNav' in window), WAIT).toBe(true);

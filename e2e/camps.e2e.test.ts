@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_CAMPS, DEMO_MODULES, DEMO_PUBLISHERS } from '../localcloud/seed/catalogue';
-import { answerAlert, answerAlertAfterPushUrge, byTestId, startSignedIn, useRoadHarness, watchedPhonePage } from '../test/e2e/app';
+import { answerAlertAfterPushUrge, byTestId, startSignedIn, useRoadHarness, watchedPhonePage } from '../test/e2e/app';
 import { ARTIFACTS } from '../test/e2e/browser';
 import { startPreview } from '../test/e2e/servers';
 

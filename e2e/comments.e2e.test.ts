@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { insertPost, postByKey, type StoredPost } from '../localcloud/posts';
-import { answerAlert, byTestId, startProfilePhone, useRoadHarness } from '../test/e2e/app';
+import { answerAlert, byTestId, useRoadHarness } from '../test/e2e/app';
 
 // Two users with profiles in one comment thread: A finds B's vlog from B's profile page and opens
 // it, B is already in the thread; comments arrive live, are edited, deleted and removed; A's like
@@ -46,10 +46,8 @@ describe('a comment thread between two users', () => {
   const road = useRoadHarness();
 
   it('carries live comments, replies, edits, deletions, removals and a like', async () => {
-    const a = await startProfilePhone(road.browser, road.cloud, road.signinPage, { name: 'Ada', screenshot: 'comments-a' });
-    road.phones.push(a);
-    const b = await startProfilePhone(road.browser, road.cloud, road.signinPage, { name: 'Ben', screenshot: 'comments-b' });
-    road.phones.push(b);
+    const a = await road.profilePhone({ name: 'Ada', screenshot: 'comments-a' });
+    const b = await road.profilePhone({ name: 'Ben', screenshot: 'comments-b' });
 
     // B's vlog, with its media where the app looks for it.
     const core = road.cloud.core;

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DELETED_MESSAGE } from '../src/config';
-import { answerAlert, answerAlertAfterPushUrge, byTestId, control, startProfilePhone, useRoadHarness, type ProfilePhone } from '../test/e2e/app';
+import { answerAlert, answerAlertAfterPushUrge, byTestId, control, useRoadHarness, type ProfilePhone } from '../test/e2e/app';
 
 // Two phones in one private conversation: A writes twice, B removes the first from its own view,
 // A deletes the second for both, and A's clearing of the history leaves B's conversation as it was.
@@ -14,11 +14,7 @@ describe('a private conversation', () => {
     prepare: (cloud) => control(cloud, 'setSetting', { key: 'ads_location', value: 'outside' }),
   });
 
-  async function phone(name: string): Promise<ProfilePhone> {
-    const p = await startProfilePhone(road.browser, road.cloud, road.signinPage, { name, screenshot: `conversation-${name}` });
-    road.phones.push(p);
-    return p;
-  }
+  const phone = (name: string): Promise<ProfilePhone> => road.profilePhone({ name, screenshot: `conversation-${name}` });
 
   const texts = (page: Page) => page.locator('[data-testid="messaging"] [data-testid="chat-message-text"]').filter({ visible: true }).allInnerTexts();
 

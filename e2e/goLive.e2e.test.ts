@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { fullSetOf } from '../localcloud/notices';
-import { answerAlertsUntil, byTestId, control, startProfilePhone, useRoadHarness, type ProfilePhone } from '../test/e2e/app';
+import { answerAlertsUntil, byTestId, control, useRoadHarness, type ProfilePhone } from '../test/e2e/app';
 
 // Two phones: host H enters its own "Go Live" room from its hosting entry in the feed; guest G
 // visits from H's entry, is welcomed while H hears G enter; they exchange messages; H leaves by
@@ -28,8 +28,7 @@ describe('"Go Live" rooms', () => {
   const road = useRoadHarness({ prepare: (cloud) => control(cloud, 'setSetting', { key: 'ads_location', value: 'outside' }) });
 
   async function phone(name: string): Promise<ProfilePhone> {
-    const p = await startProfilePhone(road.browser, road.cloud, road.signinPage, { name, screenshot: `go-live-${name}` });
-    road.phones.push(p);
+    const p = await road.profilePhone({ name, screenshot: `go-live-${name}` });
     await p.page.goto('/');
     await byTestId(p.page, 'practice-now-row').waitFor({ timeout: 30000 });
     return p;

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { answerAlert, byTestId, callPage, control, type ProfilePhone, startProfilePhone, useRoadHarness } from '../test/e2e/app';
+import { answerAlert, byTestId, callPage, control, type ProfilePhone, useRoadHarness } from '../test/e2e/app';
 
 // Three phones with profiles. A calls B: B answers from the incoming-call banner, then from A's
 // profile page opened by the banner's Watch; a third call meets C's call to B, which the banner
@@ -16,8 +16,7 @@ describe('answering calls and greetings', () => {
   const road = useRoadHarness({ fixtures: ['app'] });
 
   async function phone(name: string): Promise<Phone> {
-    const p = await startProfilePhone(road.browser, road.cloud, road.signinPage, { name, screenshot: `incoming-${name}`, appDir: road.fixtures.app });
-    road.phones.push(p);
+    const p = await road.profilePhone({ name, screenshot: `incoming-${name}`, appDir: road.fixtures.app });
     await p.page.goto('/app.html');
     await byTestId(p.page, 'tab-Practice').waitFor({ timeout: 30000 });
     await expect.poll(() => p.page.evaluate(() => 'appNav' in window), WAIT).toBe(true);

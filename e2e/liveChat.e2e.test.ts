@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { answerAlert, byTestId, callPage, control, type ProfilePhone, startProfilePhone, useRoadHarness } from '../test/e2e/app';
+import { answerAlert, byTestId, callPage, control, type ProfilePhone, useRoadHarness } from '../test/e2e/app';
 
 // Two phones in the private live chat: A writes to B, B answers from the banner's tap, B calls A
 // from under A's message and A accepts; then A starts a Practice Now window and sees it end.
@@ -18,8 +18,7 @@ describe('the private live chat and the Practice Now window', () => {
   });
 
   async function phone(name: string, options: { clock?: boolean } = {}): Promise<Phone> {
-    const p = await startProfilePhone(road.browser, road.cloud, road.signinPage, { name, screenshot: `live-${name}`, appDir: road.fixtures.liveChat });
-    road.phones.push(p);
+    const p = await road.profilePhone({ name, screenshot: `live-${name}`, appDir: road.fixtures.liveChat });
     if (options.clock) await p.page.clock.install();
     await p.page.goto('/liveChat.html');
     await byTestId(p.page, 'tab-Practice').waitFor({ timeout: 30000 });

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { JOIN_LIVE_PK } from '../localcloud/graphql/liveMessages';
 import { DEMO_INTRO_MP4_BASE64 } from '../localcloud/seed/demoIntro';
-import { answerAlertsUntil, byTestId, control, startProfilePhone, useRoadHarness, type ProfilePhone } from '../test/e2e/app';
+import { answerAlertsUntil, byTestId, control, useRoadHarness, type ProfilePhone } from '../test/e2e/app';
 
 // Two phones: A opens the Practice Now list from the Practice tab; B starts its own window on
 // another phone and comes first in A's list, with the call and private voice buttons.
@@ -23,8 +23,7 @@ describe('the Practice Now list', () => {
   const road = useRoadHarness({ prepare: (cloud) => control(cloud, 'setSetting', { key: 'ads_location', value: 'outside' }) });
 
   async function phone(name: string): Promise<ProfilePhone> {
-    const p = await startProfilePhone(road.browser, road.cloud, road.signinPage, { name, screenshot: `practice-now-${name}` });
-    road.phones.push(p);
+    const p = await road.profilePhone({ name, screenshot: `practice-now-${name}` });
     await p.page.goto('/');
     await byTestId(p.page, 'practice-now-row').waitFor({ timeout: 30000 });
     return p;

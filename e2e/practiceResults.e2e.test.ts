@@ -1,9 +1,9 @@
 import { join } from 'node:path';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_PRACTICE } from '../localcloud/seed/practice';
 import { answerAlert, byTestId, callPage, startSignedIn, useRoadHarness } from '../test/e2e/app';
-import { ARTIFACTS, launchBrowser } from '../test/e2e/browser';
+import { ARTIFACTS } from '../test/e2e/browser';
 
 // A signed-in learner reads a seeded session aloud and skips its middle line, finds that line's
 // row missed, practises the line again on its own from the row, and comes back to a result that

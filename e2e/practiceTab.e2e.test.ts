@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import type { RunningLocalCloud } from '../localcloud';
 import { describe, expect, it } from 'vitest';
-import { answerAlert, byTestId, control, startProfilePhone, startSignedIn, useRoadHarness, type SignedInApp } from '../test/e2e/app';
+import { answerAlert, byTestId, control, startSignedIn, useRoadHarness, type SignedInApp } from '../test/e2e/app';
 
 // The Practice tab on a seeded localcloud: the live panel with the demo users online, the rows with
 // the silent teaser, the feed of posts with its posters and paging, a profile, a search and a
@@ -87,8 +87,7 @@ describe('the Practice tab', () => {
 
   it('two users find each other in the strip, a press opens the live chat with that receiver, and one going off drops out', async () => {
     const start = async (name: string) => {
-        const phone = await startProfilePhone(road.browser, road.cloud, road.signinPage, { name, screenshot: `practice-tab-${name}` });
-        road.phones.push(phone);
+        const phone = await road.profilePhone({ name, screenshot: `practice-tab-${name}` });
         await openPracticeTab(phone);
         return phone;
     };

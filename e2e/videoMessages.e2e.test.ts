@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { insertPost } from '../localcloud/posts';
 import { userIdOf } from '../localcloud/rest/search';
-import { answerAlert, byTestId, control, startProfilePhone, useRoadHarness } from '../test/e2e/app';
+import { answerAlert, byTestId, control, useRoadHarness } from '../test/e2e/app';
 
 // Two users: Bob receives Ann's video message, opens it from its notice, plays it and deletes it
 // in its thread; Ann finds it among the messages she sent, removes a call from her history and
@@ -24,10 +24,8 @@ describe('video messages, the logs and search by ID', () => {
   const road = useRoadHarness();
 
   it('Bob opens, plays and deletes the message; Ann sees it sent, removes a call and finds Bob and his post', async () => {
-    const ann = await startProfilePhone(road.browser, road.cloud, road.signinPage, { name: 'Ann', screenshot: 'video-message-ann' });
-    road.phones.push(ann);
-    const bob = await startProfilePhone(road.browser, road.cloud, road.signinPage, { name: 'Bob', screenshot: 'video-message-bob' });
-    road.phones.push(bob);
+    const ann = await road.profilePhone({ name: 'Ann', screenshot: 'video-message-ann' });
+    const bob = await road.profilePhone({ name: 'Bob', screenshot: 'video-message-bob' });
     const core = road.cloud.core;
 
     // Bob: the notice of Ann's message opens it.

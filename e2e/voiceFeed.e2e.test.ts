@@ -4,7 +4,7 @@ import { fullSetOf } from '../localcloud/notices';
 import { seedDemoMessaging, toneWav } from '../localcloud/seed/messaging';
 import { seedDemoVoiceFeed } from '../localcloud/seed/voiceFeed';
 import { MEDIA_BUCKET } from '../localcloud/storage/objects';
-import { answerAlert, byTestId, control, startProfilePhone, useRoadHarness } from '../test/e2e/app';
+import { byTestId, control, useRoadHarness } from '../test/e2e/app';
 
 // The demo user's own messages: the inbox lists what was seeded, a record filed for the user
 // arrives on top and plays in the panel; the Chat tab's news of it is gone afterwards; the
@@ -27,8 +27,7 @@ describe('the voice inbox and the greetings list', () => {
   const road = useRoadHarness();
 
   it('lists, receives and plays the user’s messages, then the greeter opens the profile page', async () => {
-    const a = await startProfilePhone(road.browser, road.cloud, road.signinPage, { name: 'Ann', screenshot: 'voice-feed' });
-    road.phones.push(a);
+    const a = await road.profilePhone({ name: 'Ann', screenshot: 'voice-feed' });
     const core = road.cloud.core;
     seedDemoMessaging(core, a.account.accountNumber);
     seedDemoVoiceFeed(core, a.account.accountNumber);

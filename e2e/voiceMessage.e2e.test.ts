@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_INTRO_MP4_BASE64 } from '../localcloud/seed/demoIntro';
-import { answerAlert, byTestId, control, startProfilePhone, useRoadHarness } from '../test/e2e/app';
+import { answerAlert, byTestId, control, useRoadHarness } from '../test/e2e/app';
 
 // A voice message in a private conversation: recorded with the fake microphone by holding the
 // button, listened to, sent, and found as the conversation's newest entry.
@@ -13,8 +13,7 @@ describe('a private voice message', () => {
   it('Ann holds the record button for 4 s, listens, sends, and sees the entry in the conversation with Leo', async () => {
     const leo = road.cloud.controls!.createAccount({ email: `leo.${Date.now()}@example.test` });
     await control(road.cloud, 'setProfile', { accountNumber: leo.accountNumber, profile: { name: 'Leo', status: '1', firsttimestamp: Date.now() - 30 * 86_400_000 }, intro: DEMO_INTRO_MP4_BASE64 });
-    const ann = await startProfilePhone(road.browser, road.cloud, road.signinPage, { name: 'Ann', screenshot: 'voice-message' });
-    road.phones.push(ann);
+    const ann = await road.profilePhone({ name: 'Ann', screenshot: 'voice-message' });
     expect(road.cloud.controls!.openConversation(ann.account.accountNumber, leo.accountNumber)).toBe(true);
     const { page } = ann;
 

@@ -1,21 +1,12 @@
 import type { ApiResponse } from '../api/types';
 import { parseAgoraSet } from '../parse/records';
+import type { LoosePublicUser } from '../utils/publicUser';
 
 /** The two kinds of call; the mode is also the last field of the engine's channel name. */
 export type CallMode = 'audio' | 'video';
 
 /** The engine's channel name: the call's channel base, "|" and the mode. */
 export type CallChannel = string;
-
-/** A user's six public fields as the call screen is given them and the `CallLog` writes them. */
-export interface CallParty {
-  cognito_id: string;
-  accountno: number | string;
-  firsttimestamp: number | string;
-  introhash: string;
-  name: string;
-  status: number | string;
-}
 
 /** The `LiveRequest` key of a call placed now: "Live", caller, callee, call time, random id. */
 export function liveRequestPK(ownIdentity: string, peerIdentity: string, callTime: number | string, random: string): string {
@@ -45,7 +36,7 @@ export interface NtfyLive {
   callerId: string;
   callTime: string;
   noticeTime: string;
-  caller: CallParty;
+  caller: LoosePublicUser;
   /** Several users reported the caller ("F" after the status digit). */
   flagged: boolean;
 }
@@ -81,7 +72,7 @@ export function answerParams(notice: NtfyLive): Record<string, string | number> 
   };
 }
 
-const partyFields = (p: CallParty) => [p.cognito_id, p.accountno, p.firsttimestamp, p.introhash, p.name, p.status];
+const partyFields = (p: LoosePublicUser) => [p.cognito_id, p.accountno, p.firsttimestamp, p.introhash, p.name, p.status];
 
 /** Seconds the peer was connected, to the nearest whole second. */
 export const connectedSeconds = (joinedAt: number, now: number): number => Math.round((now - joinedAt) / 1000);
@@ -90,7 +81,7 @@ export const connectedSeconds = (joinedAt: number, now: number): number => Math.
  * The `CallLog` task of one leg, or null when none is filed: the peer must have been connected for
  * more than a second and the user must have an intro.
  */
-export function buildCallLog(leg: { agoraSet: string; mode: CallMode; joinedAt: number; now: number; self: CallParty; peer: CallParty }): string | null {
+export function buildCallLog(leg: { agoraSet: string; mode: CallMode; joinedAt: number; now: number; self: LoosePublicUser; peer: LoosePublicUser }): string | null {
   if (!(leg.joinedAt > 0) || leg.now - leg.joinedAt <= 1000) return null;
   if (typeof leg.self.introhash !== 'string' || leg.self.introhash === '') return null;
   const base = agoraBase(leg.agoraSet);
@@ -109,7 +100,7 @@ export interface CallRecord {
   mode: string;
   start: number;
   duration: number;
-  peer: CallParty;
+  peer: LoosePublicUser;
   /** The second time value of the other form of `info`; null in the first form. */
   second: number | null;
 }

@@ -11,7 +11,6 @@ const ME = { accountNumber: 10001, identityId: 'us-east-1:me' };
 const PEER = { peer_accountno: 10002, peer_firsttimestamp: '1700000000001', peer_introhash: 'ponmlkjihgfedcba', peer_name: 'Bob', peer_status: '1', peer_cognito_id: 'us-east-1:bob' };
 const RANDOM = 'r1r2r3r4r5r6r7r8';
 const TOKENS = 'app|AUDIO-TOKEN|VIDEO-TOKEN';
-const OWN_SET = `10001|1760000000000|${RANDOM}|${TOKENS}`;
 const THEIR_SET = '10002|1760000000000|q1q2q3q4q5q6q7q8|app|A|V';
 
 interface Fake {

@@ -6,6 +6,7 @@ import type { Subscription } from '../platform/appState';
 import type { RtcEngine } from '../platform/rtc';
 import type { SoundClip } from '../platform/sound';
 import { translate } from '../utils/translate';
+import type { LoosePublicUser } from '../utils/publicUser';
 import {
   agoraBase,
   buildCallLog,
@@ -20,7 +21,6 @@ import {
   toCallChannel,
   withoutTokens,
   type CallMode,
-  type CallParty,
   type LiveRequestMessage,
 } from './callRecords';
 
@@ -91,7 +91,7 @@ export interface CallDeps {
   updateLiveRequest(pk: string, info: string): void;
   submitLog(task: string): void;
   logSwitch(fields: Record<string, string | number>): void;
-  selfProfile(): Promise<Partial<CallParty>>;
+  selfProfile(): Promise<Partial<LoosePublicUser>>;
   /** `CALL_MUSIC` read as a non-negative integer (-1 when absent), and stored. */
   readCallMusic(): Promise<number>;
   storeCallMusic(value: '0' | '1'): Promise<void>;

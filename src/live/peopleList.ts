@@ -1,5 +1,5 @@
 import { getPublicProfilePrefix } from '../utils/mediaPaths';
-import type { PeerKind } from '../messaging/audioMessage';
+import type { PeerKind } from './profilePage';
 
 // The people lists: one row per user of a "get_profiles" page, what each list's row says and
 // offers, where a press leads, and how the lists page.

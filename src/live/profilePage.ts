@@ -1,5 +1,6 @@
 import type { ApiResponse } from '../api/types';
 import { getPublicProfilePrefix } from '../utils/mediaPaths';
+import type { LoosePublicUser, PublicUser } from '../utils/publicUser';
 
 /**
  * How a profile page was reached, which decides what it offers: 0 oneself, 1 another user, 2 in
@@ -86,17 +87,11 @@ export function reportSource(kind: PeerKind, remark: string, thread: string, ori
 }
 
 /** The profile page's route parameters, read into typed values. */
-export interface UserInfoParams {
+export interface UserInfoParams extends PublicUser {
   peer: PeerKind;
   videoURI: string;
   clearVideoURI: string;
   remark: string;
-  cognito_id: string;
-  accountno: number;
-  firsttimestamp: number;
-  introhash: string;
-  name: string;
-  status: number;
   thread: string;
   orig: string;
   launcher: string;
@@ -127,15 +122,6 @@ export function readUserInfoParams(params: unknown): UserInfoParams {
   };
 }
 
-/** A user as a profile opening knows it. */
-export interface ProfileUser {
-  cognito_id: string;
-  accountno: number | string;
-  firsttimestamp: number | string;
-  introhash: string;
-  name: string;
-  status: number | string;
-}
 
 const introVideo = (accountno: number | string, introhash: string, status: number | string) => {
   const prefix = getPublicProfilePrefix(accountno, introhash, status);
@@ -146,7 +132,7 @@ const introVideo = (accountno: number | string, introhash: string, status: numbe
  * The parameters that open a user's profile page with the intro: one's own is always clear; another
  * user's follows the status, with the clear one offered beside a blurred one.
  */
-export function profilePageParams(user: ProfileUser, opts: { peer: PeerKind; own: boolean; thread?: string; orig?: string }): Record<string, string | number> {
+export function profilePageParams(user: LoosePublicUser, opts: { peer: PeerKind; own: boolean; thread?: string; orig?: string }): Record<string, string | number> {
   const status = Number(user.status);
   const clear = opts.own || status === 1;
   return {

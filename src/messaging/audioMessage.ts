@@ -1,5 +1,5 @@
-import { getPublicProfilePrefix } from '../utils/mediaPaths';
-import { getVoiceMessage } from '../utils/mediaPaths';
+import type { PeerKind } from '../live/profilePage';
+import { getPublicProfilePrefix, getVoiceMessage } from '../utils/mediaPaths';
 import { isLiveRestricted } from '../utils/isLiveRestricted';
 import type { VoiceObj } from './voiceRecords';
 
@@ -40,13 +40,6 @@ export function videoAddresses(m: VoiceObj): { clear: string; blurred: string } 
 
 /** A video shows clear for a reviewed sender, for one's own and always in a private conversation. */
 export const showsClearVideo = (m: VoiceObj, own: boolean, mode: AudioPlayerMode): boolean => m.status === 1 || own || mode === 'privatechat';
-
-/**
- * How a profile page was opened, which decides its controls: 0 oneself, 1 another user, 2 in
- * "Practice Now", 3 greeted me, 4 chat partner, 5 video-message sender, 6 post-reply sender,
- * 7 anonymous post reply, 8 caller, 9 blocked.
- */
-export type PeerKind = 0 | 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9;
 
 /** The profile page of a sender with intro, as the sender picture and the greetings button open it. */
 export function senderProfileParams(m: VoiceObj, own: boolean): Record<string, unknown> & { peer: PeerKind } {

@@ -1,5 +1,6 @@
 import type { ChatMessage } from '../app/root/screenHandlers';
 import { DELETED_MESSAGE, LIMITED_DISCERNABILITY, LiveDuration, PROFANITY_ALERT, VoiceExpire } from '../config';
+import { profilePageParams } from '../live/profilePage';
 import { COLORS } from '../theme';
 import { getPublicProfilePrefix } from '../utils/mediaPaths';
 import { avatarColor, avatarInitials } from './avatarInitials';
@@ -227,25 +228,10 @@ export function avatarOf(m: VoiceObj, viewer: FeedViewer, channel: string): Avat
   const ownIdentity = m.cognito_id === viewer.identityId;
   if (m.withintro > 0) {
     const own = m.accountno === viewer.accountNumber;
-    const prefix = getPublicProfilePrefix(m.accountno, m.introhash, own ? 1 : m.status);
-    const clear = own || m.status === 1;
     return {
       kind: 'picture',
-      uri: prefix + 'pic.jpeg',
-      profile: {
-        peer: own ? 0 : 1,
-        videoURI: prefix + 'vid_all.mp4',
-        clearVideoURI: clear ? '' : getPublicProfilePrefix(m.accountno, m.introhash, '1') + 'vid_all.mp4',
-        remark: clear ? '' : 'status',
-        cognito_id: m.cognito_id,
-        accountno: m.accountno,
-        firsttimestamp: m.firsttimestamp,
-        introhash: m.introhash,
-        name: m.name,
-        status: m.status,
-        thread: '',
-        orig: '',
-      },
+      uri: getPublicProfilePrefix(m.accountno, m.introhash, own ? 1 : m.status) + 'pic.jpeg',
+      profile: profilePageParams(m, { peer: own ? 0 : 1, own }),
     };
   }
   if (m.channel.startsWith('LiveText_')) {

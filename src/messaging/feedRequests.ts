@@ -33,8 +33,10 @@ export interface RestRequest {
   action: string;
   fields: Record<string, unknown>;
   updateLogin: UpdateLoginFn;
-  /** Whether the guard alerts. */
-  alert: boolean;
+  /** Whether the guard alerts; `null` when the guard, if any, is the caller's. */
+  alert: boolean | null;
+  /** Besides `code` 0 and `found` and `authorized`: what else a valid reply needs. */
+  valid?: (data: Record<string, unknown>) => boolean;
   /** The report's message and its locations: a reply of another shape, and a thrown failure. */
   message: string;
   /** The message of a thrown failure, when it is not `message`. */
@@ -48,22 +50,22 @@ export interface RestRequest {
 /** One account-bound request of these lists. Never throws. */
 export async function sendListRequest(req: RestRequest): Promise<RestOutcome> {
   try {
-    if (!(await checkConnectionAndAuth(req.updateLogin, req.alert))) return { kind: 'stopped' };
+    if (req.alert !== null && !(await checkConnectionAndAuth(req.updateLogin, req.alert))) return { kind: 'stopped' };
     const credentials = await getAPICallCredentials();
     const reply = await subAPICall(APIName, LoginPath, { body: { ...credentials, action: req.action, ...req.fields } });
     const data = reply.data;
-    if (reply.code !== 0 || !isNonEmptyObject(data) || !isNonEmptyString(data?.found) || !isNonEmptyString(data?.authorized)) {
-      errorHandle(req.message, req.formatLocation, reply, 1, req.showFailure === true, true);
-      return { kind: 'failed' };
+    if (reply.code === 0 && isNonEmptyObject(data) && isNonEmptyString(data?.found) && isNonEmptyString(data?.authorized)) {
+      const fields = data as Record<string, unknown>;
+      if (fields.found === 'no' || fields.authorized === 'no') {
+        void Promise.resolve()
+          .then(() => req.updateLogin(false, 'switch'))
+          .catch(() => undefined);
+        return { kind: 'switch' };
+      }
+      if (!req.valid || req.valid(fields)) return { kind: 'data', data: fields };
     }
-    const fields = data as Record<string, unknown>;
-    if (fields.found === 'no' || fields.authorized === 'no') {
-      void Promise.resolve()
-        .then(() => req.updateLogin(false, 'switch'))
-        .catch(() => undefined);
-      return { kind: 'switch' };
-    }
-    return { kind: 'data', data: fields };
+    errorHandle(req.message, req.formatLocation, reply, 1, req.showFailure === true, true);
+    return { kind: 'failed' };
   } catch (error) {
     errorHandle(req.thrownMessage ?? req.message, req.thrownLocation, error, 1, req.showFailure === true, true);
     return { kind: 'failed' };

@@ -1,5 +1,6 @@
 import type { ChatMessage } from '../app/root/screenHandlers';
 import { getPublicProfilePrefix } from '../utils/mediaPaths';
+import type { LoosePublicUser } from '../utils/publicUser';
 
 /**
  * The records of a "Go Live" room: the sender's message info, the presence events the server
@@ -236,13 +237,7 @@ export function normaliseHostObj(raw: unknown): HostObj {
 }
 
 /** `PresenceSK`: a user's entering ("0") or leaving ("2") as the room's channel publishes it. */
-export interface PresenceSK {
-  cognito_id: string;
-  accountno: number | string;
-  firsttimestamp: number | string;
-  introhash: string;
-  name: string;
-  status: number | string;
+export interface PresenceSK extends LoosePublicUser {
   banned: '0' | '1';
   blocked: '0' | '1';
   event: string;

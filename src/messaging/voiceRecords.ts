@@ -1,16 +1,11 @@
 import { platform } from '../platform';
+import type { PublicUser } from '../utils/publicUser';
 import { avatarColor } from './avatarInitials';
 
 /** The parsed voice or video message that the feed, the conversations, the player and the rooms read. */
 // A type, not an interface, so that it passes where any record of fields is taken.
-export type VoiceObj = {
+export type VoiceObj = PublicUser & {
   timestamp: number;
-  cognito_id: string;
-  accountno: number;
-  firsttimestamp: number;
-  introhash: string;
-  name: string;
-  status: number;
   /** 0 anonymous voice, 1 voice with the sender's profile, 2 video. */
   withintro: number;
   voicetimestamp: string;

@@ -8,6 +8,7 @@ import { ChatView, type BubbleProps } from '../components/ChatView';
 import { Icon } from '../components/Icon';
 import { ReplyInsert, ReplyToFooter } from '../components/ReplyInserts';
 import { APIName, BatchSize } from '../config';
+import { profilePageParams } from '../live/profilePage';
 import {
   addCommentInput,
   applyCommentChange,
@@ -26,7 +27,7 @@ import {
   type CommentRecord,
 } from '../media/comments';
 import { commentGatesPass, UNBLOCK_HINT } from '../media/commentGates';
-import { commenterProfileParams, fieldsOfKey, ownerProfileParams, type ProfileFields } from '../media/commentProfiles';
+import { commenterProfileParams, fieldsOfKey } from '../media/commentProfiles';
 import { getSelfProfileSet } from '../parse';
 import { platform } from '../platform';
 import { getAPICallCredentials, isInBlockList, StorageKeys } from '../storage';
@@ -34,6 +35,7 @@ import { OSDevice } from '../systeminfo/identity';
 import { COLORS } from '../theme';
 import { addToHistory, addToLongTextHistory, getReplyTo, isBanned, isNonEmptyObject, isProfanityDetected, isSpamDetected, translate } from '../utils';
 import { getPostPrefix, getPublicProfilePrefix } from '../utils/mediaPaths';
+import type { PublicUser } from '../utils/publicUser';
 import type { ScreenProps } from './lazyScreen';
 
 export const AddComment = /* GraphQL */ `mutation AddComment($input: AddCommentInput!) {
@@ -322,8 +324,8 @@ export function CommentScreen({ navigation, route }: ScreenProps) {
   }, []);
 
   const openProfile = (params: object) => navigation.dispatch(StackActions.push('UserInfo', params));
-  const openOwner = () => openProfile(ownerProfileParams(postOwner, p.self));
-  const userFields = (m: CommentMessage): ProfileFields => ({
+  const openOwner = () => openProfile(profilePageParams(postOwner, { peer: p.self ? 0 : 1, own: p.self }));
+  const userFields = (m: CommentMessage): PublicUser => ({
     cognito_id: m.user._id,
     accountno: m.user.accountno,
     firsttimestamp: m.user.firsttimestamp,

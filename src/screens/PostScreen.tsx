@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { StackActions } from '@react-navigation/native';
 import { AddTask, errorHandle, fetchListByTimePage, LoginPath, runGraphQL, subAPICall } from '../api';
@@ -6,9 +6,10 @@ import { useAppFunctions } from '../app/contexts';
 import { checkConnectionAndAuth, isPublicReady, isReadyForVoiceMessaging } from '../auth';
 import { HelpIcon, Icon } from '../components';
 import { APIName, ApplicationDomain } from '../config';
+import { profilePageParams } from '../live/profilePage';
 import { likerSet, postLeaveReports } from '../media/comments';
 import { commentsLabel, readSinglePost, tapHeart, type SinglePost } from '../media/commentPost';
-import { fieldsOfKey, ownerProfileParams } from '../media/commentProfiles';
+import { fieldsOfKey } from '../media/commentProfiles';
 import { postShareLink } from '../media/postRules';
 import { getSelfProfileSet } from '../parse';
 import { platform } from '../platform';
@@ -228,7 +229,7 @@ export function PostScreen({ navigation, route }: ScreenProps) {
     return (
       <View testID="post-row">
         <View style={sheet.row}>
-          <Pressable testID="post-avatar" onPress={() => push('UserInfo', ownerProfileParams(owner, post.own))}>
+          <Pressable testID="post-avatar" onPress={() => push('UserInfo', profilePageParams(owner, { peer: post.own ? 0 : 1, own: post.own }))}>
             <Image source={{ uri: avatar }} style={sheet.avatar} />
           </Pressable>
           <View style={sheet.rowText}>

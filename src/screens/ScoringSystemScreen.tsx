@@ -1,5 +1,5 @@
 import { useLayoutEffect } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 import { platform } from '../platform';
 import { MONOTONIC_FUNCTION_ARTICLE, SCORING_TEXTS as T, STAR_LEVELS } from '../texts/HelpPages';
 import { translate } from '../utils/translate';

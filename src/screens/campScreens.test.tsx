@@ -1,5 +1,5 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { postedBodies } from '../api/apiTestKit';
 import { useTestCloud } from '../../test/localcloud';
 import { setItemAsyncStorage, StorageKeys } from '../storage';

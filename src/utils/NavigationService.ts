@@ -1,5 +1,6 @@
 import { CommonActions, StackActions, type NavigationAction } from '@react-navigation/native';
 import { errorHandle } from '../api';
+import { log } from './log';
 
 /**
  * What the service needs of the top-level navigator: the container reference that the root
@@ -46,6 +47,19 @@ function navigate(routeName: string, params?: RouteParams): void {
   dispatch('navigate', CommonActions.navigate(routeName, params));
 }
 
+/**
+ * For code outside the tree that may run a moment before the navigator is attached (the root's
+ * loop, banners, links): the development build's throw is logged instead of breaking that code.
+ */
+function routeIfReady(kind: 'navigate' | 'push', routeName: string, params?: RouteParams): void {
+  try {
+    if (kind === 'navigate') navigate(routeName, params);
+    else push(routeName, params);
+  } catch (error) {
+    log('Navigation not ready', routeName, error);
+  }
+}
+
 function goBack(): void {
   dispatch('goBack', CommonActions.goBack());
 }
@@ -88,6 +102,6 @@ function whenShown(routeName: string, timeoutMs = 5000): Promise<void> {
 }
 
 /** Navigation for code that holds no screen's navigation object: one shared top-level navigator. */
-const NavigationService = { setTopLevelNavigator, push, navigate, goBack, whenShown };
+const NavigationService = { setTopLevelNavigator, push, navigate, routeIfReady, goBack, whenShown };
 
 export default NavigationService;

@@ -156,6 +156,8 @@ export interface RoadHarness {
   fixtures: Record<string, string>;
   /** Phones the road started; each is closed with the harness. */
   phones: SignedInApp[];
+  /** Starts a phone of a new user with a profile (`startProfilePhone`), closed with the harness. */
+  profilePhone(opts: { name: string; screenshot: string; appDir?: string }): Promise<ProfilePhone>;
 }
 
 /**
@@ -164,7 +166,15 @@ export interface RoadHarness {
  * `prepare` sets localcloud up before the first test.
  */
 export function useRoadHarness(options: { seed?: boolean; fixtures?: string[]; prepare?: (cloud: RunningLocalCloud) => Promise<unknown> } = {}): RoadHarness {
-  const road = { fixtures: {}, phones: [] as SignedInApp[] } as RoadHarness;
+  const road = {
+    fixtures: {},
+    phones: [] as SignedInApp[],
+    async profilePhone(opts) {
+      const phone = await startProfilePhone(road.browser, road.cloud, road.signinPage, opts);
+      road.phones.push(phone);
+      return phone;
+    },
+  } as RoadHarness;
   beforeAll(async () => {
     road.cloud = await startLocalCloud({ port: 0, testControls: true, ...(options.seed ? { seed: true } : {}) });
     await options.prepare?.(road.cloud);
@@ -193,7 +203,7 @@ export interface ProfilePhone extends SignedInApp {
  * Signs a new user with a reviewed profile (made a week ago, with the demo intro) in, as its sign-in
  * would store it, and serves `appDir` on the phone's origin; the caller opens the page it needs.
  */
-export async function startProfilePhone(
+async function startProfilePhone(
   browser: Browser,
   cloud: RunningLocalCloud,
   signinPage: string,

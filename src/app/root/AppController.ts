@@ -196,21 +196,13 @@ export class AppController {
 
   // -- navigation -------------------------------------------------------------------------
 
+  // The loop may run a moment before the tree is shown.
   private navigate(name: string, params?: RouteParams): void {
-    try {
-      NavigationService.navigate(name, params);
-    } catch (error) {
-      // Only before the navigator is attached: the loop may run a moment before the tree is shown.
-      log('Navigation not ready', name, error);
-    }
+    NavigationService.routeIfReady('navigate', name, params);
   }
 
   private push(name: string, params?: RouteParams): void {
-    try {
-      NavigationService.push(name, params);
-    } catch (error) {
-      log('Navigation not ready', name, error);
-    }
+    NavigationService.routeIfReady('push', name, params);
   }
 
   /** The navigator reports a change of its state. */

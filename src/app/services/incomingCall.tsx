@@ -13,11 +13,10 @@ import { platform } from '../../platform';
 import { StorageKeys } from '../../storage';
 import { COLORS } from '../../theme';
 import { isPositiveInteger } from '../../utils/isPositiveInteger';
-import { log } from '../../utils/log';
 import { getPublicProfilePrefix } from '../../utils/mediaPaths';
 import { showFlaggedAlert } from '../../utils/showFlaggedAlert';
 import { translate } from '../../utils/translate';
-import NavigationService, { type RouteParams } from '../../utils/NavigationService';
+import NavigationService from '../../utils/NavigationService';
 import type { AppController } from '../root/AppController';
 import type { CallerRecord } from './live';
 
@@ -46,15 +45,6 @@ export interface IncomingCallServices {
   _renderChatAvatar(user: AvatarUser): ReactNode;
   _openUserInfo(user: AvatarUser): void;
   renderBanner(): ReactNode;
-}
-
-function route(kind: 'navigate' | 'push', name: string, params: RouteParams): void {
-  try {
-    if (kind === 'navigate') NavigationService.navigate(name, params);
-    else NavigationService.push(name, params);
-  } catch (error) {
-    log('Navigation not ready', name, error);
-  }
 }
 
 /**
@@ -150,7 +140,7 @@ export function createIncomingCall(root: AppController): IncomingCallServices {
     _openUserInfo(user) {
       const identity = identityOf(user);
       const own = identity === ownIdentity();
-      route('push', 'UserInfo', profilePageParams({ ...user, cognito_id: identity }, { peer: own ? 0 : 1, own }));
+      NavigationService.routeIfReady('push', 'UserInfo', profilePageParams({ ...user, cognito_id: identity }, { peer: own ? 0 : 1, own }));
     },
 
     renderBanner() {
@@ -176,7 +166,7 @@ function CallerBanner({ subscribe, root, services }: { subscribe: (l: () => void
     // The banner may have timed out or been answered while the checks ran.
     if (root.liveState.caller !== caller) return;
     services._dismissCaller();
-    route('navigate', 'Call', {
+    NavigationService.routeIfReady('navigate', 'Call', {
       mode: 'audio',
       channelInfo: caller.thread,
       peer_accountno: caller.accountno,
@@ -192,7 +182,7 @@ function CallerBanner({ subscribe, root, services }: { subscribe: (l: () => void
 
   const watch = () => {
     services._dismissCaller();
-    route('push', 'UserInfo', profilePageParams(caller, { peer: CALLER_KIND, own: false, thread: caller.thread, orig: caller.orig }));
+    NavigationService.routeIfReady('push', 'UserInfo', profilePageParams(caller, { peer: CALLER_KIND, own: false, thread: caller.thread, orig: caller.orig }));
   };
 
   return (

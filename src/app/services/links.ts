@@ -1,6 +1,6 @@
 import { errorHandle } from '../../api';
 import { platform } from '../../platform';
-import { forceNonNegativeInteger, isShareLink, log, stn } from '../../utils';
+import { forceNonNegativeInteger, isShareLink, stn } from '../../utils';
 import NavigationService from '../../utils/NavigationService';
 import type { AppController } from '../root/AppController';
 
@@ -83,11 +83,7 @@ export function createLinkServices(root: AppController): LinkServices {
       // At sign-in the signed-in tree is only just opening: its stack must be there to take the push.
       await NavigationService.whenShown('App');
       if (!root.loggedIn || root.GetInCallStatus()) return;
-      try {
-        NavigationService.push(target.route, target.params);
-      } catch (error) {
-        log('Navigation not ready', target.route, error);
-      }
+      NavigationService.routeIfReady('push', target.route, target.params);
     },
   };
   return services;

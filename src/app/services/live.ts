@@ -1,5 +1,6 @@
 import { createElement, Fragment, type ReactNode } from 'react';
 import type { LivePrivateRecord } from '../../live/liveChat';
+import type { PublicUser } from '../../utils/publicUser';
 import type { AdCallbackCode } from '../contexts';
 import type { AppController } from '../root/AppController';
 import type { ChatMessage } from '../root/screenHandlers';
@@ -10,13 +11,7 @@ import { createLiveTimeout } from './liveTimeout';
 export type { LivePrivateRecord } from '../../live/liveChat';
 
 /** The caller the incoming-call banner shows. */
-export interface CallerRecord {
-  cognito_id: string;
-  accountno: number;
-  firsttimestamp: number;
-  introhash: string;
-  name: string;
-  status: number;
+export interface CallerRecord extends PublicUser {
   /** The call's `AgoraSet`. */
   thread: string;
   /** The call request key. */

@@ -37,10 +37,9 @@ import {
   isNonEmptyString,
   isProfanityDetected,
   isSpamDetected,
-  log,
   translate,
 } from '../../utils';
-import NavigationService, { type RouteParams } from '../../utils/NavigationService';
+import NavigationService from '../../utils/NavigationService';
 import type { AdCallbackCode } from '../contexts';
 import type { AppController } from '../root/AppController';
 import type { ChatMessage } from '../root/screenHandlers';
@@ -105,15 +104,6 @@ export interface LiveChatServices {
   /** The current view, for the overlay and tests. */
   view(): LiveChatView;
   renderOverlay(services: { renderAvatar: (user: AvatarUser) => ReactNode }): ReactNode;
-}
-
-function route(kind: 'navigate' | 'push', name: string, params: RouteParams): void {
-  try {
-    if (kind === 'navigate') NavigationService.navigate(name, params);
-    else NavigationService.push(name, params);
-  } catch (error) {
-    log('Navigation not ready', name, error);
-  }
 }
 
 const avatarUserOf = (m: ChatMessage): AvatarUser => ({
@@ -228,7 +218,7 @@ export function createLiveChat(root: AppController): LiveChatServices {
     async _onSend(messages, checkOnly) {
       const self = await getSelfProfileSet();
       if (!isNonEmptyString(self.name)) {
-        route('push', 'TextInput', { inputType: 'Name ', initInput: '' });
+        NavigationService.routeIfReady('push', 'TextInput', { inputType: 'Name ', initInput: '' });
         return;
       }
       if (checkOnly) return;
@@ -292,7 +282,7 @@ export function createLiveChat(root: AppController): LiveChatServices {
       const action = replyToClickAction(message.reply, { account: ownAccount(), identity: ownIdentity() });
       if (!action) return;
       if ('alert' in action) platform().alert.alert('', translate(action.alert));
-      else route('push', 'UserInfo', action.params);
+      else NavigationService.routeIfReady('push', 'UserInfo', action.params);
     },
 
     async _quickReply(action, message) {
@@ -310,7 +300,7 @@ export function createLiveChat(root: AppController): LiveChatServices {
           if (await isProfileSetupRequired(true)) return;
           if (!(await checkCamMicPermission(translate(CALL_PERMISSION_TEXT)))) return;
           if (!(await checkConnectionAndAuth(root.UpdateLogin, true))) return;
-          route('navigate', 'Call', {
+          NavigationService.routeIfReady('navigate', 'Call', {
             mode: 'audio',
             channelInfo: '',
             peer_accountno: accountno,
@@ -334,7 +324,7 @@ export function createLiveChat(root: AppController): LiveChatServices {
             platform().alert.alert('', translate('You have already blocked ') + author.name);
             return;
           }
-          route('push', 'Report', { type: 'report/block', name: author.name, cognito_id: identity, accountno, source: chat._getLivePrivateSource() });
+          NavigationService.routeIfReady('push', 'Report', { type: 'report/block', name: author.name, cognito_id: identity, accountno, source: chat._getLivePrivateSource() });
       }
     },
 

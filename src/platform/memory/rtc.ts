@@ -1,5 +1,5 @@
 import { Emitter } from '../emitter';
-import type { RtcEngine, RtcEvents, RtcLocalVideoViewProps, RtcRemoteVideoViewProps, RtcService } from '../rtc';
+import type { RtcEngine, RtcLocalVideoViewProps, RtcRemoteVideoViewProps, RtcService } from '../rtc';
 import { fakeView, type FakeViewInstance } from './fakeView';
 
 type EngineOp = Exclude<keyof RtcEngine, 'appId' | 'addListener'>;
