@@ -2,7 +2,9 @@
 // localcloud. Imported by tests only.
 import { installTestCloud, storeSession, testCloudConfig, type TestCloud } from '../../test/localcloud';
 import { installTestPlatform, type TestHandles } from '../../test/platform';
+import { vi } from 'vitest';
 import { platform } from '../platform';
+import type { SubscriptionObserver } from '../platform/cloud';
 import type { MemoryHttpRequest } from '../platform/memory/http';
 
 export interface CloudKit {
@@ -74,4 +76,15 @@ export async function signIn(kit: CloudKit) {
     account_no: session.accountNumber,
   });
   return session;
+}
+
+/** The subscriptions the code under test opens, with their observers: a test publishes through them. */
+export function watchSubscriptions() {
+  const opened: Array<{ variables: Record<string, unknown>; observer: SubscriptionObserver; closed: boolean }> = [];
+  vi.spyOn(platform().cloud, 'subscribe').mockImplementation((_q, variables, observer) => {
+    const entry = { variables, observer, closed: false };
+    opened.push(entry);
+    return { unsubscribe: () => void (entry.closed = true) };
+  });
+  return opened;
 }

@@ -1,12 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { watchSubscriptions } from '../api/apiTestKit';
 import { installTestPlatform, type TestHandles } from '../../test/platform';
 import { useFakeTimers } from '../../test/timers';
 import { runGraphQL } from '../api/graphqlCall';
 import { subAPICall } from '../api/subAPICall';
 import { DELETED_MESSAGE } from '../config';
 import { CommentScreen } from './CommentScreen';
-import { closeScreens, givenViewer, HOUR, INTRO, openScreen, operationOf, settle, VIEWER_ACCOUNT, VIEWER_ID, watchSubscriptions } from './commentScreens.test-helpers';
+import { closeScreens, givenViewer, HOUR, INTRO, openScreen, operationOf, settle, VIEWER_ACCOUNT, VIEWER_ID } from './commentScreens.test-helpers';
 
 vi.mock('../api/graphqlCall', () => ({ runGraphQL: vi.fn() }));
 vi.mock('../api/subAPICall', () => ({ subAPICall: vi.fn(async () => ({ code: 0, data: {} })) }));

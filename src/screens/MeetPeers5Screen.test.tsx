@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { watchSubscriptions } from '../api/apiTestKit';
 import { installTestPlatform, type TestHandles } from '../../test/platform';
 import { flushPromises, useFakeTimers } from '../../test/timers';
 import { errorHandle } from '../api/errorHandle';
@@ -10,7 +11,7 @@ import { AppFunctionsContext, type AdSessionRequest } from '../app/contexts';
 import { AppController } from '../app/root/AppController';
 import { checkConnectionAndAuth } from '../auth/checkConnectionAndAuth';
 import { platform } from '../platform';
-import { CloudError, type SubscriptionObserver } from '../platform/cloud';
+import { CloudError } from '../platform/cloud';
 import { addToBlockList, getItemAsyncStorage, setCredentials, setItemAsyncStorage, StorageKeys } from '../storage';
 import type { ScreenProps } from './lazyScreen';
 import { MeetPeers5Screen } from './MeetPeers5Screen';
@@ -63,16 +64,6 @@ function serve(table: Record<string, (body: Record<string, unknown>) => ApiRespo
   });
 }
 const actions = (name: string) => sent.filter((b) => b.action === name);
-
-function watchSubscriptions() {
-  const opened: Array<{ variables: Record<string, unknown>; observer: SubscriptionObserver; closed: boolean }> = [];
-  vi.spyOn(platform().cloud, 'subscribe').mockImplementation((_q, variables, observer) => {
-    const entry = { variables, observer, closed: false };
-    opened.push(entry);
-    return { unsubscribe: () => void (entry.closed = true) };
-  });
-  return opened;
-}
 
 function open(params: Record<string, unknown>, overrides: Record<string, unknown> = {}) {
   const listeners: Record<string, Array<() => void>> = {};

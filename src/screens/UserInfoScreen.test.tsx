@@ -1,14 +1,13 @@
 import type { ReactElement } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { watchSubscriptions } from '../api/apiTestKit';
 import { installTestPlatform, type TestHandles } from '../../test/platform';
 import { flushPromises, useFakeTimers } from '../../test/timers';
 import { errorHandle, runGraphQL, subAPICall, updateLiveRequest, type ApiResponse } from '../api';
 import { AppFunctionsContext } from '../app/contexts';
 import { AppController } from '../app/root/AppController';
 import { checkConnectionAndAuth } from '../auth';
-import { platform } from '../platform';
-import type { SubscriptionObserver } from '../platform/cloud';
 import { addToBlockList, setCredentials, StorageKeys } from '../storage';
 import type { ScreenProps } from './lazyScreen';
 import { UserInfoScreen } from './UserInfoScreen';
@@ -77,17 +76,6 @@ function open(params: Record<string, unknown>) {
 
 const text = (id: string) => screen.queryByTestId(id)?.textContent ?? null;
 const settle = () => act(() => flushPromises(30));
-
-/** Subscriptions the page opens, with their observers. */
-function watchSubscriptions() {
-  const opened: Array<{ variables: Record<string, unknown>; observer: SubscriptionObserver; closed: boolean }> = [];
-  vi.spyOn(platform().cloud, 'subscribe').mockImplementation((_q, variables, observer) => {
-    const entry = { variables, observer, closed: false };
-    opened.push(entry);
-    return { unsubscribe: () => void (entry.closed = true) };
-  });
-  return opened;
-}
 
 describe('a caller’s page', () => {
   useFakeTimers({ now: NOW });

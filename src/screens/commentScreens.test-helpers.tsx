@@ -4,8 +4,6 @@ import { vi } from 'vitest';
 import { flushPromises } from '../../test/timers';
 import { AppFunctionsContext } from '../app/contexts';
 import { AppController } from '../app/root/AppController';
-import { platform } from '../platform';
-import type { SubscriptionObserver } from '../platform/cloud';
 import { setCredentials, setItemAsyncStorage, StorageKeys } from '../storage';
 import type { ScreenProps } from './lazyScreen';
 
@@ -65,17 +63,6 @@ export function openScreen(Screen: ComponentType<ScreenProps>, params: Record<st
 }
 
 export const settle = () => act(() => flushPromises(40));
-
-/** The subscriptions a screen opens, with their observers. */
-export function watchSubscriptions() {
-  const opened: Array<{ variables: Record<string, unknown>; observer: SubscriptionObserver; closed: boolean }> = [];
-  vi.spyOn(platform().cloud, 'subscribe').mockImplementation((_q, variables, observer) => {
-    const entry = { variables, observer, closed: false };
-    opened.push(entry);
-    return { unsubscribe: () => void (entry.closed = true) };
-  });
-  return opened;
-}
 
 /** The operation name of a GraphQL text ("mutation AddComment(...)" → "AddComment"). */
 export const operationOf = (query: unknown) => /^(?:query|mutation|subscription)\s+(\w+)/.exec(String(query))?.[1] ?? '';
