@@ -49,6 +49,24 @@ describe('placing a call', () => {
     expect(fields.slice(12)).toEqual(tokens);
   });
 
+  it('marks a caller reported by several users with "F" after the status digit, and one report leaves it plain', async () => {
+    const { ann, bob, cy } = await setup();
+    recordHeartbeat(cloud.core, bob.accountNumber, 'Bob');
+    const report = (from: Party) =>
+      cloud.core.db
+        .prepare("INSERT INTO user_reports (kind, account_number, peer_account_number, reason, source, created_at) VALUES ('report', ?, ?, 'rude', '', 0)")
+        .run(from.accountNumber, ann.accountNumber);
+    const statusOfCall = async (random: string) => {
+      expect((await call(ann, keyOf(ann, bob, random))).json.code).toBe(0);
+      return cloud.core.push.outbox(bob.accountNumber).at(-1)!.data.split('|')[11];
+    };
+    report(bob);
+    report(bob);
+    expect(await statusOfCall('aaaaaaaaaaaaaaaa')).toBe('0');
+    report(cy);
+    expect(await statusOfCall('bbbbbbbbbbbbbbbb')).toBe('0F');
+  });
+
   it.each([
     ['no heartbeat', () => undefined],
     ['a heartbeat without a name', (c: LocalCloud, n: number) => recordHeartbeat(c.core, n, ' ')],
