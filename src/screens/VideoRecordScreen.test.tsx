@@ -195,10 +195,14 @@ describe('VideoRecordScreen submission', () => {
     await advance(100);
   });
 
-  it('a reply that arrives after the screen closed is stored, but nothing is shown and no one navigates', async () => {
+  it.each([
+    ['intro', { videotype: 'intro', text: 'Ann' }],
+    ['post', { videotype: 'post', text: 'My city' }],
+  ])('a %s reply that arrives after the screen closed stores nothing, shows nothing and navigates nowhere', async (_kind, params) => {
+    await setItemAsyncStorage(StorageKeys.PROFILE_STATUS, '1', true);
     let answer: (r: ApiResponse) => void = () => undefined;
     api.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
-    const { navigation, view } = open({ videotype: 'intro', text: 'Ann' });
+    const { navigation, view } = open(params);
     await record(5000);
     await press('video-record-submit');
     const alerts = h.alert.history.length;
@@ -207,7 +211,10 @@ describe('VideoRecordScreen submission', () => {
       answer(accepted({ updatetimestamp: '1790000009999', extra: `1|2|${INTRO_HASH}|Ann`, profileid: 7 }));
       await flushPromises(20);
     });
-    expect(await getItemAsyncStorage(StorageKeys.PROFILE_ID, true)).toBe('7');
+    expect(await getItemAsyncStorage(StorageKeys.PROFILE_ID, true)).toBeNull();
+    expect(await getItemAsyncStorage(StorageKeys.PROFILE_STATUS, true)).toBe('1');
+    expect(await getCredential(StorageKeys.PROFILE_SET)).toBe(`1700000000000|1700000000000|${INTRO_HASH}|Ann`);
+    expect(await getItemAsyncStorage(StorageKeys.POST_TIMESTAMP, true)).toBeNull();
     expect(h.alert.history).toHaveLength(alerts);
     expect(navigation.dispatch).not.toHaveBeenCalled();
   });
