@@ -6,6 +6,9 @@ import { errorHandle, subAPICall, type ApiResponse } from '../api';
 import { AppFunctionsContext, type AppFunctions } from '../app/contexts';
 import { checkConnectionAndAuth, isProfileSetupRequired } from '../auth';
 import { uploadRecording, type UploadOutcome } from '../media/upload';
+import { installPlatform, platform } from '../platform';
+import { createWebCamera } from '../platform/web/camera';
+import { delayedDevices, fakeRecorderClass, MP4 } from '../platform/web/recording.test-helpers';
 import { getCredential, getItemAsyncStorage, setCredentials, setItemAsyncStorage, StorageKeys } from '../storage';
 import type { ScreenProps } from './lazyScreen';
 import { mapIntroStatus, VideoRecordScreen } from './VideoRecordScreen';
@@ -125,6 +128,33 @@ describe('VideoRecordScreen recording', () => {
     expect(pops(navigation)).toEqual([2]);
     await advance(1000);
     expect(h.camera.stops).toBe(0);
+  });
+});
+
+describe('VideoRecordScreen with the browser camera', () => {
+  it('a stop while the camera opens records nothing and reports nothing: the screen is ready again, and the next recording is reviewed', async () => {
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+    const cam = delayedDevices();
+    const { Recorder, made } = fakeRecorderClass(['video/mp4'], MP4);
+    installPlatform({ ...platform(), camera: createWebCamera({ files: () => platform().files, mediaDevices: cam.devices, MediaRecorder: Recorder }) });
+    const { navigation } = open({ videotype: 'post', text: 'My city' });
+    await press('video-record-start');
+    await press('video-record-stop');
+    await act(() => cam.grant());
+    await flushPromises(10);
+    await advance(1000);
+    expect(made).toHaveLength(0);
+    expect(reported).not.toHaveBeenCalled();
+    expect(navigation.dispatch).not.toHaveBeenCalled();
+    expect(screen.getByTestId('video-record-start')).toBeTruthy();
+
+    await press('video-record-start');
+    await advance(5000);
+    expect(made.map((m) => m.state)).toEqual(['recording']);
+    await press('video-record-stop');
+    await advance(1000);
+    expect(screen.getByTestId('video-record-submit')).toBeTruthy();
+    vi.mocked(HTMLMediaElement.prototype.play).mockRestore();
   });
 });
 

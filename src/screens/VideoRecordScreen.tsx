@@ -10,7 +10,7 @@ import { uploadRecording } from '../media/upload';
 import { isVideoType, videoExtension, videoObjectKey, videoRequestFields, type VideoRequestParams, type VideoType } from '../media/uploadRequests';
 import { getSelfProfileSet } from '../parse/self';
 import { platform } from '../platform';
-import type { VideoRecordOptions } from '../platform/camera';
+import { isStoppedBeforeStart, type VideoRecordOptions } from '../platform/camera';
 import {
   getAPICallCredentials,
   getItemAsyncStorage,
@@ -194,6 +194,13 @@ export function VideoRecordScreen({ navigation, route }: ScreenProps) {
     } catch (error) {
       recording.current = false;
       stopTick();
+      // Stopped while the camera was still opening: nothing was recorded, and nothing failed.
+      if (isStoppedBeforeStart(error)) {
+        if (!mounted.current) return;
+        setStopping(false);
+        setState(0);
+        return;
+      }
       errorHandle('Uxexpected error, please try again.', 'VideoRecordScreen|_startRecording()', error, 1, mounted.current, true);
       if (mounted.current) leave(true);
     }
