@@ -219,15 +219,18 @@ describe('SearchScreen', () => {
     return me;
   }
 
-  it('typed: only letters, digits and hyphens stay; the own ID opens the own page', async () => {
+  it('typed: only letters, digits and hyphens stay; the own ID opens the own page with the intro as its status has it', async () => {
     const me = await searcher();
+    // An intro update awaiting review: the found page shows the blurred intro, for oneself too.
+    env.tc.cloud.core.users.update(me.cognito_id, { status: '4' });
     const { navigation } = openForm(SearchScreen as never, { type: 'user', source: 'app', search_id: '', suffix: '' }, me);
     expect(screen.getByText(/^Please provide the user's Orlavox ID\./)).toBeTruthy();
     fireEvent.change(screen.getByTestId('search-input'), { target: { value: 'zoese_ -3001!' } });
     expect((screen.getByTestId('search-input') as HTMLInputElement).value).toBe('zoese-3001');
     fireEvent.click(screen.getByTestId('search-button'));
     await waitFor(() => expect(pushes(navigation).at(-1)?.[0]).toBe('UserInfo'));
-    expect(pushes(navigation).at(-1)?.[1]).toMatchObject({ peer: 0, remark: '', clearVideoURI: '', cognito_id: me.cognito_id, accountno: me.accountNumber, name: 'Zoe' });
+    expect(pushes(navigation).at(-1)?.[1]).toMatchObject({ peer: 0, remark: '', clearVideoURI: '', cognito_id: me.cognito_id, accountno: me.accountNumber, name: 'Zoe', status: 4 });
+    expect(pushes(navigation).at(-1)?.[1]?.videoURI).toMatch(new RegExp(`/public/${me.accountNumber}/ZoeIntro00000000_b_vid_all\\.mp4$`));
   });
 
   it("another user's ID opens the page with the clear intro beside the blurred one", async () => {
