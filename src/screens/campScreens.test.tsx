@@ -4,13 +4,14 @@ import { postedBodies } from '../api/apiTestKit';
 import { useTestCloud } from '../../test/localcloud';
 import { setItemAsyncStorage, StorageKeys } from '../storage';
 import { signedIn } from './accountForms.test-helpers';
-import { addCamps, openCampScreen as open, pullToRefresh, urge } from './campScreens.test-helpers';
+import { addCamps, openCampScreen as open, urge } from './campScreens.test-helpers';
 import { ProductWebSite } from '../texts';
 import { nts } from '../utils/nts';
 import { CampsScreen } from './CampsScreen';
 import { LearnScreen } from './LearnScreen';
 import { ModulesScreen } from './ModulesScreen';
 import { PublishersScreen } from './PublishersScreen';
+import { pullToRefresh } from '../../test/pull';
 
 const env = useTestCloud();
 const addDemoCamps = () => addCamps(env.tc.cloud.core.db);
@@ -120,7 +121,7 @@ describe('PublishersScreen', () => {
     fireEvent.click(screen.getByTestId('subscribe-5'));
     await waitFor(() => expect(env.h.alert.current()?.message).toMatch(/^You have successfully subscribed/));
     act(() => env.h.alert.press('OK'));
-    act(() => pullToRefresh(screen.getByTestId('publisher-row-5')));
+    pullToRefresh(screen.getByTestId('publisher-row-5'));
     await waitFor(() => expect(postedBodies(env.h).filter((b) => b.action === 'get_publishers')).toHaveLength(2));
     await waitFor(() => expect(screen.queryByTestId('subscribe-running')).toBeNull());
     expect(screen.getByTestId('subscribe-5').textContent).toBe('Unsubscribe');
