@@ -288,7 +288,6 @@ export function PostScreen({ navigation, route }: ScreenProps) {
     <View style={sheet.screen} testID="post-screen">
       {failed ? <Text style={sheet.notice}>{translate('Cannot connect to server!')}</Text> : null}
       {notFound ? <Text style={sheet.notice}>{translate('The vlog post was not found!')}</Text> : null}
-      {refreshing ? <ActivityIndicator testID="post-refreshing" color={COLORS.GREY} /> : null}
       <FlatList
         data={items}
         keyExtractor={(item, i) => `${String(item.GSIPK ?? '')}|${String(item.GSISK ?? '')}|${i}`}

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import type { ComponentType } from 'react';
 import { describe, expect, it } from 'vitest';
 import { postedBodies } from '../api/apiTestKit';
 import { useTestCloud } from '../../test/localcloud';
@@ -68,6 +69,23 @@ describe('CampsScreen', () => {
     await waitFor(() => expect(screen.queryByTestId('camps-empty')).not.toBeNull());
     expect(sent()[0]).toMatchObject({ camp_id: 77, referer_id: 0 });
     expect(screen.queryByTestId('camps-caption')).toBeNull();
+  });
+});
+
+describe('the bootcamp lists pulled down', () => {
+  it.each<[string, ComponentType<never>, Record<string, unknown>]>([
+    ['the Learn tab', LearnScreen as ComponentType<never>, {}],
+    ["a publisher's bootcamps", CampsScreen as ComponentType<never>, { publisher_id: 5, publisher_name: 'Pub Five' }],
+  ])('%s loads its first page again, with its filter', async (_name, Screen, params) => {
+    const me = await signedIn(env);
+    addDemoCamps();
+    open(Screen, params, me);
+    await waitFor(() => expect(campRows()).toEqual(['bootcamp-row-9', 'bootcamp-row-10']));
+    env.tc.cloud.core.db.prepare("UPDATE catalogue SET data = json_set(data, '$.name', 'Camp Ten Renamed') WHERE kind = 'camp' AND id = 10").run();
+    pullToRefresh(screen.getByTestId('bootcamp-row-9'));
+    await waitFor(() => expect(screen.getByTestId('bootcamp-row-10').textContent).toContain('Camp Ten Renamed'));
+    expect(sent()).toHaveLength(2);
+    expect(sent()[1]).toEqual({ ...sent()[0], systemclock: sent()[1]!.systemclock });
   });
 });
 
