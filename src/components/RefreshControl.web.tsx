@@ -28,7 +28,7 @@ export function RefreshControl(props: RefreshControlProps) {
     let drag: DragState = NO_DRAG;
     let wheel = NO_WHEEL;
     let wheelQuiet: ReturnType<typeof setTimeout> | null = null;
-    let swallowClick = false;
+    let swallowClick: ReturnType<typeof setTimeout> | null = null;
     let touchId: number | null = null;
     let pressed: EventTarget | null = null;
 
@@ -88,15 +88,15 @@ export function RefreshControl(props: RefreshControlProps) {
       else finish();
     };
 
-    const onMouseMove = (e: MouseEvent) => void move(e.clientX, e.clientY, e);
+    const onMouseMove = (e: MouseEvent) => {
+      // A mouse pull selects no text on its way.
+      if (move(e.clientX, e.clientY, e)) window.getSelection()?.removeAllRanges();
+    };
     const onMouseUp = () => {
       window.removeEventListener('mousemove', onMouseMove);
       window.removeEventListener('mouseup', onMouseUp);
       // The release of a pull is no press on the row under it.
-      if (finish()) {
-        swallowClick = true;
-        setTimeout(() => (swallowClick = false), 0);
-      }
+      if (finish()) swallowClick = setTimeout(() => (swallowClick = null), 0);
     };
     const onMouseDown = (e: MouseEvent) => {
       if (e.button !== 0 || (e.target instanceof Element && e.target.closest('input, textarea, [contenteditable="true"]'))) return;
@@ -107,7 +107,8 @@ export function RefreshControl(props: RefreshControlProps) {
     };
     const onClick = (e: MouseEvent) => {
       if (!swallowClick) return;
-      swallowClick = false;
+      clearTimeout(swallowClick);
+      swallowClick = null;
       e.stopPropagation();
       e.preventDefault();
     };
@@ -141,6 +142,7 @@ export function RefreshControl(props: RefreshControlProps) {
       window.removeEventListener('mousemove', onMouseMove);
       window.removeEventListener('mouseup', onMouseUp);
       if (wheelQuiet) clearTimeout(wheelQuiet);
+      if (swallowClick) clearTimeout(swallowClick);
     };
   }, []);
 
