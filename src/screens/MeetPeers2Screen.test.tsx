@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { watchSubscriptions } from '../api/apiTestKit';
 import { installTestPlatform, type TestHandles } from '../../test/platform';
 import { flushPromises, useFakeTimers } from '../../test/timers';
+import { pullToRefresh } from '../../test/pull';
 import { errorHandle } from '../api/errorHandle';
 import { runGraphQL } from '../api/graphqlCall';
 import { subAPICall } from '../api/subAPICall';
@@ -143,7 +144,7 @@ describe('MeetPeers2Screen', () => {
     second.view.unmount();
   });
 
-  it('Practice Now: people first, then the feed and the subscription; a joiner comes first with its buttons', async () => {
+  it('Practice Now: people first, then the feed and the subscription; a joiner comes first with its buttons; a pull reloads the people', async () => {
     await setItemAsyncStorage(StorageKeys.FOLLOW_HINT, '1', true);
     const order: string[] = [];
     serve({
@@ -175,6 +176,14 @@ describe('MeetPeers2Screen', () => {
     expect(screen.getAllByTestId('now-call')).toHaveLength(2);
     fireEvent.click(screen.getAllByTestId('now-row')[0]!);
     expect(navigation.push).toHaveBeenCalledWith('UserInfo', expect.objectContaining({ peer: 2, accountno: 30, name: 'Bob', remark: '' }));
+
+    // The people list pulled down loads its first page again, and only that.
+    pullToRefresh(screen.getAllByTestId('now-row')[1]!);
+    await settle();
+    // The pressed row's press timers run out, as they do after a finger's drag.
+    act(() => void vi.advanceTimersByTime(600));
+    expect(order).toEqual(['people', 'feed', 'people']);
+    expect(rowNames()).toEqual(['Old', 'Ann']);
     view.unmount();
   });
 
