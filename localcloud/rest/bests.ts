@@ -477,8 +477,9 @@ function getModuleScore({ core, body, account }: AccountContext): ActionReply {
     return ok({ ...base, reference_cognito_id: '', reference_history });
   }
   const champion = core.accounts.byNumber(compared.account_number);
-  // A past championship is compared as it stood when it ended.
-  const held = bestResultsUntil(core, compared.account_number, moduleId, compared.ended_at);
+  // A past championship is compared as it stood when it was set: the result that ended it is
+  // logged at its end, and may be the champion's own.
+  const held = bestResultsUntil(core, compared.account_number, moduleId, compared.ended_at === null ? null : compared.init_time);
   const reference_history = moduleEntryKeys(core, moduleId, rolesOf).map((key) => {
     const [sid, entryRole = ''] = key.split('|');
     const sessionId = Number(sid);
