@@ -207,6 +207,12 @@ function achievements(l: Lister, user: number | null, pointer: number, batch: nu
     .map((h) => ({ record_id: h.record_id, type: h.type, id: h.id, ...userFields(core, l.users, h.account_number) }));
 }
 
+/** The id the achievements feed gives its newest row, which the phone keeps as the newest seen; 0 for none. */
+export function newestAchievementId(core: Core): number {
+  const [newest] = achievements({ core, names: names(core), users: new Map() }, null, 0, 1);
+  return typeof newest?.record_id === 'number' ? newest.record_id : 0;
+}
+
 // ---- get_bests ----
 
 const SCOPES = new Set([
