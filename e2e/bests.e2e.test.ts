@@ -8,7 +8,7 @@ import { freePort, startPreview } from '../test/e2e/servers';
 // localcloud files, a result's details, the honor help page and the module score analysis.
 
 const WAIT = { timeout: 15000 };
-const LIGHTER_RED = 'rgb(255, 240, 240)';
+const LIGHT_RED = 'rgb(255, 153, 153)';
 
 async function goBack(page: Page): Promise<void> {
   await page.locator('a[aria-label$=", back"]').filter({ visible: true }).last().click(WAIT);
@@ -61,7 +61,7 @@ describe('the honors lists of the demo account', () => {
       // The feed: never opened on this phone, so its rows are unread.
       await byTestId(page, 'learn-honors').click(WAIT);
       await byTestId(page, 'bests-row-0').waitFor(WAIT);
-      await expect.poll(() => byTestId(page, 'bests-row-0').evaluate((e) => getComputedStyle(e).backgroundColor), WAIT).toBe(LIGHTER_RED);
+      await expect.poll(() => byTestId(page, 'bests-row-0').evaluate((e) => getComputedStyle(e).backgroundColor), WAIT).toBe(LIGHT_RED);
 
       // Hall of Fame → weekly achievers → this week.
       await byTestId(page, 'bests-hall-of-fame').click();

@@ -83,6 +83,8 @@ export interface PagedListOptions<Row> {
    * held when the load started); false makes the load count as failed while its rows stay shown.
    */
   applied?(data: Record<string, unknown>, page: readonly Row[], rowsBefore: readonly Row[]): boolean;
+  /** Every page sets refreshing, a later page loading-more as well (the honors lists' header spinner). */
+  refreshingEveryPage?: boolean;
 }
 
 const integer = (v: unknown): number | null => {
@@ -121,8 +123,9 @@ export class PagedList<Row> {
 
   /** Loads a page now, whatever runs (the reload on regaining focus does not wait). */
   async load(pointer: PagePointer): Promise<void> {
-    const flag = Number(pointer) > 0 ? 'loadingMore' : 'refreshing';
-    this.set({ failed: false, [flag]: true });
+    const later = Number(pointer) > 0;
+    const flags: Partial<PagedListState<Row>> = later ? { loadingMore: true, ...(this.options.refreshingEveryPage ? { refreshing: true } : {}) } : { refreshing: true };
+    this.set({ failed: false, ...flags });
     const rowsBefore = this.state.rows;
     const outcome = await requestCatalogue(this.options.request(pointer));
     let failed = outcome.kind === 'failed';
@@ -140,7 +143,8 @@ export class PagedList<Row> {
         failed = true;
       }
     }
-    this.set({ failed, [flag]: false });
+    const cleared = Object.fromEntries(Object.keys(flags).map((k) => [k, false]));
+    this.set({ failed, ...cleared });
   }
 
   /** Pull to refresh and the retry button: the first page, unless a load runs or the list closed. */
