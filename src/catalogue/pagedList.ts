@@ -1,6 +1,7 @@
 import { clearSessionBacklog } from '../api/clearSessionBacklog';
 import { errorHandle } from '../api/errorHandle';
 import { LoginPath } from '../api/reply';
+import type { ApiResponse } from '../api/types';
 import { subAPICall } from '../api/subAPICall';
 import { checkConnectionAndAuth } from '../auth/checkConnectionAndAuth';
 import type { UpdateLoginFn } from '../auth/records';
@@ -25,7 +26,7 @@ export interface CatalogueRequest {
 }
 
 export type CatalogueOutcome =
-  | { kind: 'data'; data: Record<string, unknown> }
+  | { kind: 'data'; data: Record<string, unknown>; reply: ApiResponse }
   /** The session was replaced: signed out, not a failure. */
   | { kind: 'switch' }
   | { kind: 'failed' };
@@ -52,7 +53,7 @@ export async function requestCatalogue(req: CatalogueRequest): Promise<Catalogue
       await req.UpdateLogin(false, 'switch');
       return { kind: 'switch' };
     }
-    return { kind: 'data', data: fields };
+    return { kind: 'data', data: fields, reply };
   } catch (error) {
     errorHandle(req.thrownMessage ?? req.message, `${req.location}|API call (${tag})`, error, 1, false, true);
     return { kind: 'failed' };
@@ -80,9 +81,10 @@ export interface PagedListOptions<Row> {
   listField: string;
   /**
    * Runs after a page's rows are applied, for what the reply carries beside them (given the rows
-   * held when the load started); false makes the load count as failed while its rows stay shown.
+   * held when the load started, and the whole reply for a report); false makes the load count as
+   * failed while its rows stay shown.
    */
-  applied?(data: Record<string, unknown>, page: readonly Row[], rowsBefore: readonly Row[]): boolean;
+  applied?(data: Record<string, unknown>, page: readonly Row[], rowsBefore: readonly Row[], reply: ApiResponse): boolean;
   /** Every page sets refreshing, a later page loading-more as well (the honors lists' header spinner). */
   refreshingEveryPage?: boolean;
 }
@@ -138,7 +140,7 @@ export class PagedList<Row> {
         const batch = integer(data.batchsize);
         const endReached = !Array.isArray(list) || list.length === 0 || batch === null || batch <= 0 || list.length < batch;
         this.set({ rows: echo === 0 ? page : [...this.state.rows, ...page], endReached });
-        if (this.options.applied && !this.options.applied(data, page, rowsBefore)) failed = true;
+        if (this.options.applied && !this.options.applied(data, page, rowsBefore, outcome.reply)) failed = true;
       } catch {
         failed = true;
       }

@@ -127,6 +127,21 @@ describe('ModulesScreen', () => {
     expect(navigation.push).not.toHaveBeenCalled();
   });
 
+  it('a module worked on in the own view links its score straight after the progress text', async () => {
+    const me = await signedIn(env);
+    addModule();
+    env.tc.cloud.core.db
+      .prepare(
+        `INSERT INTO practice_results (account_number, identity_id, module_id, session_id, role, startingtime, duration, score, stars, details, logged_at)
+         VALUES (?, ?, 60, 601, '', 5000, 1000, 4000, 2, '[]', 6000)`,
+      )
+      .run(me.accountNumber, me.cognito_id);
+    const { navigation } = open(ModulesScreen, { module_id: 60, referer_id: 0 }, me);
+    await waitFor(() => expect(screen.getByTestId('module-progress').textContent).toBe('\u{1F4CC}  You are on your way to mastering this module.(score)'));
+    fireEvent.click(screen.getByText('score'));
+    expect(navigation.push).toHaveBeenCalledWith('ModuleScore', { module_id: 60, module_name: 'Screen Module', record_id: 0, score: 0 });
+  });
+
   it('one module in the own view opens its sessions; the list reloads on coming back, not on the first focus', async () => {
     const me = await signedIn(env);
     addModule();
