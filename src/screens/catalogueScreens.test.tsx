@@ -6,6 +6,8 @@ import { postedBodies } from '../api/apiTestKit';
 import { AppFunctionsContext } from '../app/contexts';
 import { AppController } from '../app/root/AppController';
 import { useTestCloud } from '../../test/localcloud';
+import { applySessionResult, loadmoreRow } from '../catalogue';
+import { flushPromises } from '../../test/timers';
 import { getItemAsyncStorage, StorageKeys } from '../storage';
 import { signedIn } from './accountForms.test-helpers';
 import { ModulesScreen } from './ModulesScreen';
@@ -13,6 +15,27 @@ import { fakeNavigation } from './campScreens.test-helpers';
 import { SessionsScreen } from './SessionsScreen';
 
 const env = useTestCloud();
+
+// Watched, so that a test can tell what the sessions screen did with a late call or a focus.
+vi.mock('../catalogue', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../catalogue')>();
+  return { ...real, applySessionResult: vi.fn(real.applySessionResult), loadmoreRow: vi.fn(real.loadmoreRow) };
+});
+vi.mock('../storage', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../storage')>();
+  return { ...real, getItemAsyncStorage: vi.fn(real.getItemAsyncStorage) };
+});
+
+/** Waits until the next read of `key` after `before` reads has answered and what awaited it has run. */
+async function nextRead(key: string, before: number): Promise<void> {
+  const reads = () => vi.mocked(getItemAsyncStorage).mock.calls.flatMap((c, i) => (c[0] === key ? [i] : []));
+  await waitFor(() => expect(reads().length).toBeGreaterThan(before));
+  await act(async () => {
+    await vi.mocked(getItemAsyncStorage).mock.results[reads()[before]!]?.value;
+    await flushPromises(10);
+  });
+}
+const readsOf = (key: string) => vi.mocked(getItemAsyncStorage).mock.calls.filter((c) => c[0] === key).length;
 
 
 function open(Screen: typeof SessionsScreen | typeof ModulesScreen, params: Record<string, unknown>, session: SessionCredentials) {
@@ -54,8 +77,10 @@ describe('SessionsScreen', () => {
     expect(env.h.alert.current()?.options.cancelable).toBe(false);
     act(() => env.h.alert.press('Got It!'));
     await waitFor(async () => expect(await getItemAsyncStorage(StorageKeys.LEARN_VIEW, true)).toBe('1'));
+    const before = readsOf(StorageKeys.LEARN_VIEW);
     act(() => navigation.fire('focus'));
-    await new Promise((r) => setTimeout(r, 50));
+    // Coming back reads the confirmation again, and finds it.
+    await nextRead(StorageKeys.LEARN_VIEW, before);
     expect(env.h.alert.history.filter((a) => a.buttons.some((b) => b.text === 'Got It!'))).toHaveLength(1);
     // Focus does not reload: the practice screen's callback keeps the rows current.
     expect(postedBodies(env.h).filter((b) => b.action === 'get_module')).toHaveLength(1);
@@ -80,12 +105,16 @@ describe('SessionsScreen', () => {
     await waitFor(() => expect(navigation.push).toHaveBeenCalledTimes(2));
     expect(navigation.push.mock.calls[1]?.[1]).toMatchObject({ session_id: 601, role: '' });
 
+    // Called after the screen has gone, both do nothing: no row is worked out, no practice opened.
     view.unmount();
+    vi.mocked(applySessionResult).mockClear();
+    vi.mocked(loadmoreRow).mockClear();
     act(() => {
       callback(601, '', 5, 900);
       loadmore(602, 'B');
     });
-    await new Promise((r) => setTimeout(r, 50));
+    expect(applySessionResult).not.toHaveBeenCalled();
+    expect(loadmoreRow).not.toHaveBeenCalled();
     expect(navigation.push).toHaveBeenCalledTimes(2);
   });
 
