@@ -80,7 +80,7 @@ describe('the daily limit', () => {
     await waitFor(() => expect(env.h.ads.ads.map((a) => a.kind)).toEqual(['interstitial', 'rewarded']));
     act(() => env.h.ads.last('rewarded').emit({ type: 'loaded' }));
     fireEvent.click(await screen.findByTestId('practice-start'));
-    await waitFor(() => expect(env.h.alert.current()?.title).toBe('\u{1F929} Wow! You work hard!'));
+    await waitFor(() => expect(env.h.alert.current()?.title).toBe('Wow! You work hard!\u{1F929}'));
     expect(env.h.alert.current()?.message).toContain('You reached the limit of 10 session practices in the past 24 hours.');
     act(() => env.h.alert.press('Watch Ad'));
     await waitFor(() => expect(env.h.ads.last('rewarded').shows).toBe(1));
@@ -151,7 +151,7 @@ describe('the results', () => {
       act(() => env.h.speech.partialResults([line.d]));
     }
     await screen.findByTestId('practice-result');
-    expect(screen.queryByTestId('practice-next') === null).toBe(mastered);
+    expect(screen.queryByTestId('practice-next-step') === null).toBe(mastered);
     expect(screen.queryByTestId('practice-notice-mastered') !== null).toBe(mastered);
     if (mastered) {
       const item = screen.getByTestId('practice-notice-mastered');
