@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_PRACTICE, seedPractice } from '../../localcloud/seed/practice';
 import { useTestCloud } from '../../test/localcloud';
 import { platform } from '../platform';
+import { getRewardedFallback, setRewardedFallback } from '../practice/earlier';
 import { getItemAsyncStorage, setItemAsyncStorage, StorageKeys } from '../storage';
 import { AppFunctionsContext } from '../app/contexts';
 import { AppController } from '../app/root/AppController';
@@ -83,6 +84,8 @@ describe('SpeakGameScreen', () => {
     act(() => env.h.speech.partialResults(['could I have a coffee please']));
     await screen.findByTestId('practice-partner');
     expect(screen.queryByTestId('practice-partner-text')).toBeNull();
+    // One speaking head beside the avatar.
+    expect(screen.getByTestId('practice-partner-speaking').textContent).toBe('\u{1F5E3} Partner is speaking:');
     expect(await getItemAsyncStorage(StorageKeys.PRACTICE_CLICKS, true)).toBe('4');
   });
 });
@@ -115,6 +118,60 @@ describe('the daily limit', () => {
     fireEvent.click(await screen.findByTestId('practice-start'));
     expect(await screen.findByTestId('practice-view')).toBeTruthy();
     expect(env.h.alert.history.filter((a) => a.title.includes('Wow'))).toEqual([]);
+  });
+});
+
+describe('the ads of the limit and of mastering', () => {
+  const atLimit = () => Array.from({ length: 10 }, (_, i) => Date.now() - 1000 * (i + 1));
+  // Module 7 has this one session: finishing it masters the module.
+  const OPENING = DEMO_PRACTICE.find((s) => s.moduleId === 7)!;
+  const shows = (kind: 'interstitial' | 'rewarded') => env.h.ads.ads.filter((a) => a.kind === kind).map((a) => a.shows);
+  beforeEach(() => setRewardedFallback(undefined));
+
+  it('a rewarded show refused after the call lifts the limit through the interstitial and arms the fallback', async () => {
+    await open(ROLE_PLAY, 'A', { level: '0', clicks: '9', times: atLimit() });
+    await waitFor(() => expect(env.h.ads.ads.map((a) => a.kind)).toEqual(['interstitial', 'rewarded']));
+    act(() => env.h.ads.ads.forEach((a) => a.emit({ type: 'loaded' })));
+    env.h.ads.refuseNextShow(1);
+    fireEvent.click(await screen.findByTestId('practice-start'));
+    await waitFor(() => expect(env.h.alert.current()?.title).toBe('Wow! You work hard!\u{1F929}'));
+    act(() => env.h.alert.press('Watch Ad'));
+    await waitFor(() => expect(shows('interstitial')).toEqual([1]));
+    expect(shows('rewarded')).toEqual([0]);
+    expect(getRewardedFallback()).toBe(2);
+  });
+
+  it('a limit ad is the one ad: mastering the module afterwards brings none on closing', async () => {
+    const { view } = await open(OPENING, '', { level: '0', clicks: '9', times: atLimit() });
+    await waitFor(() => expect(env.h.ads.ads.map((a) => a.kind)).toEqual(['interstitial', 'rewarded']));
+    act(() => env.h.ads.ads.forEach((a) => a.emit({ type: 'loaded' })));
+    fireEvent.click(await screen.findByTestId('practice-start'));
+    await waitFor(() => expect(env.h.alert.current()?.title).toBe('Wow! You work hard!\u{1F929}'));
+    act(() => env.h.alert.press('Watch Ad'));
+    await waitFor(() => expect(shows('rewarded')).toEqual([1]));
+    act(() => env.h.ads.last('rewarded').emit({ type: 'rewarded' }));
+    act(() => env.h.ads.last('rewarded').emit({ type: 'closed' }));
+    await waitFor(() => expect(env.h.alert.current()?.title).toBe('Congratulations!\u{1F917}'));
+    act(() => env.h.alert.press('OK'));
+    fireEvent.click(screen.getByTestId('practice-start'));
+    await sayEach(OPENING.lines);
+    await screen.findByTestId('practice-notice-mastered');
+    act(() => env.h.ads.last('interstitial').emit({ type: 'loaded' }));
+    view.unmount();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(shows('interstitial')).toEqual([0]);
+  });
+
+  it('closing on the last line ends the practice there and then shows the mastering ad', async () => {
+    const { view } = await open(OPENING, '', { level: '0', clicks: '3' });
+    // The module's last session loads the screen's ads for its end.
+    await waitFor(() => expect(env.h.ads.ads.map((a) => a.kind)).toEqual(['interstitial', 'rewarded']));
+    fireEvent.click(await screen.findByTestId('practice-start'));
+    await sayEach(OPENING.lines.slice(0, 1));
+    await waitFor(() => expect(screen.getByTestId('practice-phrase').textContent).toBe(OPENING.lines[1]!.d));
+    act(() => env.h.ads.last('interstitial').emit({ type: 'loaded' }));
+    view.unmount();
+    await waitFor(() => expect(shows('interstitial')).toEqual([1]));
   });
 });
 
