@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createLocalCloud, type LocalCloud, type SessionCredentials } from '../index';
-import { gql, rest, signIn } from '../testSupport';
+import { gql, rest, sendAs, signIn } from '../testSupport';
+import { seedPractice } from '../seed/practice';
 import { periodOf } from './bests';
 
 type Row = Record<string, unknown>;
@@ -223,3 +224,42 @@ describe('congratulations', () => {
   });
 });
 
+
+describe('a championship beaten by its own champion', () => {
+  let cloud: LocalCloud;
+  afterEach(() => cloud?.close());
+
+  it('is analysed from the results as they stood when it was set', async () => {
+    cloud = await createLocalCloud({ testControls: true });
+    seedPractice(cloud.core);
+    const me = cloud.controls!.issueSession(cloud.controls!.createAccount().accountNumber)!;
+    // Module 7 has one entry: its one session, read out loud.
+    const log = (startingtime: number, score: number) =>
+      sendAs(cloud, me, {
+        action: 'log_session',
+        module_id: 7,
+        session_id: 13,
+        role: '',
+        startingtime,
+        duration: 4000,
+        score,
+        stars: 4,
+        summary: JSON.stringify({ score, stars: 4 }),
+        details: JSON.stringify([0, 1].map((i) => ({ key: String(i), accuracy: 100, efficiency: 90, speed: 120, matched_length: 10, duration: 2000, match_result: [0, 2, -1, -1] }))),
+      });
+    expect((await log(1_700_000_000_000, 10_000)).code).toBe(0);
+    expect((await log(1_700_000_100_000, 12_000)).code).toBe(0);
+    const [first, second] = cloud.core.db.prepare('SELECT record_id, score, ended_at FROM module_champions WHERE module_id = 7 ORDER BY record_id').all() as Array<{
+      record_id: number;
+      score: number;
+      ended_at: number | null;
+    }>;
+    expect([first?.score, first?.ended_at !== null, second?.score, second?.ended_at]).toEqual([10_000, true, 12_000, null]);
+    const analysis = async (record_id: number) => {
+      const reply = await sendAs(cloud, me, { action: 'get_module_score', module_id: 7, record_id, score: 0 });
+      return (reply.data.reference_history as Row[]).map((e) => e.score);
+    };
+    expect(await analysis(first!.record_id)).toEqual([10_000]);
+    expect(await analysis(second!.record_id)).toEqual([12_000]);
+  });
+});

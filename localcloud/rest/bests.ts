@@ -207,6 +207,12 @@ function achievements(l: Lister, user: number | null, pointer: number, batch: nu
     .map((h) => ({ record_id: h.record_id, type: h.type, id: h.id, ...userFields(core, l.users, h.account_number) }));
 }
 
+/** The id the achievements feed gives its newest row, which the phone keeps as the newest seen; 0 for none. */
+export function newestAchievementId(core: Core): number {
+  const [newest] = achievements({ core, names: names(core), users: new Map() }, null, 0, 1);
+  return typeof newest?.record_id === 'number' ? newest.record_id : 0;
+}
+
 // ---- get_bests ----
 
 const SCOPES = new Set([
@@ -477,8 +483,9 @@ function getModuleScore({ core, body, account }: AccountContext): ActionReply {
     return ok({ ...base, reference_cognito_id: '', reference_history });
   }
   const champion = core.accounts.byNumber(compared.account_number);
-  // A past championship is compared as it stood when it ended.
-  const held = bestResultsUntil(core, compared.account_number, moduleId, compared.ended_at);
+  // A past championship is compared as it stood when it was set: the result that ended it is
+  // logged at its end, and may be the champion's own.
+  const held = bestResultsUntil(core, compared.account_number, moduleId, compared.ended_at === null ? null : compared.init_time);
   const reference_history = moduleEntryKeys(core, moduleId, rolesOf).map((key) => {
     const [sid, entryRole = ''] = key.split('|');
     const sessionId = Number(sid);

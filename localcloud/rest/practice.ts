@@ -218,7 +218,7 @@ function logSession({ core, body, account, now }: AccountContext): ActionReply {
       amendtime,
       now,
     );
-  awardHonors(core, account.accountNumber, { module_id: content.module_id, session_id: content.session_id, role, startingtime: startingtime as number, score: score as number, stars: stars as number }, rolesOf);
+  awardHonors(core, account.accountNumber, { module_id: content.module_id, session_id: content.session_id, role, startingtime: startingtime as number, score: score as number, stars: stars as number }, rolesOf, now);
   return ok();
 }
 

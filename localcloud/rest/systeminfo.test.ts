@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createLocalCloud, type LocalCloud, type SessionCredentials } from '../index';
-import { rest } from '../testSupport';
+import { rest, sendAs } from '../testSupport';
+import { seedPractice } from '../seed/practice';
 import { RATE_ARM_AFTER_S } from './systeminfo';
 
 let cloud: LocalCloud;
@@ -40,7 +41,7 @@ describe('system reports in localcloud', () => {
 
   it('arms the rating after long use and never moves it back', async () => {
     const first = await rest(cloud, { ...session, ...report, timeinapp: RATE_ARM_AFTER_S - 1 });
-    expect(first.json.data).toMatchObject({ rate: 0, last_achievement: 0 });
+    expect(first.json.data).toMatchObject({ rate: 0 });
     const armed = await rest(cloud, { ...session, ...report, timeinapp: RATE_ARM_AFTER_S });
     const rate = (armed.json.data as { rate: number }).rate;
     expect(rate).toBeGreaterThan(0);
@@ -57,5 +58,31 @@ describe('system reports in localcloud', () => {
     const reply = await rest(cloud, { ...old, action: 'update_pnid', pnid: 'p-2' });
     expect(reply.json).toMatchObject({ code: 0, data: { found: 'yes', authorized: 'no' } });
     expect(cloud.core.db.prepare('SELECT COUNT(*) AS n FROM account_push_ids').get()).toEqual({ n: 0 });
+  });
+
+  it("answers the id of the achievements feed's newest row, 0 while there is none", async () => {
+    const lastAchievement = async () => ((await rest(cloud, { ...session, ...report })).json.data as { last_achievement: unknown }).last_achievement;
+    expect(await lastAchievement()).toBe(0);
+    // Another learner masters module 7, whose one entry is one session read out loud.
+    seedPractice(cloud.core);
+    const other = cloud.controls!.issueSession(cloud.controls!.createAccount().accountNumber)!;
+    const round = (i: number) => ({ key: String(i), accuracy: 100, efficiency: 90, speed: 120, matched_length: 10, duration: 2000, match_result: [0, 2, -1, -1] });
+    const logged = await sendAs(cloud, other, {
+      action: 'log_session',
+      module_id: 7,
+      session_id: 13,
+      role: '',
+      startingtime: 1_700_000_000_000,
+      duration: 4000,
+      score: 10_000,
+      stars: 4,
+      summary: JSON.stringify({ score: 10_000, stars: 4 }),
+      details: JSON.stringify([round(0), round(1)]),
+    });
+    expect(logged.code).toBe(0);
+    const feed = await sendAs(cloud, session, { action: 'get_bests', scope: 'alltimestars', pointer: 0, batchsize: 10 });
+    const [newest] = feed.data.bests as Array<{ record_id: number; accountid: number }>;
+    expect(newest?.accountid).toBe(other.accountNumber);
+    expect(await lastAchievement()).toBe(newest!.record_id);
   });
 });

@@ -1,5 +1,6 @@
 import type { Core } from '../core';
 import { randomText } from '../secrets';
+import { newestAchievementId } from './bests';
 import { accountAction, anonymousWriteAllowed, fail, ok, publicAction, text, whole, type ActionTable } from './framework';
 
 /** Active seconds after which the server first arms the rating prompt of an account. */
@@ -24,14 +25,6 @@ function raiseRate(core: Core, accountNumber: number, rate: number): number {
     )
     .run(accountNumber, rate);
   return storedRate(core, accountNumber);
-}
-
-/**
- * The id of the newest achievement the account could look at. The honors lists are not served
- * by localcloud, so there is never a new achievement to announce.
- */
-export function lastAchievementId(_core: Core, _accountNumber: number): number {
-  return 0;
 }
 
 /**
@@ -111,7 +104,7 @@ export const systeminfoActions: ActionTable = {
     // An account that has used the app for a while is asked for a rating from now on.
     let current = storedRate(core, account.accountNumber);
     if (current === 0 && timeinapp >= RATE_ARM_AFTER_S) current = raiseRate(core, account.accountNumber, now);
-    return ok({ rate: current, last_achievement: lastAchievementId(core, account.accountNumber) });
+    return ok({ rate: current, last_achievement: newestAchievementId(core) });
   }),
 
   sync_rate: accountAction(({ core, body, account }) => {

@@ -81,12 +81,12 @@ describe('requestCatalogue', () => {
 });
 
 describe('PagedList', () => {
-  const list = () =>
-    new PagedList<{ module_id: number }>({
-      listField: 'modules',
-      request: (pointer) => request({ pointer, batchsize: 2, camp_id: 4 }),
-      read: (data) => (Array.isArray(data.modules) ? (data.modules as Array<{ module_id: number }>) : []),
-    });
+  const listOptions = () => ({
+    listField: 'modules',
+    request: (pointer: number | string) => request({ pointer, batchsize: 2, camp_id: 4 }),
+    read: (data: Record<string, unknown>) => (Array.isArray(data.modules) ? (data.modules as Array<{ module_id: number }>) : []),
+  });
+  const list = () => new PagedList<{ module_id: number }>(listOptions());
 
   it('a first page replaces, a short page ends the list', async () => {
     seedModules();
@@ -97,6 +97,19 @@ describe('PagedList', () => {
     await l.load(5);
     expect(l.getState()).toMatchObject({ endReached: true, loadingMore: false });
     expect(l.getState().rows).toHaveLength(3);
+  });
+
+  it.each([
+    ['a list', false, { refreshing: false, loadingMore: true }],
+    ['the honors lists', true, { refreshing: true, loadingMore: true }],
+  ])('while a later page loads, %s shows', async (_name, refreshingEveryPage, during) => {
+    seedModules();
+    const l = new PagedList<{ module_id: number }>({ ...listOptions(), refreshingEveryPage });
+    await l.load(0);
+    const running = l.load(5);
+    expect(l.getState()).toMatchObject(during);
+    await running;
+    expect(l.getState()).toMatchObject({ refreshing: false, loadingMore: false });
   });
 
   it('a failure keeps the rows and marks the list failed; pull to refresh does nothing while a load runs', async () => {

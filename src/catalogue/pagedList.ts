@@ -1,6 +1,7 @@
 import { clearSessionBacklog } from '../api/clearSessionBacklog';
 import { errorHandle } from '../api/errorHandle';
 import { LoginPath } from '../api/reply';
+import type { ApiResponse } from '../api/types';
 import { subAPICall } from '../api/subAPICall';
 import { checkConnectionAndAuth } from '../auth/checkConnectionAndAuth';
 import type { UpdateLoginFn } from '../auth/records';
@@ -25,7 +26,7 @@ export interface CatalogueRequest {
 }
 
 export type CatalogueOutcome =
-  | { kind: 'data'; data: Record<string, unknown> }
+  | { kind: 'data'; data: Record<string, unknown>; reply: ApiResponse }
   /** The session was replaced: signed out, not a failure. */
   | { kind: 'switch' }
   | { kind: 'failed' };
@@ -52,7 +53,7 @@ export async function requestCatalogue(req: CatalogueRequest): Promise<Catalogue
       await req.UpdateLogin(false, 'switch');
       return { kind: 'switch' };
     }
-    return { kind: 'data', data: fields };
+    return { kind: 'data', data: fields, reply };
   } catch (error) {
     errorHandle(req.thrownMessage ?? req.message, `${req.location}|API call (${tag})`, error, 1, false, true);
     return { kind: 'failed' };
@@ -80,9 +81,12 @@ export interface PagedListOptions<Row> {
   listField: string;
   /**
    * Runs after a page's rows are applied, for what the reply carries beside them (given the rows
-   * held when the load started); false makes the load count as failed while its rows stay shown.
+   * held when the load started, and the whole reply for a report); false makes the load count as
+   * failed while its rows stay shown.
    */
-  applied?(data: Record<string, unknown>, page: readonly Row[], rowsBefore: readonly Row[]): boolean;
+  applied?(data: Record<string, unknown>, page: readonly Row[], rowsBefore: readonly Row[], reply: ApiResponse): boolean;
+  /** Every page sets refreshing, a later page loading-more as well (the honors lists' header spinner). */
+  refreshingEveryPage?: boolean;
 }
 
 const integer = (v: unknown): number | null => {
@@ -121,8 +125,9 @@ export class PagedList<Row> {
 
   /** Loads a page now, whatever runs (the reload on regaining focus does not wait). */
   async load(pointer: PagePointer): Promise<void> {
-    const flag = Number(pointer) > 0 ? 'loadingMore' : 'refreshing';
-    this.set({ failed: false, [flag]: true });
+    const later = Number(pointer) > 0;
+    const flags: Partial<PagedListState<Row>> = later ? { loadingMore: true, ...(this.options.refreshingEveryPage ? { refreshing: true } : {}) } : { refreshing: true };
+    this.set({ failed: false, ...flags });
     const rowsBefore = this.state.rows;
     const outcome = await requestCatalogue(this.options.request(pointer));
     let failed = outcome.kind === 'failed';
@@ -135,12 +140,13 @@ export class PagedList<Row> {
         const batch = integer(data.batchsize);
         const endReached = !Array.isArray(list) || list.length === 0 || batch === null || batch <= 0 || list.length < batch;
         this.set({ rows: echo === 0 ? page : [...this.state.rows, ...page], endReached });
-        if (this.options.applied && !this.options.applied(data, page, rowsBefore)) failed = true;
+        if (this.options.applied && !this.options.applied(data, page, rowsBefore, outcome.reply)) failed = true;
       } catch {
         failed = true;
       }
     }
-    this.set({ failed, [flag]: false });
+    const cleared = Object.fromEntries(Object.keys(flags).map((k) => [k, false]));
+    this.set({ failed, ...cleared });
   }
 
   /** Pull to refresh and the retry button: the first page, unless a load runs or the list closed. */

@@ -4,6 +4,7 @@ import { installTestPlatform, type TestHandles } from '../../test/platform';
 import { errorHandle } from '../api';
 import type { CampRecord } from '../catalogue/camps';
 import NavigationService from '../utils/NavigationService';
+import web_globe from '../assets/catalogue/web_globe.svg';
 import { renderBootcamp } from './Bootcamp';
 
 vi.mock('../api', async (importOriginal) => ({ ...(await importOriginal<typeof import('../api')>()), errorHandle: vi.fn() }));
@@ -59,6 +60,12 @@ describe('renderBootcamp', () => {
       ['Bests', { key: 'Camp Graduates', camp_id: 7, camp_name: 'Spoken Basics' }],
       ['Publishers', { publisher_id: 3 }],
     ]);
+  });
+
+  it("shows the web globe in the publisher's place while the picture loads", () => {
+    const r = render(renderBootcamp(camp()));
+    // jsdom never loads a picture: what shows is what a phone shows until it has.
+    expect(r.getByTestId('publisher-picture').querySelector('img')?.getAttribute('src')).toBe(web_globe);
   });
 
   it('traces an unopenable publisher site without reporting it', async () => {

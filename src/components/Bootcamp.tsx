@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { errorHandle } from '../api';
 import { campTileColours, graduatesText, isGraduated, speechesText, type CampRecord } from '../catalogue/camps';
@@ -29,11 +28,11 @@ async function openPublisherSite(publisher_url: string): Promise<void> {
 }
 
 function PublisherAvatar({ camp }: { camp: CampRecord }) {
-  const [failed, setFailed] = useState(false);
   const pic = getPublisherPic(camp.publisher_id);
   return (
     <Pressable onPress={camp.publisher_url !== '' ? () => void openPublisherSite(camp.publisher_url) : undefined} testID="bootcamp-publisher-avatar">
-      <Image source={{ uri: failed || pic === '' ? web_globe : pic }} onError={() => setFailed(true)} style={sheet.avatar} />
+      {/* The globe stands in while the picture loads, and for good when it cannot. */}
+      <Image source={{ uri: pic }} defaultSource={{ uri: web_globe }} style={sheet.avatar} testID="publisher-picture" />
     </Pressable>
   );
 }

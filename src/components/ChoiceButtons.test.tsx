@@ -1,12 +1,30 @@
 import { act, fireEvent, render, waitFor } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '../../test/timers';
 import { installTestPlatform, type TestHandles } from '../../test/platform';
-import { StorageKeys, getItemAsyncStorage, getLevel, getPlaybackSpeed, setCredentials, setItemAsyncStorage } from '../storage';
+import { StorageKeys, getItemAsyncStorage, getLevel, getPlaybackSpeed, getStoredNonNegativeInteger, setCredentials, setItemAsyncStorage } from '../storage';
 import { LevelButtons, SpeedButtons } from '.';
+
+// The readers are watched so that a test can tell when the stored choice has been read and applied.
+vi.mock('../storage', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../storage')>();
+  return { ...real, getLevel: vi.fn(real.getLevel), getStoredNonNegativeInteger: vi.fn(real.getStoredNonNegativeInteger) };
+});
+
+/** Waits until the component's one read of its stored choice has answered and been applied. */
+async function storedChoiceRead(reader: typeof getLevel | typeof getStoredNonNegativeInteger): Promise<void> {
+  await waitFor(() => expect(vi.mocked(reader)).toHaveBeenCalledTimes(1));
+  await act(async () => {
+    await vi.mocked(reader).mock.results[0]?.value;
+    await flushPromises(10);
+  });
+}
 
 let h: TestHandles;
 beforeEach(async () => {
   h = installTestPlatform();
+  vi.mocked(getLevel).mockClear();
+  vi.mocked(getStoredNonNegativeInteger).mockClear();
   await setCredentials({ AccountNumber: 42 });
 });
 
@@ -23,9 +41,10 @@ describe('SpeedButtons', () => {
   ])('stored %j selects button %i and plays at %f', async (stored, index, rate) => {
     if (stored !== null) await setItemAsyncStorage(StorageKeys.PLAYBACK_SPEED, stored, true);
     const view = render(<SpeedButtons />);
+    await storedChoiceRead(getStoredNonNegativeInteger);
     const expected = ['false', 'false', 'false'];
     expected[index] = 'true';
-    await waitFor(() => expect(selectedOf(view, 'speed-buttons', 3)).toEqual(expected));
+    expect(selectedOf(view, 'speed-buttons', 3)).toEqual(expected);
     expect(await getPlaybackSpeed()).toBe(rate);
     view.unmount();
   });
@@ -63,7 +82,7 @@ describe('LevelButtons', () => {
 
   it('selects Basic without a stored level', async () => {
     const view = render(<LevelButtons />);
-    await act(async () => undefined);
+    await storedChoiceRead(getLevel);
     expect(selectedOf(view, 'level-buttons', 2)).toEqual(['true', 'false']);
     expect(await getLevel()).toBe(0);
     view.unmount();

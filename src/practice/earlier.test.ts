@@ -6,6 +6,10 @@ import {
   chooseWatchAd,
   closeEarlierRun,
   countPracticeClick,
+  earlierNextStep,
+  earlierResultNotice,
+  earlierRoundVerdict,
+  earlierRowLine,
   getRewardedFallback,
   limitStep,
   resultRowColour,
@@ -168,5 +172,49 @@ describe('result rows', () => {
     ['never started', undefined, undefined, false, 'LIGHT_GREY', -1],
   ])('%s', (_name, match_result, duration, partner, colour, mark) => {
     expect(resultRowColour({ match_result, duration }, partner)).toEqual({ colour, mark });
+  });
+});
+
+describe('the results view', () => {
+  const round = (over: Partial<PracticeRound>): PracticeRound =>
+    ({ key: '0', raw: 'I am  ok', accuracy: 0, speed: 0, efficiency: 0, matched_length: 0, duration: 900, match_result: [-1, -1, -1, -1], ...over }) as PracticeRound;
+
+  it.each([
+    ['an almost-match marks its word in mode 1', round({ match_result: [0, 2, 1, 1], match_result2: [2, 0, 2] }), false, { colour: 'YELLOW', mode: 1, offset: 1 }],
+    // Per-word counts, which the practice screen colours by, are not read here.
+    ['an exact window ignores counts', round({ match_result: [0, 2, -1, -1], match_result2: [0, 0, 0] }), false, { colour: 'GREEN', mode: 0, offset: -1 }],
+    ['a partner line', round({}), true, { colour: 'GREY', mode: 0, offset: -1 }],
+  ])('%s', (_name, r, partner, expected) => {
+    expect(earlierRowLine(r, { partner })).toEqual({ kind: 'window', words: ['I', 'am', 'ok'], ...expected });
+  });
+
+  it.each([
+    [50, 900, 1, ' Almost got it!', 'YELLOW'],
+    [100, 900, 5, ' Passed!', 'GREEN'],
+    [0, 900, 0, ' Missed it!', 'RED'],
+    [0, 0, 0, ' Never started.', 'LIGHT_RED'],
+  ])('accuracy %i over %i ms reads %j', (accuracy, duration, efficiency, text, colour) => {
+    expect(earlierRoundVerdict(accuracy, duration, efficiency)).toMatchObject({ text, colour });
+  });
+
+  const own = { own: true, hasCallback: true, hasLoadmore: true };
+  it.each<[string, { score: number; numberOfRemainingUnfinishedSessions?: number }, Partial<typeof own> & { moduleSessionId: unknown }, string | null]>([
+    ['sessions left', { score: 10, numberOfRemainingUnfinishedSessions: 2 }, { moduleSessionId: -1 }, '\u{1F449}Go to Next Session'],
+    ['from a one-session view', { score: 10, numberOfRemainingUnfinishedSessions: 1 }, { moduleSessionId: 14 }, '\u{1F449}Go to Original Module'],
+    ['the module mastered: no "Close Window"', { score: 10, numberOfRemainingUnfinishedSessions: 0 }, { moduleSessionId: -1 }, null],
+    ['the module mastered from a one-session view', { score: 10, numberOfRemainingUnfinishedSessions: 0 }, { moduleSessionId: 14 }, null],
+    ['an unfinished practice', { score: -5, numberOfRemainingUnfinishedSessions: 2 }, { moduleSessionId: -1 }, null],
+    ['without loadmore', { score: 10, numberOfRemainingUnfinishedSessions: 2 }, { moduleSessionId: -1, hasLoadmore: false }, null],
+    ["another learner's result", { score: 10, numberOfRemainingUnfinishedSessions: 2 }, { moduleSessionId: -1, own: false }, null],
+  ])('next step: %s', (_name, result, ctx, label) => {
+    expect(earlierNextStep(result, { ...own, ...ctx })?.label ?? null).toBe(label);
+  });
+
+  it.each([
+    [{ score: 10, numberOfRemainingUnfinishedSessions: 0 }, 'mastered', 'clapping_hands'],
+    [{ score: 10, numberOfRemainingUnfinishedSessions: 2 }, 'remaining', 'thumbs_up'],
+    [{ score: -5, numberOfRemainingUnfinishedSessions: 2 }, 'unfinished', 'bicepts'],
+  ])('the notice of %j', (result, kind, picture) => {
+    expect(earlierResultNotice(result, { ...own, rating: 3 })).toMatchObject({ kind, picture });
   });
 });

@@ -5,8 +5,9 @@ import { stringMatch } from '../utils/stringMatch';
 
 export { stringMatch };
 import { stripWhitespace } from '../utils/stripWhitespace';
-import { accuracyOf, efficiencyOf, speedOf } from './scoring';
-import type { ContentLine, PracticeRound } from './types';
+import { lineWords, nextStep, resultNotice, type NextStep, type ResultNotice, type RowLine } from './results';
+import { accuracyOf, efficiencyOf, roundVerdict, speedOf, type RoundVerdict } from './scoring';
+import type { ContentLine, PracticeRound, SessionResult } from './types';
 
 /*
  * The engine of the earlier practice screen: each recognition event is matched by word windows
@@ -247,3 +248,39 @@ export function resultRowColour(round: Pick<PracticeRound, 'match_result' | 'dur
   if (typeof round?.duration === 'number' && round.duration > 0) return { colour: 'LIGHT_RED', mark: -1 };
   return { colour: 'LIGHT_GREY', mark: -1 };
 }
+
+/** A result row's line on this screen: the whole line on its colour, a missed word marked. */
+export function earlierRowLine(round: PracticeRound, ctx: { partner: boolean }): RowLine {
+  const row = resultRowColour(round, ctx.partner);
+  return { kind: 'window', words: lineWords(round.raw), colour: row.colour, mode: row.mark >= 0 ? 1 : 0, offset: row.mark };
+}
+
+export const ALMOST_GOT_IT = ' Almost got it!';
+
+/** The round result line's verdict here: a partly matched line is almost got. */
+export function earlierRoundVerdict(accuracy: unknown, duration: unknown, efficiency: unknown): RoundVerdict {
+  const v = roundVerdict(accuracy, duration, efficiency);
+  return v.kind === 'partial' ? { ...v, text: ALMOST_GOT_IT } : v;
+}
+
+/** The notices of an own result; the mastered module shows clapping hands here. */
+export function earlierResultNotice(...args: Parameters<typeof resultNotice>): ResultNotice | null {
+  const notice = resultNotice(...args);
+  return notice?.kind === 'mastered' ? { ...notice, picture: 'clapping_hands' } : notice;
+}
+
+/**
+ * The next-step button here: only while sessions of the module remain, and never "Close Window";
+ * a one-session view goes back to its module.
+ */
+export function earlierNextStep(
+  result: Pick<SessionResult, 'score' | 'numberOfRemainingUnfinishedSessions'> | null,
+  ctx: { own: boolean; hasCallback: boolean; hasLoadmore: boolean; moduleSessionId: unknown },
+): NextStep | null {
+  // Without a one-session view, the practice screen's rule loads more exactly while sessions remain.
+  const sessionsLeft = nextStep(result, { ...ctx, moduleSessionId: undefined });
+  return sessionsLeft?.loadsMore ? nextStep(result, ctx) : null;
+}
+
+/** The limit prompt's title: the star-struck face follows the words. */
+export const LIMIT_PROMPT_TITLE = 'Wow! You work hard!\u{1F929}';

@@ -9,7 +9,7 @@ import { CloudFrontEndpoint, getAdUnitId } from '../config/settings';
 import { platform } from '../platform';
 import type { FullScreenAd, FullScreenAdEvent } from '../platform/ads';
 import type { SpeechResultsEvent } from '../platform/speech';
-import { addPracticeTimes, getItemAsyncStorage, getLevel, getPracticeLimit, resetPracticeTimes, setItemAsyncStorage, StorageKeys } from '../storage';
+import { addPracticeTimes, getItemAsyncStorage, getLevel, getPlaybackSpeed, getPracticeLimit, resetPracticeTimes, setItemAsyncStorage, StorageKeys } from '../storage';
 import { stripWhitespace } from '../utils/stripWhitespace';
 import { translate } from '../utils/translate';
 import { isTestAdAccount } from './adRecord';
@@ -19,6 +19,7 @@ import {
   chooseWatchAd,
   countPracticeClick,
   EARLIER_CLICK_CAP,
+  LIMIT_PROMPT_TITLE,
   limitPromptMessage,
   limitStep,
   matchEarlierEvent,
@@ -29,10 +30,9 @@ import {
   type HeardMarks,
 } from './earlier';
 import { PracticeEngine, type PracticeEngineOptions } from './engine';
-import { amendSessionResult } from './backlog';
-import { getParam } from './params';
+import { REPORTED_WAIT, rowPracticeParams, updateRestrictionFor } from './results';
 import { roundTimeLimit } from './scoring';
-import type { PracticeRound, PracticeScreenState, SessionResult } from './types';
+import type { PracticeScreenState, SessionResult } from './types';
 import { QUICK_TIPS_TITLE, worldBestPauseMessage } from './texts';
 
 const WORLD_BEST_PAUSE_MS = 86_400_000;
@@ -79,7 +79,6 @@ export class EarlierPracticeEngine extends PracticeEngine {
   adsLoading = false;
   /** The check flag of the `_loadAds` call that created the ads. */
   private adsChecked = false;
-  limitAdShown = false;
   private roundsStarted = 0;
   private readonly ads: Record<AdKind, ScreenAd> = {
     I: { ad: null, times: emptyAdEventTimes(), rewarded: false },
@@ -117,12 +116,11 @@ export class EarlierPracticeEngine extends PracticeEngine {
     void this._loadAds(true);
   }
 
+  /** Closing ends a practice on its last line as Abort does, which may arm the mastering ad: it shows last. */
   override close(): void {
-    const masteredAdDue = this.adShown === 2;
     if (this.hasCallback && this.roundsStarted > 0 && !this.helpFlag) void addPracticeTimes();
     super.close();
     this.earlierListener = null;
-    if (masteredAdDue) this._ShowFullScreenAdAfterMastering();
   }
 
   /** Runs before the engine takes the loaded result in, so the result comes from the load itself. */
@@ -206,34 +204,40 @@ export class EarlierPracticeEngine extends PracticeEngine {
     if (step.kind === 'fallback') {
       void this.resetLimit();
       armRewardedFallback();
-      if (step.show) this.showAd(step.show, 'SpeakGameScreen|onPress()');
+      if (step.show) void this.showLimitAd(step.show);
       return true;
     }
     platform().alert.alert(
-      '\u{1F929} Wow! You work hard!',
+      LIMIT_PROMPT_TITLE,
       limitPromptMessage(this.practicelimit),
       [
         { text: 'Wait', style: 'cancel' },
-        { text: 'Watch Ad', onPress: () => this.watchAd() },
+        { text: 'Watch Ad', onPress: () => void this.watchAd() },
       ],
       { cancelable: true },
     );
     return true;
   }
 
-  private watchAd(): void {
+  private async watchAd(): Promise<void> {
     this.promptConfirmed = true;
     const choice = chooseWatchAd({ interstitialReady: this.ready('I'), rewardedReady: this.ready('R') });
     if (choice.reset) void this.resetLimit();
     if (choice.show === 'R' && !choice.reset) {
-      const shown = this.showAd('R', 'SpeakGameScreen|onPress()');
-      if (!shown) {
+      // A refused show may come back later than the call: the fallback waits for its answer.
+      if (!(await this.showLimitAd('R'))) {
         armRewardedFallback();
-        if (this.ready('I')) this.showAd('I', 'SpeakGameScreen|onPress()');
+        if (this.ready('I')) await this.showLimitAd('I');
       }
       return;
     }
-    if (choice.show) this.showAd(choice.show, 'SpeakGameScreen|onPress()');
+    if (choice.show) await this.showLimitAd(choice.show);
+  }
+
+  /** An ad shown for the limit; from then on the module's mastering brings no second one. */
+  private showLimitAd(kind: AdKind): Promise<boolean> {
+    this.adShown = 1;
+    return this.showAd(kind, 'SpeakGameScreen|onPress()');
   }
 
   private async resetLimit(): Promise<void> {
@@ -241,23 +245,18 @@ export class EarlierPracticeEngine extends PracticeEngine {
     this.practicelimit = 0;
   }
 
-  /** Shows one of the screen's ads; a show that fails is that ad's failure. Answers whether it was asked to show. */
-  private showAd(kind: AdKind, location: string): boolean {
+  /** Shows one of the screen's ads; a show that fails, at once or later, is that ad's failure. Answers whether it showed. */
+  private async showAd(kind: AdKind, location: string): Promise<boolean> {
     const ad = this.ads[kind].ad;
     if (!ad) return false;
-    this.limitAdShown = true;
-    let failed = false;
-    const fail = (error: unknown) => {
-      failed = true;
+    try {
+      await ad.show();
+      return true;
+    } catch (error) {
       this.adFailure(kind);
       quiet(kind === 'I' ? 'Interstitial ad show error.' : 'Rewarded ad show error.', location, error);
-    };
-    try {
-      ad.show().catch(fail);
-    } catch (error) {
-      fail(error);
+      return false;
     }
-    return !failed;
   }
 
   /**
@@ -270,10 +269,11 @@ export class EarlierPracticeEngine extends PracticeEngine {
     if (this.state === 2 && state === 2 && this.adShown === 0 && r && this.isOwnRecord() && r.score >= 0 && r.numberOfRemainingUnfinishedSessions === 0) this.adShown = 2;
   }
 
-  _ShowFullScreenAdAfterMastering(): void {
+  /** This screen's own ad after mastering, in place of the root's interstitial. */
+  override _ShowFullScreenAdAfterMastering(): void {
     this.adShown = 3;
     const kind: AdKind | null = this.ready('I') ? 'I' : this.ready('R') ? 'R' : null;
-    if (kind) this.showAd(kind, 'SpeakGameScreen|_ShowFullScreenAdAfterMastering()');
+    if (kind) void this.showAd(kind, 'SpeakGameScreen|_ShowFullScreenAdAfterMastering()');
   }
 
   // ---- The screen's own ads -------------------------------------------------------------------
@@ -390,7 +390,7 @@ export class EarlierPracticeEngine extends PracticeEngine {
     const line = this.script.texts[i];
     if (!r || !round || !line) return;
     if (this.forcedPasses.includes(round.key) && round.accuracy === 100 && round.efficiency === 0) {
-      platform().alert.alert('', translate('You just reported a problem with this entry. Please wait a while before try again.'));
+      platform().alert.alert('', translate(REPORTED_WAIT));
       return;
     }
     if (!(await checkConnectionAndAuth((s, reason) => this.app.UpdateLogin(s, reason), true))) return;
@@ -401,38 +401,22 @@ export class EarlierPracticeEngine extends PracticeEngine {
       if (!(await isReadyToShowAd())) return;
       showBannerAd = 'y';
     }
-    const updateRestriction = !this.isOwnRecord() ? 1 : this.isPartnerLine(i) ? 2 : round.accuracy === 100 && round.efficiency > 0 ? 3 : 0;
-    const cognito = this.app.GetCredential(StorageKeys.COGNITO_ID);
+    const updateRestriction = updateRestrictionFor({ own: this.isOwnRecord(), partner: this.isPartnerLine(i), round });
     this.navigation.push('SpeakGame2', {
-      timestamp: String(this.clock.now()),
-      module_id: r.module_id,
-      session_id: r.session_id,
-      role: r.role,
-      expression_id: (r.expression_start ?? 0) + i,
-      adcountry: this.adRecord.country,
+      ...rowPracticeParams({ now: this.clock.now(), result: r, index: i, line, country: this.adRecord.country, updateRestriction, callbackHandle: this.amendSessionResult }),
       showBannerAd,
-      key: round.key,
-      updateRestriction,
-      callbackHandle: (key: unknown, newRound: PracticeRound, amendTime: number) =>
-        void amendSessionResult(
-          {
-            result: this.result,
-            lineCount: this.script.texts.length,
-            forDetails: getParam(this.params, 'for_details'),
-            ownCognitoId: typeof cognito === 'string' ? cognito : null,
-            isPartnerLine: (j) => this.isPartnerLine(j),
-            forcedPasses: this.forcedPasses,
-            onRecomputed: (amended) => {
-              this.show({ version: this.shown.version + 1, rating: amended.stars + 1 });
-              getParam(this.params, 'callback')?.(amended.session_id, amended.role, amended.stars + 1, amended.score);
-            },
-          },
-          String(key),
-          newRound,
-          amendTime,
-        ),
-      text: { raw: line },
     });
+  }
+
+  /** A result row's "Listen": its line once, at the learner's playback speed. */
+  async _listenToRow(i: number): Promise<void> {
+    const rate = await getPlaybackSpeed();
+    try {
+      this.script.sounds[i]?.setRate(rate);
+    } catch {
+      // A player that keeps its rate still plays the line.
+    }
+    this._preview(i, true);
   }
 
   // ---- Rounds ---------------------------------------------------------------------------------

@@ -218,7 +218,8 @@ export class PracticeEngine {
   hintCountdown: number | undefined = undefined;
   forcedPasses: string[] = [];
   errorStatus = 0;
-  adShown: 0 | 2 | 3 = 0;
+  /** 0 none, 1 shown for a limit (the earlier screen), 2 due on closing after mastering, 3 shown on closing. */
+  adShown: 0 | 1 | 2 | 3 = 0;
   adRecord: PracticeAdRecord;
   helpFlag = false;
   googleApp = false;
@@ -313,11 +314,14 @@ export class PracticeEngine {
     this._finiSound(true);
     this.mounted = false;
     this.listener = null;
-    if (this.adShown === 2) {
-      this.adShown = 3;
-      this.app.ShowInterstitial(this.adSession(null)).catch((error: unknown) => reportQuietly('Show interstitial error', 'SpeakGameScreen|componentWillUnmount()', error));
-    }
+    if (this.adShown === 2) this._ShowFullScreenAdAfterMastering();
     void this.services.removeSessionFiles(this.script, this.timestamp());
+  }
+
+  /** The ad due on closing after the module was mastered: the root's interstitial. */
+  _ShowFullScreenAdAfterMastering(): void {
+    this.adShown = 3;
+    this.app.ShowInterstitial(this.adSession(null)).catch((error: unknown) => reportQuietly('Show interstitial error', 'SpeakGameScreen|componentWillUnmount()', error));
   }
 
   private timestamp(): string {

@@ -37,7 +37,7 @@ export interface OwnResultContext {
 export type ResultNotice =
   | { kind: 'unfinished'; parts: TextPart[]; tryAgain: boolean; picture: 'bicepts' }
   | { kind: 'remaining'; parts: TextPart[]; picture: 'thumbs_up' }
-  | { kind: 'mastered'; picture: 'module_master' };
+  | { kind: 'mastered'; picture: 'module_master' | 'clapping_hands' };
 
 export const TRY_AGAIN = ' Or press here to try the whole session again.';
 export const MASTERED = 'Great job! You have mastered the module!';

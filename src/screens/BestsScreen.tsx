@@ -97,6 +97,7 @@ export function BestsScreen({ navigation, route }: ScreenProps) {
     () =>
       new PagedList<BestsRow>({
         listField: 'bests',
+        refreshingEveryPage: true,
         request: (pointer) => {
           reload.current = false;
           return {
@@ -442,7 +443,7 @@ export function BestsScreen({ navigation, route }: ScreenProps) {
     const received = state.rows[index] ?? item;
     const a = layout === 'achievement' ? achievementOf(item) : null;
     return (
-      <View style={[sheet.row, item.unread === true ? { backgroundColor: COLORS.LIGHTER_RED } : null]} testID={`bests-row-${index}`}>
+      <View style={[sheet.row, item.unread === true ? { backgroundColor: COLORS.LIGHT_RED } : null]} testID={`bests-row-${index}`}>
         {a ? <Image source={{ uri: ACHIEVEMENT_PICTURES[a.picture] }} style={sheet.picture} accessibilityLabel={a.picture} /> : null}
         <View style={sheet.body}>{renderLayout(item, received)}</View>
         {!ownRecords ? avatar(item) : null}

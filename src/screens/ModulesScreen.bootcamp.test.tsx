@@ -76,6 +76,9 @@ describe('the bootcamp mode of the module list', () => {
     expect(reportsAt('ModuleScreen|')).toEqual([
       ['Error during user camp info retrieval.', 'ModuleScreen|_retrieveModules()|Lambda script (get_modules)', 1, false, true],
     ]);
+    // The report carries the whole reply, envelope and all.
+    const [, , sentWith] = reported.mock.calls.find((c) => c[1].startsWith('ModuleScreen|'))!;
+    expect(sentWith).toMatchObject({ code: 0, data: { user_camp_result: { entries: 3 } } });
 
     replies.change = null;
     fireEvent.click(screen.getByTestId('modules-retry'));
@@ -130,7 +133,8 @@ describe('the bootcamp mode of the module list', () => {
   ])('the speech asks first, then opens the recorder only when the post gate answers %s', async (allowed, pushes) => {
     const me = await bootcamp({ all: true });
     db().prepare('INSERT INTO camp_graduates (account_number, camp_id, score, bonus, graduatetime) VALUES (?, 9, 13000, 0, 5000)').run(me.accountNumber);
-    gate.mockResolvedValue(allowed);
+    let answered: Promise<boolean> = Promise.resolve(false);
+    gate.mockImplementation(() => (answered = Promise.resolve(allowed)));
     const nav = openCampScreen(ModulesScreen, { camp_id: 9 }, me);
     await waitFor(() => expect(screen.getByTestId('camp-action').textContent).toBe('Deliver a Graduation Speech!'));
     fireEvent.click(screen.getByTestId('camp-action'));
@@ -143,7 +147,8 @@ describe('the bootcamp mode of the module list', () => {
     fireEvent.click(screen.getByTestId('camp-action'));
     act(() => env.h.alert.press('Yes'));
     await waitFor(() => expect(gate).toHaveBeenCalledWith(nav, '', true));
-    await new Promise((r) => setTimeout(r, 20));
+    // The screen took the gate's answer before this test does: whatever it opens is open now.
+    await act(async () => void (await answered));
     expect(nav.push.mock.calls).toEqual(pushes);
   });
 
@@ -172,20 +177,35 @@ describe('the camp video', () => {
     expect(mounted(env.h.mediaViews.youtubes)).toHaveLength(0);
     expect(screen.getByText('Loading video ...')).toBeTruthy();
 
-    // Leaving: playing in one frame, paused in the next, whatever the learner did with the controls.
-    const seen: boolean[] = [];
-    const watch = setInterval(() => {
-      const paused = env.h.mediaViews.video().props.paused ?? false;
-      if (seen[seen.length - 1] !== paused) seen.push(paused);
-    }, 1);
-    act(() => nav.fire('blur'));
-    await waitFor(() => expect(env.h.mediaViews.video().props.paused).toBe(true));
-    act(() => nav.fire('focus'));
-    await waitFor(() => expect(loads()).toBe(2));
-    await waitFor(() => expect(screen.queryByTestId('modules-refreshing')).toBeNull());
-    clearInterval(watch);
-    expect(seen[0]).toBe(false);
-    expect(seen[seen.length - 1]).toBe(true);
+    // Leaving: playing in the next display frame, paused in the one after, whatever the learner
+    // did with the controls; coming back runs the same two frames and reloads in the third.
+    const frames: Array<() => void> = [];
+    vi.stubGlobal('requestAnimationFrame', (step: FrameRequestCallback) => frames.push(() => step(0)));
+    const frame = () => act(() => frames.splice(0).forEach((f) => f()));
+    const paused = () => env.h.mediaViews.video().props.paused ?? false;
+    try {
+      act(() => nav.fire('blur'));
+      const leaving = [paused()];
+      frame();
+      leaving.push(paused());
+      frame();
+      leaving.push(paused());
+      expect(leaving).toEqual([false, false, true]);
+
+      act(() => nav.fire('focus'));
+      const returning = [paused()];
+      frame();
+      returning.push(paused());
+      frame();
+      returning.push(paused());
+      expect(returning).toEqual([true, false, true]);
+      expect(loads()).toBe(1);
+      frame();
+      await waitFor(() => expect(loads()).toBe(2));
+      await waitFor(() => expect(screen.queryByTestId('modules-refreshing')).toBeNull());
+    } finally {
+      vi.unstubAllGlobals();
+    }
     // The reload after coming back found rows, so the video stays paused.
     expect(env.h.mediaViews.video().props.paused).toBe(true);
   });

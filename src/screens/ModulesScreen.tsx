@@ -90,12 +90,12 @@ export function ModulesScreen({ navigation, route }: ScreenProps) {
           UpdateLogin: (s, r) => appRef.current.UpdateLogin(s, r),
         }),
         read: (data) => readModuleRecords(data.modules),
-        applied: (data, page, rowsBefore) => {
+        applied: (data, page, rowsBefore, reply) => {
           if (list.kind !== 'bootcamp') return true;
           const standing = campGraduationState(data.user_camp_result, page, translate);
           const camp = readCampRecord(data.user_camp_result);
           if (!standing || !camp) {
-            errorHandle('Error during user camp info retrieval.', 'ModuleScreen|_retrieveModules()|Lambda script (get_modules)', data, 1, false, true);
+            errorHandle('Error during user camp info retrieval.', 'ModuleScreen|_retrieveModules()|Lambda script (get_modules)', reply, 1, false, true);
             // The rows stay shown with the retry button; the block and the video stay as they were.
             return false;
           }
@@ -242,7 +242,7 @@ export function ModulesScreen({ navigation, route }: ScreenProps) {
               <Text style={sheet.grey}>{progress.text}</Text>
               {progress.scoreLink ? (
                 <Text>
-                  {' ('}
+                  {'('}
                   <Text
                     style={sheet.link}
                     onPress={

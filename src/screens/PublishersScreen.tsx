@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { errorHandle } from '../api/errorHandle';
 import { useAppFunctions } from '../app/contexts';
@@ -30,11 +30,11 @@ async function openSite(url: string): Promise<void> {
 }
 
 function Avatar({ p }: { p: PublisherRecord }) {
-  const [failed, setFailed] = useState(false);
   const pic = getPublisherPic(p.id);
   return (
     <Pressable onPress={p.url !== '' ? () => void openSite(p.url) : undefined}>
-      <Image source={{ uri: failed || pic === '' ? web_globe : pic }} onError={() => setFailed(true)} style={sheet.avatar} />
+      {/* The globe stands in while the picture loads, and for good when it cannot. */}
+      <Image source={{ uri: pic }} defaultSource={{ uri: web_globe }} style={sheet.avatar} testID="publisher-picture" />
     </Pressable>
   );
 }

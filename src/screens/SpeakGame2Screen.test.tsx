@@ -28,7 +28,17 @@ function open(params: Record<string, unknown>) {
     ...new AppController().functions(),
     GetCredential: (key: string) => (key === StorageKeys.ACCOUNT_NUMBER ? 501 : key === StorageKeys.COGNITO_ID ? 'id-1' : null),
   };
-  const navigation = { setOptions: vi.fn(), push: vi.fn(), goBack: vi.fn(), addListener: vi.fn(() => () => undefined) };
+  const listeners: Record<string, Array<() => void>> = {};
+  const navigation = {
+    setOptions: vi.fn(),
+    push: vi.fn(),
+    goBack: vi.fn(),
+    addListener: vi.fn((event: string, listener: () => void) => {
+      (listeners[event] ??= []).push(listener);
+      return () => undefined;
+    }),
+    fire: (event: string) => (listeners[event] ?? []).forEach((l) => l()),
+  };
   const view = render(
     <AppFunctionsContext.Provider value={functions}>
       <SpeakGame2Screen {...({ navigation, route: { key: 'practice', name: 'SpeakGame2', params } } as unknown as ScreenProps)} />
@@ -87,13 +97,23 @@ describe('SpeakGame2Screen', () => {
 
   it('without a recogniser: the status line and its link to the help page, which stays', async () => {
     h.speech.available = false;
-    const { view } = open(singleEntry(vi.fn()));
+    const handle = vi.fn();
+    const opened = open(singleEntry(handle));
+    const { view } = opened;
     await act(() => flushPromises(20));
     expect(screen.getByText('Your phone does not come with Speech Recognition.')).toBeTruthy();
     fireEvent.click(screen.getByTestId('practice-help-link'));
     expect(screen.getByText('In order to do self practice, Google Voice must work properly. Please check the following links on how to troubleshoot.')).toBeTruthy();
-    await act(() => vi.advanceTimersByTimeAsync(16_000));
+    // Leaving the screen ends the one-line practice behind the page: the page stays all the same.
+    const { navigation } = opened;
+    await act(async () => {
+      navigation.fire('blur');
+      await vi.advanceTimersByTimeAsync(16_000);
+      await flushPromises(20);
+    });
+    expect(handle).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('practice-help')).toBeTruthy();
+    expect(screen.queryByTestId('practice-result')).toBeNull();
     view.unmount();
   });
 });

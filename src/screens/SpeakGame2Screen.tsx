@@ -1,19 +1,18 @@
 import { useRef, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { admobConsent } from '../ads/admobConsent';
-import { errorHandle } from '../api/errorHandle';
 import { useAppFunctions } from '../app/contexts';
 import { EmptySeparator, Icon } from '../components';
 import { HonourView } from '../components/HonourViews';
+import { PracticeBanners } from '../components/PracticeBanner';
 import { PracticeResultView } from '../components/PracticeResults';
 import { usePhraseFade, usePracticeEngine, usePracticeHeader } from '../components/PracticeHeader';
 import { PracticeLoading, RecognitionHelpPage } from '../components/PracticeHelp';
 import { _renderLineWords, _renderScript, TextParts, VoiceAvatar } from '../components/PracticeViews';
 import { _roundResultLine } from '../components/RoundResultLine';
-import { ApplicationDomain, getAdUnitId, PRODUCTION_DOMAIN } from '../config/settings';
+import { ApplicationDomain, PRODUCTION_DOMAIN } from '../config/settings';
 import { platform } from '../platform';
 import { PracticeEngine, type PracticeShown } from '../practice/engine';
-import { getParam, type ParamBag } from '../practice/params';
+import { type ParamBag } from '../practice/params';
 import {
   HELP_LINK,
   NO_TIME_LIMIT,
@@ -67,27 +66,6 @@ export function SpeakGame2Screen({ navigation, route }: ScreenProps) {
   usePracticeHeader(navigation, engine, params, params, (name, p) => (navigation as unknown as { push(n: string, p?: object): void }).push(name, p));
 
   const single = engine.singleEntry;
-  const bannerAd = getParam(params, 'showBannerAd') !== undefined;
-  const banner = (kind: 'banner_alone' | 'banner_session') => {
-    const { BannerView } = platform().ads;
-    return (
-      <View style={sheet.banner} testID={`practice-${kind}`}>
-        <BannerView
-          unitId={getAdUnitId(kind, engine.isTestAdAccount())}
-          size="SMART_BANNER"
-          requestOptions={{ requestNonPersonalizedAdsOnly: !admobConsent.isPersonalized() }}
-          onAdLoaded={() => engine.recordAdEvent('loaded', 'B')}
-          onAdFailedToLoad={(error) => {
-            engine.recordAdEvent('failed', 'B');
-            errorHandle(translate('Banner ad error event.'), 'SpeakGameScreen|_loadAds()', error, 1, false, true);
-          }}
-          onAdOpened={() => engine.recordAdEvent('shown', 'B')}
-          onAdLeftApplication={() => engine.recordAdEvent('leftapp', 'B')}
-          onAdClosed={() => engine.recordAdEvent('closed', 'B')}
-        />
-      </View>
-    );
-  };
 
   const body = () => {
     switch (shown.state) {
@@ -219,8 +197,7 @@ export function SpeakGame2Screen({ navigation, route }: ScreenProps) {
 
   return (
     <View style={sheet.page} testID="speak-game-screen">
-      {single && bannerAd && (shown.state === 1 || shown.state === 2) ? banner('banner_alone') : null}
-      {shown.state === 2 && bannerAd && engine.hasCallback && !engine.helpFlag ? banner('banner_session') : null}
+      <PracticeBanners engine={engine} shown={shown} />
       {body()}
       <EmptySeparator />
     </View>
@@ -254,6 +231,5 @@ const sheet = StyleSheet.create({
   heard: { maxHeight: 120, borderWidth: 1, borderColor: COLORS.LIGHT_GREY, borderRadius: 4, padding: 6, marginVertical: 8 },
   result: { padding: 16, alignItems: 'center' },
   caption: { marginVertical: 6 },
-  banner: { alignItems: 'center' },
   headerText: { fontSize: 18 },
 });

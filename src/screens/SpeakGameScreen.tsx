@@ -1,32 +1,29 @@
 import { useRef, useState } from 'react';
-import { Animated, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import clapping_hands from '../assets/practice/clapping_hands.png';
+import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useAppFunctions } from '../app/contexts';
 import { EmptySeparator, LevelButtons, SpeedButtons } from '../components';
 import { HonourView } from '../components/HonourViews';
 import { usePhraseFade, usePracticeEngine, usePracticeHeader } from '../components/PracticeHeader';
 import { PracticeLoading, RecognitionHelpPage } from '../components/PracticeHelp';
-import { _renderScript, StarRating, VoiceAvatar } from '../components/PracticeViews';
+import { PracticeBanners } from '../components/PracticeBanner';
+import { PracticeResultView, type ResultRules } from '../components/PracticeResults';
+import { _renderScript, VoiceAvatar } from '../components/PracticeViews';
 import { _roundResultLine } from '../components/RoundResultLine';
 import { ApplicationDomain, PRODUCTION_DOMAIN } from '../config/settings';
 import { platform } from '../platform';
-import { resultRowColour } from '../practice/earlier';
+import { earlierNextStep, earlierResultNotice, earlierRoundVerdict, earlierRowLine } from '../practice/earlier';
 import { ALMOST_HINT, EarlierPracticeEngine, STANDING_HINT, type EarlierShown } from '../practice/earlierEngine';
 import type { PracticeShown } from '../practice/engine';
-import { masteredModuleRoute } from '../practice/honour';
 import { type ParamBag } from '../practice/params';
-import { COMPARE_WITH_CHAMPION, MASTERED } from '../practice/results';
 import { HELP_LINK, PARTNER_SPEAKING, recognitionStatusText, timeUsed } from '../practice/texts';
-import { STARS } from '../practice/types';
 import { OSDevice } from '../systeminfo/identity';
-import { getPlaybackSpeed } from '../storage';
 import { COLORS, styles as shared } from '../theme';
-import { formatScore } from '../utils/formatScore';
 import { highlightText } from '../utils/highlightText';
 import { translate } from '../utils/translate';
 import type { ScreenProps } from './lazyScreen';
 
 const PRODUCTION = ApplicationDomain === PRODUCTION_DOMAIN;
+
 
 /**
  * The earlier variant of the practice screen, on the practice engine with its own matcher,
@@ -56,6 +53,16 @@ export function SpeakGameScreen({ navigation, route }: ScreenProps) {
   const [shown, setShown] = useState<PracticeShown>(engine.shown);
   const [earlier, setEarlier] = useState<EarlierShown>(engine.earlier);
   const heardBox = useRef<ScrollView>(null);
+  // The results here: rows coloured by the matched window, no "Close Window", lines heard at the chosen speed.
+  const resultRules: ResultRules = {
+    notice: earlierResultNotice,
+    nextStep: earlierNextStep,
+    nextStepColour: 'PRIMARY',
+    rowLine: (round, ctx) => earlierRowLine(round, ctx),
+    verdict: earlierRoundVerdict,
+    listen: (_engine, index) => void engine._listenToRow(index),
+    practice: (_engine, index) => void engine._practiceRow(index),
+  };
 
   usePracticeEngine(navigation, engine, () => {
     engine.subscribe(setShown);
@@ -64,18 +71,6 @@ export function SpeakGameScreen({ navigation, route }: ScreenProps) {
   const opacity = usePhraseFade(shown.fade);
   // Without the Camp Graduate view, only Module Master, World Champion and World Best links are shared.
   usePracticeHeader(navigation, engine, params, { mmid: params.mmid }, push);
-
-  const listenToRow = async (i: number) => {
-    const clip = engine.script.sounds[i];
-    if (!clip || !engine.script.sound_loaded.includes(i)) return;
-    try {
-      clip.stop();
-      clip.setRate(await getPlaybackSpeed());
-      clip.play();
-    } catch {
-      // A clip that cannot play leaves the row as it is.
-    }
-  };
 
   const readyView = () => (
     <View style={sheet.fill}>
@@ -95,7 +90,7 @@ export function SpeakGameScreen({ navigation, route }: ScreenProps) {
   );
 
   const hintArea = () => {
-    if (shown.hint.kind === 'round') return _roundResultLine(shown.hint.accuracy, shown.hint.score, shown.hint.duration, shown.hint.efficiency);
+    if (shown.hint.kind === 'round') return _roundResultLine(shown.hint.accuracy, shown.hint.score, shown.hint.duration, shown.hint.efficiency, earlierRoundVerdict);
     if (earlier.almostHint)
       return (
         <Text style={[sheet.bold, { color: COLORS.RED }]} testID="practice-almost-hint">
@@ -138,7 +133,9 @@ export function SpeakGameScreen({ navigation, route }: ScreenProps) {
                   {shown.partnerText}
                 </Text>
               ) : (
-                <Text style={[shared.defaultText, sheet.speakerText]}>{`\u{1F5E3} ${translate(PARTNER_SPEAKING)}`}</Text>
+                <Text style={[shared.defaultText, sheet.speakerText]} testID="practice-partner-speaking">
+                  {translate(PARTNER_SPEAKING)}
+                </Text>
               )}
             </View>
           </View>
@@ -185,76 +182,16 @@ export function SpeakGameScreen({ navigation, route }: ScreenProps) {
     );
   };
 
-  const resultView = () => {
-    const rating = Math.min(5, Math.max(1, shown.rating));
-    const r = engine.result;
-    const remaining = r?.numberOfRemainingUnfinishedSessions ?? -1;
-    const own = engine.isOwnRecord() && (r?.score ?? -1) >= 0;
-    const loadmore = params.loadmore;
-    const nextStep = own && Number.isSafeInteger(remaining) && remaining > 0 && typeof params.callback === 'function' && typeof loadmore === 'function';
-    return (
-      <ScrollView style={sheet.fill} contentContainerStyle={sheet.result} testID="practice-result">
-        {engine.mode === 'session' || engine.mode === 'details' ? <SpeedButtons /> : null}
-        <StarRating rating={rating} />
-        <Text style={[shared.listTitle, sheet.caption]} testID="practice-stars">
-          {translate(STARS[rating - 1] ?? STARS[0])}
-        </Text>
-        <Text style={shared.listTitle} testID="practice-final">
-          {translate('Final score: ')}
-          <Text style={{ color: COLORS.GREEN }}>{formatScore(r?.score ?? 0)}</Text>.
-        </Text>
-        {own && remaining === 0 ? (
-          <View style={sheet.mastered} testID="practice-notice-mastered">
-            <Image source={{ uri: clapping_hands }} style={sheet.picture} accessibilityLabel="clapping_hands" />
-            <Text style={sheet.fill}>
-              <Text style={[shared.bigfonts, { color: COLORS.GREEN }]}>{translate(MASTERED)}</Text>
-              <Text
-                style={[sheet.bold, { color: COLORS.PRIMARY }]}
-                onPress={() => {
-                  const route = masteredModuleRoute(r?.module_id);
-                  push(route.name, route.params);
-                }}
-                accessibilityRole="link"
-                testID="practice-compare"
-              >
-                {translate(COMPARE_WITH_CHAMPION)}
-              </Text>
-            </Text>
-          </View>
-        ) : null}
-        {nextStep ? (
-          <Pressable
-            accessibilityRole="button"
-            style={sheet.action}
-            testID="practice-next"
-            onPress={() => {
-              navigation.goBack();
-              (loadmore as (a: unknown, b: unknown) => void)(-1, params.role);
-            }}
-          >
-            <Text style={sheet.actionText}>{`\u{1F449}${translate(Number(params.module_session_id) > 0 ? 'Go to Original Module' : 'Go to Next Session')}`}</Text>
-          </Pressable>
-        ) : null}
-        {engine.script.texts.map((line, i) => {
-          const row = resultRowColour(r?.rounds[i], engine.isPartnerLine(i));
-          const words = line.raw.split(' ');
-          return (
-            <View key={line.key} style={sheet.row} testID={`result-row-${i}`}>
-              {highlightText(words, 0, words.length - 1, row.mark, 1, COLORS[row.colour], COLORS.RED)}
-              <View style={sheet.rowButtons}>
-                <Pressable accessibilityRole="button" onPress={() => void listenToRow(i)} testID={`result-listen-${i}`}>
-                  <Text style={{ color: COLORS.PRIMARY }}>{translate('Listen')}</Text>
-                </Pressable>
-                <Pressable accessibilityRole="button" onPress={() => void engine._practiceRow(i)} testID={`result-practice-${i}`}>
-                  <Text style={{ color: COLORS.PRIMARY }}>{translate('Practice')}</Text>
-                </Pressable>
-              </View>
-            </View>
-          );
-        })}
-      </ScrollView>
-    );
-  };
+  const resultView = () => (
+    <PracticeResultView
+      engine={engine}
+      rating={shown.rating}
+      navigation={resultNavigation}
+      production={PRODUCTION}
+      rules={resultRules}
+      top={engine.mode === 'session' || engine.mode === 'details' ? <SpeedButtons /> : null}
+    />
+  );
 
   const helpView = () => <RecognitionHelpPage googleApp={engine.googleApp} installedNote={false} />;
 
@@ -282,6 +219,7 @@ export function SpeakGameScreen({ navigation, route }: ScreenProps) {
 
   return (
     <View style={sheet.page} testID="speak-game-earlier">
+      <PracticeBanners engine={engine} shown={shown} />
       {body()}
       <EmptySeparator />
     </View>
@@ -312,11 +250,4 @@ const sheet = StyleSheet.create({
   barFill: { height: 8 },
   measures: { flexDirection: 'row', justifyContent: 'space-between', marginVertical: 6 },
   heard: { maxHeight: 120, borderWidth: 1, borderColor: COLORS.LIGHT_GREY, borderRadius: 4, padding: 6, marginVertical: 8 },
-  result: { padding: 16 },
-  caption: { marginVertical: 6 },
-  row: { marginVertical: 4 },
-  mastered: { flexDirection: 'row', alignItems: 'center', backgroundColor: COLORS.LIGHT_GREEN, padding: 8, marginVertical: 6 },
-  picture: { width: 48, height: 48, marginRight: 10 },
-  headerText: { fontSize: 18 },
-  rowButtons: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 2 },
 });

@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import type { SessionCredentials } from '../../localcloud';
 import { practiceFiles } from '../../localcloud/seed/practice';
+import { newestAchievementId } from '../../localcloud/rest/bests';
 import { AppFunctionsContext } from '../app/contexts';
 import { AppController } from '../app/root/AppController';
 import { useTestCloud } from '../../test/localcloud';
@@ -120,12 +121,19 @@ describe('BestsScreen', () => {
 
     fireEvent.click(lines[1]!);
     await waitFor(() => expect(graphql).toHaveBeenCalledTimes(1));
+    // A press while the first congratulation waits for the server does nothing.
     fireEvent.click(lines[1]!);
-    await settle(50);
-    expect(graphql).toHaveBeenCalledTimes(1);
     expect(graphql).toHaveBeenLastCalledWith(expect.stringContaining('addTask'), { input: { task: `Laud|${other.identityId}|${fresh}|Best` } });
     await act(async () => finish({ data: { addTask: { PK: 'p', SK: 's' } } } as never));
-    await waitFor(() => expect(env.h.alert.current()).toMatchObject({ title: 'Cheers!', message: 'You congratulations will be delivered to the achiever!' }));
+    const cheers = { title: 'Cheers!', message: 'You congratulations will be delivered to the achiever!' };
+    await waitFor(() => expect(env.h.alert.current()).toMatchObject(cheers));
+    act(() => env.h.alert.press('OK'));
+    // A press after it has been told goes through: by the time it is told, a press let through
+    // while the first waited would have reached the server too, having started earlier.
+    graphql.mockResolvedValue({ data: { addTask: { PK: 'p', SK: 's2' } } } as never);
+    fireEvent.click(lines[1]!);
+    await waitFor(() => expect(env.h.alert.history.filter((a) => a.title === 'Cheers!')).toHaveLength(2));
+    expect(graphql).toHaveBeenCalledTimes(2);
   });
 
   it('a failed congratulation is told as such', async () => {
@@ -169,10 +177,11 @@ describe('BestsScreen', () => {
     const first = open(BestsScreen, { key: 'Achievements' }, me);
     await waitFor(() => expect(rows()).toHaveLength(2));
     // Unread rows are drawn on the light red.
-    const unread = () => rows().map((r) => (r.getAttribute('style') ?? '').includes('255, 240, 240'));
+    const unread = () => rows().map((r) => (r.getAttribute('style') ?? '').includes('255, 153, 153'));
     expect(unread()).toEqual([true, true]);
-    const [newest] = (await getStoredAchieveShow()) as [number, number];
-    expect(await getStoredAchieveShow()).toEqual([newest, 0]);
+    // The first row of the first page is the newest achievement shown, and the notice is cleared.
+    expect(await getStoredAchieveShow()).toEqual([newestAchievementId(env.tc.cloud.core), 0]);
+    expect(newestAchievementId(env.tc.cloud.core)).toBeGreaterThan(0);
     // Opening a row's honor marks it read on the screen only.
     fireEvent.click(screen.getAllByTestId('bests-achievement-title')[0]!);
     await waitFor(() => expect(unread()).toEqual([false, true]));
@@ -198,9 +207,13 @@ describe('BestsScreen', () => {
 
   it('an empty single-record list names the id, and a failure offers the retry', async () => {
     const me = await signedIn(env);
+    env.tc.controls.failNext('get_bests', 'code1');
     open(BestsScreen, { key: 'CGID', cgid: 41 }, me);
+    fireEvent.click(await screen.findByTestId('bests-retry'));
     await waitFor(() => expect(screen.getByTestId('bests-empty').textContent).toBe('No record was found for CGID (41).'));
-    expect(sent(env.h, 'get_bests')[0]).toMatchObject({ scope: 'cgidgraduate', cgid: 41, referer_id: 0 });
+    expect(screen.queryByTestId('bests-retry')).toBeNull();
+    expect(sent(env.h, 'get_bests')).toHaveLength(2);
+    expect(sent(env.h, 'get_bests')[1]).toMatchObject({ scope: 'cgidgraduate', cgid: 41, referer_id: 0, pointer: 0 });
   });
 });
 

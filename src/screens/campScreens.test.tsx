@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { ComponentType } from 'react';
+import web_globe from '../assets/catalogue/web_globe.svg';
 import { describe, expect, it } from 'vitest';
 import { postedBodies } from '../api/apiTestKit';
 import { useTestCloud } from '../../test/localcloud';
@@ -99,6 +100,8 @@ describe('PublishersScreen', () => {
     await waitFor(() => expect(screen.getByTestId('subscribe-5').textContent).toBe('Subscribe'));
     expect(postedBodies(env.h).find((b) => b.action === 'get_publishers')).toMatchObject({ publisher_id: 5, referer_id: 0, pointer: 0 });
     expect(screen.getByTestId('publisher-camps').textContent).toBe('2 bootcamps');
+    // The web globe stands in while the publisher's picture loads (jsdom never loads it).
+    expect(screen.getByTestId('publisher-picture').querySelector('img')?.getAttribute('src')).toBe(web_globe);
     const button = screen.getByTestId('subscribe-5');
     fireEvent.click(button);
     fireEvent.click(button);

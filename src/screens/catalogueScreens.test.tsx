@@ -6,6 +6,8 @@ import { postedBodies } from '../api/apiTestKit';
 import { AppFunctionsContext } from '../app/contexts';
 import { AppController } from '../app/root/AppController';
 import { useTestCloud } from '../../test/localcloud';
+import { applySessionResult, loadmoreRow } from '../catalogue';
+import { flushPromises } from '../../test/timers';
 import { getItemAsyncStorage, StorageKeys } from '../storage';
 import { signedIn } from './accountForms.test-helpers';
 import { ModulesScreen } from './ModulesScreen';
@@ -13,6 +15,27 @@ import { fakeNavigation } from './campScreens.test-helpers';
 import { SessionsScreen } from './SessionsScreen';
 
 const env = useTestCloud();
+
+// Watched, so that a test can tell what the sessions screen did with a late call or a focus.
+vi.mock('../catalogue', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../catalogue')>();
+  return { ...real, applySessionResult: vi.fn(real.applySessionResult), loadmoreRow: vi.fn(real.loadmoreRow) };
+});
+vi.mock('../storage', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../storage')>();
+  return { ...real, getItemAsyncStorage: vi.fn(real.getItemAsyncStorage) };
+});
+
+/** Waits until the next read of `key` after `before` reads has answered and what awaited it has run. */
+async function nextRead(key: string, before: number): Promise<void> {
+  const reads = () => vi.mocked(getItemAsyncStorage).mock.calls.flatMap((c, i) => (c[0] === key ? [i] : []));
+  await waitFor(() => expect(reads().length).toBeGreaterThan(before));
+  await act(async () => {
+    await vi.mocked(getItemAsyncStorage).mock.results[reads()[before]!]?.value;
+    await flushPromises(10);
+  });
+}
+const readsOf = (key: string) => vi.mocked(getItemAsyncStorage).mock.calls.filter((c) => c[0] === key).length;
 
 
 function open(Screen: typeof SessionsScreen | typeof ModulesScreen, params: Record<string, unknown>, session: SessionCredentials) {
@@ -54,8 +77,10 @@ describe('SessionsScreen', () => {
     expect(env.h.alert.current()?.options.cancelable).toBe(false);
     act(() => env.h.alert.press('Got It!'));
     await waitFor(async () => expect(await getItemAsyncStorage(StorageKeys.LEARN_VIEW, true)).toBe('1'));
+    const before = readsOf(StorageKeys.LEARN_VIEW);
     act(() => navigation.fire('focus'));
-    await new Promise((r) => setTimeout(r, 50));
+    // Coming back reads the confirmation again, and finds it.
+    await nextRead(StorageKeys.LEARN_VIEW, before);
     expect(env.h.alert.history.filter((a) => a.buttons.some((b) => b.text === 'Got It!'))).toHaveLength(1);
     // Focus does not reload: the practice screen's callback keeps the rows current.
     expect(postedBodies(env.h).filter((b) => b.action === 'get_module')).toHaveLength(1);
@@ -80,12 +105,16 @@ describe('SessionsScreen', () => {
     await waitFor(() => expect(navigation.push).toHaveBeenCalledTimes(2));
     expect(navigation.push.mock.calls[1]?.[1]).toMatchObject({ session_id: 601, role: '' });
 
+    // Called after the screen has gone, both do nothing: no row is worked out, no practice opened.
     view.unmount();
+    vi.mocked(applySessionResult).mockClear();
+    vi.mocked(loadmoreRow).mockClear();
     act(() => {
       callback(601, '', 5, 900);
       loadmore(602, 'B');
     });
-    await new Promise((r) => setTimeout(r, 50));
+    expect(applySessionResult).not.toHaveBeenCalled();
+    expect(loadmoreRow).not.toHaveBeenCalled();
     expect(navigation.push).toHaveBeenCalledTimes(2);
   });
 
@@ -125,6 +154,21 @@ describe('ModulesScreen', () => {
     expect(moduleBodies()[0]).toMatchObject({ pointer: 0, batchsize: 10, period: 0, user_accountid: 4242 });
     expect(screen.getByTestId('modules-header').textContent).toBe('Ann mastered the following module(s).');
     expect(navigation.push).not.toHaveBeenCalled();
+  });
+
+  it('a module worked on in the own view links its score straight after the progress text', async () => {
+    const me = await signedIn(env);
+    addModule();
+    env.tc.cloud.core.db
+      .prepare(
+        `INSERT INTO practice_results (account_number, identity_id, module_id, session_id, role, startingtime, duration, score, stars, details, logged_at)
+         VALUES (?, ?, 60, 601, '', 5000, 1000, 4000, 2, '[]', 6000)`,
+      )
+      .run(me.accountNumber, me.cognito_id);
+    const { navigation } = open(ModulesScreen, { module_id: 60, referer_id: 0 }, me);
+    await waitFor(() => expect(screen.getByTestId('module-progress').textContent).toBe('\u{1F4CC}  You are on your way to mastering this module.(score)'));
+    fireEvent.click(screen.getByText('score'));
+    expect(navigation.push).toHaveBeenCalledWith('ModuleScore', { module_id: 60, module_name: 'Screen Module', record_id: 0, score: 0 });
   });
 
   it('one module in the own view opens its sessions; the list reloads on coming back, not on the first focus', async () => {

@@ -2,25 +2,27 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { installTestPlatform } from '../../test/platform';
 import { rankStars } from '../practice/scoring';
-import { STARS } from '../practice/types';
-import { STAR_LEVELS } from '../texts/HelpPages';
 import { HonorSystemScreen } from './HonorSystemScreen';
 import { ScoringSystemScreen } from './ScoringSystemScreen';
 
 const navigation = () => ({ setOptions: vi.fn(), push: vi.fn() });
 
 describe('help pages', () => {
-  // One session of four own lines per level: hits and misses as the level's condition tells.
+  // The page's label of each stored star count, and one session of four own lines that the
+  // level's condition describes (hits and misses), which the scoring ranks at that count.
   it.each([
-    [4, 4, 0],
-    [3, 2, 0],
-    [2, 1, 1],
-    [1, 0, 2],
-    [0, 0, 4],
-  ])('the level of %i stored stars is the star name and the rank of its condition', (stars, hits, misses) => {
-    const level = STAR_LEVELS.find((l) => l.stars === stars)!;
+    [4, 'Megastar (5 stars)', 4, 0],
+    [3, 'Superstar (4 stars)', 2, 0],
+    [2, 'Rising Star (3 stars)', 1, 1],
+    [1, 'Untapped Star (2 stars)', 0, 2],
+    [0, 'Sleeping Star (1 star)', 0, 4],
+  ])('the level of %i stored stars reads %s, and its condition ranks so', (stars, label, hits, misses) => {
+    installTestPlatform();
+    render(<ScoringSystemScreen navigation={navigation() as never} route={{ key: 'k', name: 'ScoringSystem' } as never} />);
+    const row = screen.getByTestId(`star-level-${stars}`);
+    expect(row.firstElementChild?.textContent).toBe(label);
+    expect(row.textContent).toMatch(new RegExp(`^${label.replace(/[()]/g, '\\$&')}: \\S`));
     expect(rankStars(hits, misses, 4)).toBe(stars);
-    expect(level.label.startsWith(`${STARS[stars]} (${stars + 1} star`)).toBe(true);
   });
 
   it('lists the levels highest first and pushes a new honor page on each world-best press', () => {
