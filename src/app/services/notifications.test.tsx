@@ -197,6 +197,8 @@ describe('notification handling', () => {
       });
       expect(h.push.permissionRequests).toBeGreaterThan(0);
       expect(h.permissions.settingsOpened).toBe(1);
+      // The settings are opened for notifications, not for the camera and the microphone.
+      expect(h.permissions.settingsNeeds).toEqual(['notifications']);
     });
   });
 

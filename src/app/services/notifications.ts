@@ -338,7 +338,7 @@ export function createNotificationServices(root: AppController): NotificationSer
       if (allowsAlerts(result) && (await getItemAsyncStorage(StorageKeys.PN_LOCAL))) return;
       const pushService = platform().push;
       await pushService.requestPermissions();
-      if (!allowsAlerts(await pushService.checkPermissions())) await platform().permissions.openSettings();
+      if (!allowsAlerts(await pushService.checkPermissions())) await platform().permissions.openSettings('notifications');
     },
 
     async _loadNtfyStates() {
