@@ -21,6 +21,7 @@ import { seedWorldBests } from './bests';
 import { seedDemoVideoMessages } from './videoMessages';
 import { postsEverMade, seedPosts } from './posts';
 import { seedComments } from './comments';
+import { seedInstructionVideos } from './instructionVideos';
 
 export const DEMO_EMAIL = 'demo@orlavox.test';
 const DEMO_PASSWORD_FILE = 'demo-password.txt';
@@ -65,6 +66,7 @@ export function seedIfEmpty(core: Core, options: { demoPassword?: string; dataDi
   if (!hasHouseAds(core)) seedHouseAds(core);
   if (!hasDialogues(core)) seedDialogues(core);
   seedLiveWords(core);
+  seedInstructionVideos(core);
   if (core.accounts.count() === 0) {
     const password = options.demoPassword || randomText(12);
     const account = core.accounts.create({ email: DEMO_EMAIL, passwordHash: hashPasswordSync(password) });
