@@ -22,6 +22,7 @@ import { seedDemoVideoMessages } from './videoMessages';
 import { postsEverMade, seedPosts } from './posts';
 import { seedComments } from './comments';
 import { seedInstructionVideos } from './instructionVideos';
+import { seedListPictures } from './pictures';
 
 export const DEMO_EMAIL = 'demo@orlavox.test';
 const DEMO_PASSWORD_FILE = 'demo-password.txt';
@@ -84,6 +85,7 @@ export function seedIfEmpty(core: Core, options: { demoPassword?: string; dataDi
     seedPosts(core, DEMO_EMAIL);
     seedDemoVideoMessages(core, account.accountNumber);
     seedComments(core, account.accountNumber);
+    seedListPictures(core);
     if (!options.demoPassword && options.dataDir) {
       mkdirSync(options.dataDir, { recursive: true });
       const file = join(options.dataDir, DEMO_PASSWORD_FILE);
@@ -94,8 +96,9 @@ export function seedIfEmpty(core: Core, options: { demoPassword?: string; dataDi
   }
   const account = core.accounts.byEmail(DEMO_EMAIL);
   if (!account) return null;
-  // Also for a database seeded before posts existed.
+  // Also for a database seeded before posts existed, or before every list had its pictures.
   if (!postsEverMade(core)) seedPosts(core, DEMO_EMAIL);
+  seedListPictures(core);
   return {
     email: DEMO_EMAIL,
     accountNumber: account.accountNumber,
