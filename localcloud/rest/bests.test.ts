@@ -97,6 +97,24 @@ describe('the honors lists over the demo seed', () => {
     expect(new Set(seen).size).toBe(seen.length);
   });
 
+  it('the seeded world bests come newest first by id as by date, and each beats the one before it in its session', async () => {
+    const rows: Row[] = [];
+    let pointer: unknown = 0;
+    for (let page = 0; page < 10; page++) {
+      const data = await bests(demo, 'allbests', { pointer, batchsize: 10 });
+      rows.push(...data.bests);
+      if (data.bests.length < 10) break;
+      pointer = data.bests[data.bests.length - 1]!.record_id;
+    }
+    const dates = rows.map((r) => Number(r.recordDate));
+    expect(dates).toEqual([...dates].sort((a, b) => b - a));
+    const oldestFirst = [...rows].reverse();
+    const beaten = oldestFirst.filter((r, i) =>
+      oldestFirst.slice(0, i).some((before) => before.session_id === r.session_id && before.role === r.role && Number(before.score) >= Number(r.score)),
+    );
+    expect(beaten.map((r) => [r.record_id, r.session_id, r.score])).toEqual([]);
+  });
+
   it('a summary row is the count, "." and the padded account number, and pages below it', async () => {
     const first = await bests(demo, 'alltimebests', { batchsize: 2 });
     const [a, b] = first.bests;
