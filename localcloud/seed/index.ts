@@ -14,7 +14,7 @@ import { seedDemoMessaging } from './messaging';
 import { seedDemoVoiceFeed } from './voiceFeed';
 import { seedDialogues } from './dialogue';
 import { hasDialogues } from '../rest/dialogue';
-import { seedHonors } from './honors';
+import { seedCampGraduates, seedHonors } from './honors';
 import { seedLiveWords } from './liveWords';
 import { seedDemoGoLive } from './goLive';
 import { seedWorldBests } from './bests';
@@ -83,6 +83,7 @@ export function seedIfEmpty(core: Core, options: { demoPassword?: string; dataDi
     seedHonors(core, account);
     seedWorldBests(core);
     seedPosts(core, DEMO_EMAIL);
+    seedCampGraduates(core);
     seedDemoVideoMessages(core, account.accountNumber);
     seedComments(core, account.accountNumber);
     seedListPictures(core);
