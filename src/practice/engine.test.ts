@@ -449,6 +449,17 @@ describe('the start gate', () => {
     k.engine.close();
   });
 
+  it('a rewarded ad that cannot be asked for lets the buttons go again', async () => {
+    const k = await opened(kit({ params: { showRewardAd: 'yes' } }));
+    await vi.advanceTimersByTimeAsync(2_000);
+    k.app.ShowRewarded.mockRejectedValueOnce(new Error('no ad service'));
+    await k.engine._onPracticePress();
+    await flushPromises(10);
+    expect(k.engine.shown.pressing).toBe(false);
+    expect(reported).toHaveBeenCalledWith(expect.stringContaining('Show rewarded error'), 'SpeakGameScreen|_onPracticePress()', expect.any(Error), 1, false, true);
+    k.engine.close();
+  });
+
   it('a first-ever double tap shows the tips once', async () => {
     const k = await opened(kit({ clicks: null }));
     await Promise.all([k.engine._onPracticePress(), k.engine._onPracticePress()]);

@@ -568,11 +568,17 @@ export class PracticeEngine {
     }
     if (this.hasCallback && this.adRecord.practicelimit > 0) {
       this.adRecord.practicelimit = 0;
+      let answered = false;
       this.app
-        .ShowRewarded(this.adSession((code) => this._onSessionAdResult(code)))
+        .ShowRewarded(
+          this.adSession((code) => {
+            answered = true;
+            this._onSessionAdResult(code);
+          }),
+        )
         .catch((error: unknown) => {
           // No answer will come: the learner may press again.
-          this.setPressing(false);
+          if (!answered) this.setPressing(false);
           reportQuietly('Show rewarded error', 'SpeakGameScreen|_onPracticePress()', error);
         });
       return true;
