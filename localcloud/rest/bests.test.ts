@@ -113,6 +113,8 @@ describe('the honors lists over the demo seed', () => {
       oldestFirst.slice(0, i).some((before) => before.session_id === r.session_id && before.role === r.role && Number(before.score) >= Number(r.score)),
     );
     expect(beaten.map((r) => [r.record_id, r.session_id, r.score])).toEqual([]);
+    // Nobody holds a world best on a kind of session the app cannot practise yet.
+    expect(rows.filter((r) => Number(r.session_category) > 12).map((r) => r.session_id)).toEqual([]);
   });
 
   it('a bootcamp with graduation speeches counts its graduates, and every speaker graduated from it before speaking', async () => {

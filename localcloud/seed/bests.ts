@@ -6,6 +6,8 @@ import { storeResultsInLoggedOrder } from './resultOrder';
 
 const HOUR_MS = 3_600_000;
 const WORLD_BESTS = 30;
+/** The newest kind of session the app can practise; the seed's newer kinds only offer the update. */
+const NEWEST_PRACTISED_KIND = 12;
 
 /**
  * A run of world bests over the last seven weeks, more than a page of the lists, the newest a few
@@ -17,7 +19,7 @@ const WORLD_BESTS = 30;
 export function seedWorldBests(core: Core): void {
   const learners = LEARNERS.map((name) => core.accounts.byEmail(`${name.toLowerCase()}.learner@orlavox.test`)).filter((a) => a !== null && a !== undefined);
   const practised = new Set((core.db.prepare('SELECT DISTINCT session_id FROM practice_results').all() as Array<{ session_id: number }>).map((r) => r.session_id));
-  const sessions = DEMO_PRACTICE.filter((s) => !practised.has(s.sessionId));
+  const sessions = DEMO_PRACTICE.filter((s) => !practised.has(s.sessionId) && s.category <= NEWEST_PRACTISED_KIND);
   if (learners.length === 0 || sessions.length === 0) return;
   const now = core.clock.now();
   const top = new Map<number, number>();
