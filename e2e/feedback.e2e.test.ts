@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { seedInstructionVideos } from '../localcloud/seed/instructionVideos';
 import { answerAlert, byTestId, startSignedIn, useRoadHarness } from '../test/e2e/app';
 
 // A user sends feedback from the Info tab, asks the help centre a question and opens one of its
@@ -13,7 +14,7 @@ async function goBack(page: Page): Promise<void> {
 }
 
 describe('feedback, the help centre and the last word after a deletion', () => {
-  const road = useRoadHarness();
+  const road = useRoadHarness({ prepare: async (cloud) => seedInstructionVideos(cloud.core) });
 
   it('feedback and a question are thanked and kept; so is the last word after the account is deleted', async () => {
     const email = 'feedback-road@example.test';
@@ -40,7 +41,13 @@ describe('feedback, the help centre and the last word after a deletion', () => {
       await expect.poll(() => question.inputValue(), WAIT).toBe('');
       await byTestId(page, 'help-row-1').click();
       await page.getByRole('heading', { name: 'How to Start' }).waitFor(WAIT);
-      expect(await byTestId(page, 'video-player').getAttribute('src')).toBe('/media/instruction/new_user.mp4');
+      const video = byTestId(page, 'video-player');
+      expect(await video.getAttribute('src')).toBe('/media/instruction/new_user.mp4');
+      // The video plays: its clock moves on, past where it stood a moment ago.
+      await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), WAIT).toBeGreaterThan(0);
+      const then = await video.evaluate((v: HTMLVideoElement) => v.currentTime);
+      await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), WAIT).toBeGreaterThan(then);
+      expect(await page.getByText('The instruction video cannot be played now. Please try again later.').count()).toBe(0);
 
       // Info, Profile, Account Settings, Delete Account.
       await goBack(page);

@@ -98,6 +98,42 @@ describe('the honors lists over the demo seed', () => {
     expect(new Set(seen).size).toBe(seen.length);
   });
 
+  it('the seeded world bests come newest first by id as by date, and each beats the one before it in its session', async () => {
+    const rows: Row[] = [];
+    let pointer: unknown = 0;
+    for (let page = 0; page < 10; page++) {
+      const data = await bests(demo, 'allbests', { pointer, batchsize: 10 });
+      rows.push(...data.bests);
+      if (data.bests.length < 10) break;
+      pointer = data.bests[data.bests.length - 1]!.record_id;
+    }
+    const dates = rows.map((r) => Number(r.recordDate));
+    expect(dates).toEqual([...dates].sort((a, b) => b - a));
+    const oldestFirst = [...rows].reverse();
+    const beaten = oldestFirst.filter((r, i) =>
+      oldestFirst.slice(0, i).some((before) => before.session_id === r.session_id && before.role === r.role && Number(before.score) >= Number(r.score)),
+    );
+    expect(beaten.map((r) => [r.record_id, r.session_id, r.score])).toEqual([]);
+    // Nobody holds a world best on a kind of session the app cannot practise yet.
+    expect(rows.filter((r) => Number(r.session_category) > 12).map((r) => r.session_id)).toEqual([]);
+  });
+
+  it('a bootcamp with graduation speeches counts its graduates, and every speaker graduated from it before speaking', async () => {
+    const camps = (await rest(cloud, { ...demo, action: 'get_camps', pointer: 0, batchsize: 10 })).json.data as { camps: Row[] };
+    const speeches = cloud.core.db.prepare('SELECT camp_id, owner_account, post_time FROM posts WHERE camp_id > 0 AND active = 1').all() as Array<{ camp_id: number; owner_account: number; post_time: number }>;
+    expect(speeches.length).toBeGreaterThan(0);
+    for (const camp of camps.camps.filter((c) => Number(c.speeches) > 0)) {
+      const graduates = (await bests(demo, 'campgraduates', { camp_id: camp.camp_id, batchsize: 50 })).bests;
+      expect(Number(camp.graduates), String(camp.camp_name)).toBe(graduates.length);
+      expect(graduates.length).toBeGreaterThan(0);
+      for (const speech of speeches.filter((sp) => sp.camp_id === camp.camp_id)) {
+        const graduate = graduates.find((g) => g.accountid === speech.owner_account);
+        expect(graduate, `speaker ${speech.owner_account}`).toBeDefined();
+        expect(Number(graduate?.graduatetime)).toBeLessThan(speech.post_time);
+      }
+    }
+  });
+
   it('a summary row is the count, "." and the padded account number, and pages below it', async () => {
     const first = await bests(demo, 'alltimebests', { batchsize: 2 });
     const [a, b] = first.bests;

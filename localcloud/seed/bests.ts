@@ -2,20 +2,24 @@ import type { Core } from '../core';
 import { rolesOf } from '../rest/practice';
 import { LEARNERS, rounds } from './honors';
 import { DEMO_PRACTICE } from './practice';
+import { storeResultsInLoggedOrder } from './resultOrder';
 
 const HOUR_MS = 3_600_000;
-/** Modules whose masters and champions the honors seed sets up: left as they are. */
-const HONOURED_MODULES = new Set([2, 8]);
 const WORLD_BESTS = 30;
+/** The newest kind of session the app can practise; the seed's newer kinds only offer the update. */
+const NEWEST_PRACTISED_KIND = 12;
 
 /**
  * A run of world bests over the last seven weeks, more than a page of the lists, the newest a few
  * hours old (still open to congratulations), several in the current week. Each one beats the
- * session's previous best; results are stored as practised, without new masteries.
+ * session's previous best; they go to sessions the honors seed left unpractised, so no later best
+ * there scores lower. Results are stored as practised, without new masteries, and in the order
+ * they were logged.
  */
 export function seedWorldBests(core: Core): void {
   const learners = LEARNERS.map((name) => core.accounts.byEmail(`${name.toLowerCase()}.learner@orlavox.test`)).filter((a) => a !== null && a !== undefined);
-  const sessions = DEMO_PRACTICE.filter((s) => !HONOURED_MODULES.has(s.moduleId));
+  const practised = new Set((core.db.prepare('SELECT DISTINCT session_id FROM practice_results').all() as Array<{ session_id: number }>).map((r) => r.session_id));
+  const sessions = DEMO_PRACTICE.filter((s) => !practised.has(s.sessionId) && s.category <= NEWEST_PRACTISED_KIND);
   if (learners.length === 0 || sessions.length === 0) return;
   const now = core.clock.now();
   const top = new Map<number, number>();
@@ -39,4 +43,5 @@ export function seedWorldBests(core: Core): void {
       .prepare('INSERT OR REPLACE INTO world_bests (session_id, role, account_number, startingtime, set_at) VALUES (?, ?, ?, ?, ?)')
       .run(s.sessionId, role, learner.accountNumber, startingtime, at);
   }
+  storeResultsInLoggedOrder(core);
 }

@@ -1,8 +1,9 @@
 import type { Core } from '../core';
-import { awardHonors } from '../honors';
+import { awardHonors, moduleEntryKeys } from '../honors';
 import { rolesOf } from '../rest/practice';
 import { randomText } from '../secrets';
 import { DEMO_PRACTICE, type DemoPracticeSession } from './practice';
+import { storeResultsInLoggedOrder } from './resultOrder';
 
 const DAY_MS = 86_400_000;
 
@@ -107,4 +108,46 @@ export function seedHonors(core: Core, demo: { accountNumber: number; identityId
   // The demo account has mastered it too, but has not asked for its certificate.
   storeResult(core, demo.accountNumber, demo.identityId, { session: 14, role: '', stars: 3, score: 7200, daysAgo: 3 });
   storeResult(core, demo.accountNumber, demo.identityId, { session: 15, role: '', stars: 2, score: 6400, daysAgo: 2 });
+}
+
+/** The first bootcamp, whose three graduation speeches the posts seed publishes. */
+const FIRST_WORDS = 1;
+/** Who delivered those speeches, and how many days before seeding each graduated (before the speech). */
+const FIRST_WORDS_GRADUATES = [
+  { email: 'sofia@orlavox.test', daysAgo: 7.5 },
+  { email: 'amara@orlavox.test', daysAgo: 3.5 },
+  { email: 'tomas@orlavox.test', daysAgo: 1 },
+] as const;
+
+/**
+ * The speakers of the first bootcamp's graduation speeches graduated from it: each practised every
+ * entry of its modules in the days before (a Superstar each time, below the world bests and without
+ * a championship), mastered them, and took the certificate. Runs once the speakers exist.
+ */
+export function seedCampGraduates(core: Core): void {
+  const modules = (core.db.prepare("SELECT id FROM catalogue WHERE kind = 'module' AND parent_id = ? ORDER BY position, id").all(FIRST_WORDS) as Array<{ id: number }>).map(
+    (m) => m.id,
+  );
+  const entries = modules.flatMap((m) => moduleEntryKeys(core, m, rolesOf));
+  if (entries.length === 0) return;
+  const now = core.clock.now();
+  FIRST_WORDS_GRADUATES.forEach((g, n) => {
+    const account = core.accounts.byEmail(g.email);
+    if (!account) return;
+    entries.forEach((key, k) => {
+      const [session, role = ''] = key.split('|');
+      const daysAgo = g.daysAgo + (entries.length - k) * 0.1;
+      storeResult(core, account.accountNumber, account.identityId, { session: Number(session), role, stars: 3, score: 6800 + 100 * k + 37 * n, daysAgo });
+    });
+    const records = modules.map(
+      (m) => core.db.prepare('SELECT score, bonus FROM module_records WHERE account_number = ? AND module_id = ?').get(account.accountNumber, m) as { score: number; bonus: number } | undefined,
+    );
+    if (records.some((r) => r === undefined)) return;
+    const score = records.reduce((sum, r) => sum + (r?.score ?? 0), 0);
+    const bonus = records.every((r) => r?.bonus === 1) ? 1 : 0;
+    core.db
+      .prepare('INSERT INTO camp_graduates (account_number, camp_id, score, bonus, graduatetime) VALUES (?, ?, ?, ?, ?)')
+      .run(account.accountNumber, FIRST_WORDS, score, bonus, now - g.daysAgo * DAY_MS);
+  });
+  storeResultsInLoggedOrder(core);
 }

@@ -14,13 +14,15 @@ import { seedDemoMessaging } from './messaging';
 import { seedDemoVoiceFeed } from './voiceFeed';
 import { seedDialogues } from './dialogue';
 import { hasDialogues } from '../rest/dialogue';
-import { seedHonors } from './honors';
+import { seedCampGraduates, seedHonors } from './honors';
 import { seedLiveWords } from './liveWords';
 import { seedDemoGoLive } from './goLive';
 import { seedWorldBests } from './bests';
 import { seedDemoVideoMessages } from './videoMessages';
 import { postsEverMade, seedPosts } from './posts';
 import { seedComments } from './comments';
+import { seedInstructionVideos } from './instructionVideos';
+import { seedListPictures } from './pictures';
 
 export const DEMO_EMAIL = 'demo@orlavox.test';
 const DEMO_PASSWORD_FILE = 'demo-password.txt';
@@ -65,6 +67,7 @@ export function seedIfEmpty(core: Core, options: { demoPassword?: string; dataDi
   if (!hasHouseAds(core)) seedHouseAds(core);
   if (!hasDialogues(core)) seedDialogues(core);
   seedLiveWords(core);
+  seedInstructionVideos(core);
   if (core.accounts.count() === 0) {
     const password = options.demoPassword || randomText(12);
     const account = core.accounts.create({ email: DEMO_EMAIL, passwordHash: hashPasswordSync(password) });
@@ -80,8 +83,10 @@ export function seedIfEmpty(core: Core, options: { demoPassword?: string; dataDi
     seedHonors(core, account);
     seedWorldBests(core);
     seedPosts(core, DEMO_EMAIL);
+    seedCampGraduates(core);
     seedDemoVideoMessages(core, account.accountNumber);
     seedComments(core, account.accountNumber);
+    seedListPictures(core);
     if (!options.demoPassword && options.dataDir) {
       mkdirSync(options.dataDir, { recursive: true });
       const file = join(options.dataDir, DEMO_PASSWORD_FILE);
@@ -92,8 +97,9 @@ export function seedIfEmpty(core: Core, options: { demoPassword?: string; dataDi
   }
   const account = core.accounts.byEmail(DEMO_EMAIL);
   if (!account) return null;
-  // Also for a database seeded before posts existed.
+  // Also for a database seeded before posts existed, or before every list had its pictures.
   if (!postsEverMade(core)) seedPosts(core, DEMO_EMAIL);
+  seedListPictures(core);
   return {
     email: DEMO_EMAIL,
     accountNumber: account.accountNumber,

@@ -36,6 +36,7 @@ function engineOf(result: SessionResult, params: Record<string, unknown>, over: 
     isPartnerLine: () => false,
     _preview: vi.fn(),
     _onRowPracticePress: vi.fn(async () => 'pushed'),
+    shown: { pressing: false },
     ...over,
   } as unknown as PracticeEngine;
 }

@@ -230,17 +230,29 @@ function ResultRow({
       ) : null}
       {withButtons ? (
         <View style={sheet.buttons}>
-          <RowButton label="Listen" glyph="volume-high" testID={`result-listen-${index}`} onPress={() => rules.listen(engine, index)} />
-          <RowButton label="Practice" glyph="mic" testID={`result-practice-${index}`} onPress={() => rules.practice(engine, index)} />
+          <RowButton
+            label="Listen"
+            glyph="volume-high"
+            testID={`result-listen-${index}`}
+            disabled={engine.shown.pressing}
+            onPress={() => rules.listen(engine, index)}
+          />
+          <RowButton
+            label="Practice"
+            glyph="mic"
+            testID={`result-practice-${index}`}
+            disabled={engine.shown.pressing}
+            onPress={() => rules.practice(engine, index)}
+          />
         </View>
       ) : null}
     </View>
   );
 }
 
-function RowButton({ label, glyph, onPress, testID }: { label: string; glyph: 'volume-high' | 'mic'; onPress: () => void; testID: string }) {
+function RowButton({ label, glyph, onPress, testID, disabled }: { label: string; glyph: 'volume-high' | 'mic'; onPress: () => void; testID: string; disabled: boolean }) {
   return (
-    <Pressable onPress={onPress} style={sheet.button} testID={testID} accessibilityRole="button">
+    <Pressable onPress={onPress} disabled={disabled} style={[sheet.button, disabled ? sheet.buttonBusy : null]} testID={testID} accessibilityRole="button">
       <Icon name={glyph} size={20} color={COLORS.WHITE} />
       <Text style={sheet.buttonText}>{label}</Text>
     </Pressable>
@@ -262,5 +274,6 @@ const sheet = StyleSheet.create({
   measures: { flexDirection: 'row', justifyContent: 'space-between', marginVertical: 4 },
   buttons: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 6 },
   button: { flexDirection: 'row', alignItems: 'center', backgroundColor: COLORS.PRIMARY, borderRadius: 6, paddingVertical: 6, paddingHorizontal: 12 },
+  buttonBusy: { backgroundColor: COLORS.GREY },
   buttonText: { color: COLORS.WHITE, fontSize: 16, marginLeft: 6 },
 });

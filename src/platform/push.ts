@@ -30,6 +30,11 @@ export interface PushConfig {
   popInitialNotification: boolean;
   /** Asks for the permission while configuring. */
   requestPermissions: boolean;
+  /**
+   * The words of the system notification for a data string, where the push service delivers the
+   * data alone and the device shows the notice itself; '' for a notice that shows none.
+   */
+  notificationText?: (data: string) => Promise<string>;
 }
 
 export interface LocalNotification {

@@ -23,7 +23,10 @@ export interface SpeechRecognizer {
   /** Replaces every listener; the ones left out are not called. */
   setListeners(listeners: Partial<SpeechListeners>): void;
   removeAllListeners(): void;
-  /** Starts listening in a locale such as "en-US"; results and errors arrive through the listeners. */
+  /**
+   * Starts listening in a locale such as "en-US"; results and errors arrive through the listeners.
+   * A recogniser that refuses to start rejects with a `SpeechErrorEvent` of the same form.
+   */
   start(locale: string): Promise<void>;
   stop(): Promise<void>;
   /** Stops listening and frees the recogniser; a later `start` sets it up again. */

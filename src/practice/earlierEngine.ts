@@ -147,7 +147,25 @@ export class EarlierPracticeEngine extends PracticeEngine {
     };
   }
 
+  /**
+   * One press at a time, as on the newer screen: a second quick press would find the click count
+   * and the ad asked for by the first, and show the tips twice or start behind the ad.
+   */
   override async _onPracticePress(): Promise<void> {
+    await this.onePress(() => this.practicePress());
+  }
+
+  private async onePress(run: () => Promise<void>): Promise<void> {
+    if (this.pressing) return;
+    this.setPressing(true);
+    try {
+      await run();
+    } finally {
+      this.setPressing(false);
+    }
+  }
+
+  private async practicePress(): Promise<void> {
     try {
       if (this.hasCallback && readPracticeClicks(await getItemAsyncStorage(StorageKeys.PRACTICE_CLICKS, true)) === 0) {
         await countPracticeClick(this.clickStore());
@@ -385,6 +403,10 @@ export class EarlierPracticeEngine extends PracticeEngine {
 
   /** One line of the result practised again on the practice screen; its result amends this one. */
   async _practiceRow(i: number): Promise<void> {
+    await this.onePress(() => this.practiceRow(i));
+  }
+
+  private async practiceRow(i: number): Promise<void> {
     const r = this.result;
     const round = r?.rounds[i];
     const line = this.script.texts[i];

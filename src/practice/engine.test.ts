@@ -179,6 +179,13 @@ describe('ending a practice', () => {
     last.engine.close();
   });
 
+  it("shows the round's whole time limit from the round's start", async () => {
+    const k = await practising(kit());
+    expect(k.engine.shown.timeRemaining).toBe(k.engine.roundTimeLimit / 1000);
+    expect(k.engine.shown.timeRemaining).toBeGreaterThan(0);
+    k.engine.close();
+  });
+
   it('a one-line script: Skip finishes it; the time limit finishes it too', async () => {
     const skipped = await practising(kit({ lines: [{ d: 'Hello' }] }));
     await vi.advanceTimersByTimeAsync(3_100);
@@ -302,6 +309,20 @@ describe('single-entry practice', () => {
     expect(k.services.storeSessionResult).not.toHaveBeenCalled();
   });
 
+  it('"Report Problem and Move On" waits from the very start of the round, before the first tick', async () => {
+    const handle = vi.fn();
+    const k = kit({ params: params(handle) });
+    k.engine.open();
+    await flushPromises(10);
+    expect(k.engine.state).toBe(1);
+    expect(k.engine.shown.timeRemaining).toBe(15);
+    k.engine.reportProblem();
+    await flushPromises(10);
+    expect(handle).not.toHaveBeenCalled();
+    expect(k.engine.index).toBe(0);
+    k.engine.close();
+  });
+
   it('a refused microphone leaves it loading', async () => {
     const handle = vi.fn();
     const k = kit({ params: params(handle) });
@@ -402,6 +423,67 @@ describe('the start gate', () => {
     expect(k.engine.state).toBe(1);
     expect(k.handles.speech.starts).toHaveLength(1);
     expect(vi.getTimerCount()).toBe(1);
+    k.engine.close();
+  });
+
+  it('a double tap asks for the rewarded ad once and starts nothing behind it; the buttons wait for the ad to answer', async () => {
+    const k = await opened(kit({ params: { showRewardAd: 'yes' } }));
+    await vi.advanceTimersByTimeAsync(2_000);
+    await Promise.all([k.engine._onPracticePress(), k.engine._onPracticePress()]);
+    await flushPromises(10);
+    expect(k.app.ShowRewarded).toHaveBeenCalledTimes(1);
+    expect(k.engine.state).toBe(0);
+    expect(k.engine.shown.pressing).toBe(true);
+    // A press while the ad is up is no way past it either.
+    await k.engine._onPracticePress();
+    await flushPromises(10);
+    expect(k.engine.state).toBe(0);
+    expect(k.handles.speech.starts).toEqual([]);
+    const callback = k.app.ShowRewarded.mock.calls[0]?.[0]?.callback as (c: number) => void;
+    callback(1);
+    expect(k.engine.shown.pressing).toBe(false);
+    k.handles.alert.press('Continue');
+    await flushPromises(10);
+    expect(k.engine.state).toBe(1);
+    expect(k.app.ShowRewarded).toHaveBeenCalledTimes(1);
+    k.engine.close();
+  });
+
+  it('a rewarded ad that cannot be asked for lets the buttons go again', async () => {
+    const k = await opened(kit({ params: { showRewardAd: 'yes' } }));
+    await vi.advanceTimersByTimeAsync(2_000);
+    k.app.ShowRewarded.mockRejectedValueOnce(new Error('no ad service'));
+    await k.engine._onPracticePress();
+    await flushPromises(10);
+    expect(k.engine.shown.pressing).toBe(false);
+    expect(reported).toHaveBeenCalledWith(expect.stringContaining('Show rewarded error'), 'SpeakGameScreen|_onPracticePress()', expect.any(Error), 1, false, true);
+    k.engine.close();
+  });
+
+  it('a first-ever double tap shows the tips once', async () => {
+    const k = await opened(kit({ clicks: null }));
+    await Promise.all([k.engine._onPracticePress(), k.engine._onPracticePress()]);
+    await flushPromises(10);
+    expect(k.handles.alert.history.map((a) => a.title)).toEqual(['\u{1F447} Quick Tips']);
+    expect(k.engine.shown.pressing).toBe(false);
+    k.handles.alert.press('OK');
+    await flushPromises(10);
+    expect(k.engine.state).toBe(1);
+    k.engine.close();
+  });
+
+  it('two quick presses on a result row open one single-line screen, and the row buttons wait meanwhile', async () => {
+    const k = await practising(kit());
+    void k.engine._endRound(true);
+    await flushPromises(10);
+    expect(k.engine.state).toBe(2);
+    const first = k.engine._onRowPracticePress(0);
+    expect(k.engine.shown.pressing).toBe(true);
+    const second = k.engine._onRowPracticePress(0);
+    expect(await Promise.all([first, second])).toEqual(['pushed', 'busy']);
+    expect(k.navigation.push.mock.calls.map((c) => c[0])).toEqual(['SpeakGame2']);
+    expect(k.engine.shown.pressing).toBe(false);
+    expect(await k.engine._onRowPracticePress(1)).toBe('pushed');
     k.engine.close();
   });
 

@@ -155,6 +155,8 @@ export interface PracticeShown {
   hint: HintArea;
   /** The script line being played while listening; -1 none. */
   highlight: number;
+  /** A press of "Practice" (or of a result row's "Practice") is being answered: the controls wait. */
+  pressing: boolean;
   status: number;
   /** The phrase's opacity runs to `to` over `duration` ms from each round start (`round` counts them). */
   fade: { to: 0 | 1; duration: number; round: number };
@@ -180,6 +182,7 @@ const initialShown = (): PracticeShown => ({
   rating: 1,
   hint: { kind: 'hint' },
   highlight: -1,
+  pressing: false,
   status: 0,
   fade: { to: 1, duration: 1000, round: 0 },
   version: 0,
@@ -239,6 +242,8 @@ export class PracticeEngine {
   private readyTimer: unknown = null;
   private rounds = 0;
   private beginning = false;
+  /** One press at a time: set from a "Practice" press until the gate lets go or the ad answers. */
+  protected pressing = false;
 
   constructor(options: PracticeEngineOptions) {
     this.params = options.params;
@@ -514,18 +519,40 @@ export class PracticeEngine {
     if (count < 2) await this.services.setPracticeClicks(String(count + 1)).catch(() => false);
   }
 
-  /** The "Practice" button: tips, connection, ad readiness, the world-best pause, the rewarded ad. */
+  protected setPressing(on: boolean): void {
+    this.pressing = on;
+    this.show({ pressing: on });
+  }
+
+  /**
+   * The "Practice" button: tips, connection, ad readiness, the world-best pause, the rewarded ad.
+   * A press that comes while an earlier one is still being answered is ignored, or a double tap
+   * would find the ad already asked for and start the practice behind it. The tips' "OK" and the
+   * ad's answer come after the earlier press has let go.
+   */
   async _onPracticePress(via?: string): Promise<void> {
+    if (this.pressing) return;
+    this.setPressing(true);
+    let handedToAd = false;
+    try {
+      handedToAd = await this.startGate(via);
+    } finally {
+      if (!handedToAd) this.setPressing(false);
+    }
+  }
+
+  /** The steps of the start gate; true when it handed over to the rewarded ad. */
+  private async startGate(via: string | undefined): Promise<boolean> {
     if (this.hasCallback && via !== 'bypass' && (await this.practiceClicks()) === 0) {
       await this.raisePracticeClicks();
       this.services.alert(translate(QUICK_TIPS_TITLE), translate(QUICK_TIPS_MESSAGE), [{ text: 'OK', onPress: () => void this._onPracticePress('bypass') }], {
         cancelable: false,
       });
-      return;
+      return false;
     }
-    if (!(await this.services.checkConnectionAndAuth((s, r) => this.app.UpdateLogin(s, r), true))) return;
+    if (!(await this.services.checkConnectionAndAuth((s, r) => this.app.UpdateLogin(s, r), true))) return false;
     await this.raisePracticeClicks();
-    if (!(await this.services.isReadyToShowAd())) return;
+    if (!(await this.services.isReadyToShowAd())) return false;
     const best = this.result?.latestbeststartingtime;
     if (isPositiveInteger(best) && this.now() - Number(best) < WORLD_BEST_PAUSE_MS) {
       const until = new Date(Number(best) + WORLD_BEST_PAUSE_MS).toLocaleString();
@@ -541,20 +568,32 @@ export class PracticeEngine {
         ],
         { cancelable: true },
       );
-      return;
+      return false;
     }
     if (this.hasCallback && this.adRecord.practicelimit > 0) {
       this.adRecord.practicelimit = 0;
+      let answered = false;
       this.app
-        .ShowRewarded(this.adSession((code) => this._onSessionAdResult(code)))
-        .catch((error: unknown) => reportQuietly('Show rewarded error', 'SpeakGameScreen|_onPracticePress()', error));
-      return;
+        .ShowRewarded(
+          this.adSession((code) => {
+            answered = true;
+            this._onSessionAdResult(code);
+          }),
+        )
+        .catch((error: unknown) => {
+          // No answer will come: the learner may press again.
+          if (!answered) this.setPressing(false);
+          reportQuietly('Show rewarded error', 'SpeakGameScreen|_onPracticePress()', error);
+        });
+      return true;
     }
     await this._beginPractice();
+    return false;
   }
 
   /** The rewarded ad's answer: a too-early close leaves, anything else goes on through the gate. */
   _onSessionAdResult(code: AdCallbackCode | number): void {
+    this.setPressing(false);
     const again = () => void this._onPracticePress();
     switch (code) {
       case 0:
@@ -626,6 +665,9 @@ export class PracticeEngine {
     this.show({
       lineRole: line?.role,
       roundTimeLimit: this.roundTimeLimit,
+      // The whole round is still ahead until the first tick says otherwise, so the report button
+      // cannot be pressed in the first 100 ms.
+      timeRemaining: (this.singleEntry ? REPORT_AFTER_MS : this.roundTimeLimit) / 1000,
       phrase: { words: this.words.display, counts: this.counts, role: line?.role },
       fade: { to: fadeOut ? 0 : 1, duration: Math.max(1000, 60 * (line?.raw.length ?? 0)), round: this.rounds },
     });
@@ -952,8 +994,21 @@ export class PracticeEngine {
 
   // ---- Results: one line practised again ------------------------------------------------------
 
-  /** A result row's "Practice": the line opens on its own, and its round comes back here. */
-  _onRowPracticePress(index: number): Promise<RowPracticeOutcome> {
+  /**
+   * A result row's "Practice": the line opens on its own, and its round comes back here. One press
+   * at a time, as for "Practice": a second quick press would open a second one-line screen.
+   */
+  async _onRowPracticePress(index: number): Promise<RowPracticeOutcome | 'busy'> {
+    if (this.pressing) return 'busy';
+    this.setPressing(true);
+    try {
+      return await this.rowPractice(index);
+    } finally {
+      this.setPressing(false);
+    }
+  }
+
+  private rowPractice(index: number): Promise<RowPracticeOutcome> {
     return pressRowPractice(
       {
         forcedPasses: this.forcedPasses,

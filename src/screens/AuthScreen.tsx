@@ -8,11 +8,11 @@ import { submitAuthAction, validateAuthInput } from '../auth/authFlow';
 import { suggestEmailDomain, type EmailDomainHint } from '../auth/emailHint';
 import { SilentVideoShow } from '../auth/silentVideos';
 import { EmptySeparator, Icon } from '../components';
-import { CloudFrontEndpoint } from '../config';
 import { platform } from '../platform';
 import { getItemAsyncStorage, setItemAsyncStorage, StorageKeys } from '../storage';
 import { COLORS, styles as theme } from '../theme';
 import { stripAllSpace } from '../utils/stripAllSpace';
+import { getInstructionVideo } from '../utils/mediaPaths';
 import { translate } from '../utils/translate';
 import type { ScreenProps } from './lazyScreen';
 
@@ -278,7 +278,7 @@ export function AuthScreen({ navigation, route }: ScreenProps) {
           onPress={() =>
             push('Instruction', {
               title: mode === 'AccountCreate' ? 'Create Account' : 'Reset Password',
-              url: `${CloudFrontEndpoint}/instruction/${video}.mp4`,
+              url: getInstructionVideo(video),
             })
           }
         >

@@ -5,17 +5,17 @@ import { useShownRef } from '../app/hooks';
 import { sendAccountRequest } from '../auth/accountRequest';
 import { DismissKeyboard, EmptySeparator, Icon } from '../components';
 import type { ScreenNavigation } from '../components/navigation';
-import { CloudFrontEndpoint } from '../config';
+import type { InstructionVideo } from '../config/instructionVideos';
 import { platform } from '../platform';
 import { COLORS, styles as theme } from '../theme';
-import { formatForGeneralSubmission, isNonEmptyString, stripVertical, translate } from '../utils';
+import { formatForGeneralSubmission, getInstructionVideo, isNonEmptyString, stripVertical, translate } from '../utils';
 
 export interface HelpQuestion {
   /** The short name, which titles the video screen. */
   key: string;
   question: string;
   /** The instruction video's file name, without ".mp4". */
-  video: string;
+  video: InstructionVideo;
 }
 
 /** The frequent questions, in the order shown, each answered by one instruction video. */
@@ -90,7 +90,7 @@ export function HelpCenterScreen({ navigation }: { navigation: ScreenNavigation 
 
   // No network check here: the video screen loads the address itself.
   const open = (item: HelpQuestion) =>
-    navigation.push('Instruction', { title: translate(item.key), url: `${CloudFrontEndpoint}/instruction/${item.video}.mp4` });
+    navigation.push('Instruction', { title: translate(item.key), url: getInstructionVideo(item.video) });
 
   return (
     <DismissKeyboard>

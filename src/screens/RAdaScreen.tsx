@@ -1,10 +1,9 @@
 import { useLayoutEffect } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon, type ScreenNavigation } from '../components';
-import { CloudFrontEndpoint } from '../config';
 import { RAdaEntries, type RAdaEntry } from '../texts';
 import { COLORS } from '../theme';
-import { translate } from '../utils';
+import { getInstructionVideo, translate } from '../utils';
 
 /** Questions and answers about the rAda, each with its instruction video. */
 export function RAdaScreen({ navigation }: { navigation: ScreenNavigation }) {
@@ -19,7 +18,7 @@ export function RAdaScreen({ navigation }: { navigation: ScreenNavigation }) {
         style={sheet.questionRow}
         accessibilityRole="button"
         testID={`rada-question-${item.key}`}
-        onPress={() => navigation.push('Instruction', { title: translate(item.title), url: `${CloudFrontEndpoint}/instruction/${item.key}.mp4` })}
+        onPress={() => navigation.push('Instruction', { title: translate(item.title), url: getInstructionVideo(item.key) })}
       >
         <Text style={sheet.question}>{translate(item.question)}</Text>
         <Icon name="play-circle" size={36} color={COLORS.PRIMARY} />

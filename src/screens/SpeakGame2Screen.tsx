@@ -79,8 +79,8 @@ export function SpeakGame2Screen({ navigation, route }: ScreenProps) {
             <View style={sheet.buttonRow}>
               {shown.state === 0 ? (
                 <>
-                  <ActionButton label="Listen" glyph="volume-high" testID="practice-listen" onPress={() => engine._preview(0, false)} />
-                  <ActionButton label="Practice" glyph="mic" testID="practice-start" onPress={() => void engine._onPracticePress()} />
+                  <ActionButton label="Listen" glyph="volume-high" testID="practice-listen" disabled={shown.pressing} onPress={() => engine._preview(0, false)} />
+                  <ActionButton label="Practice" glyph="mic" testID="practice-start" disabled={shown.pressing} onPress={() => void engine._onPracticePress()} />
                 </>
               ) : (
                 <ActionButton label="Stop" glyph="stop" testID="practice-stop" onPress={() => engine.stopListening()} />
@@ -204,9 +204,9 @@ export function SpeakGame2Screen({ navigation, route }: ScreenProps) {
   );
 }
 
-function ActionButton({ label, glyph, onPress, testID }: { label: string; glyph: 'volume-high' | 'mic' | 'stop'; onPress: () => void; testID: string }) {
+function ActionButton({ label, glyph, onPress, testID, disabled = false }: { label: string; glyph: 'volume-high' | 'mic' | 'stop'; onPress: () => void; testID: string; disabled?: boolean }) {
   return (
-    <Pressable onPress={onPress} style={sheet.action} testID={testID} accessibilityRole="button">
+    <Pressable onPress={onPress} disabled={disabled} style={[sheet.action, disabled ? sheet.actionBusy : null]} testID={testID} accessibilityRole="button">
       <Icon name={glyph} size={24} color={COLORS.WHITE} />
       <Text style={sheet.actionText}>{label}</Text>
     </Pressable>
@@ -219,6 +219,7 @@ const sheet = StyleSheet.create({
   buttonRow: { flexDirection: 'row', justifyContent: 'space-around', paddingVertical: 10 },
   action: { flexDirection: 'row', alignItems: 'center', backgroundColor: COLORS.PRIMARY, borderRadius: 6, paddingVertical: 8, paddingHorizontal: 14 },
   actionText: { color: COLORS.WHITE, fontSize: 18, marginLeft: 6 },
+  actionBusy: { backgroundColor: COLORS.GREY },
   practice: { padding: 12 },
   scores: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 8 },
   speaker: { flexDirection: 'row', alignItems: 'center', marginVertical: 8 },

@@ -67,6 +67,19 @@ describe('SpeakGameScreen', () => {
     expect(await getItemAsyncStorage(StorageKeys.PRACTICE_CLICKS, true)).toBe('1');
   });
 
+  it('a double tap on Practice is one press: the tips show once and the click is counted once', async () => {
+    await open(ROLE_PLAY, 'A');
+    await waitFor(() => expect(env.h.alert.history.length).toBe(1));
+    act(() => env.h.alert.press('OK'));
+    const start = await screen.findByTestId('practice-start');
+    fireEvent.click(start);
+    fireEvent.click(start);
+    await waitFor(() => expect(env.h.alert.history.length).toBe(2));
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    expect(env.h.alert.history.map((a) => a.title)).toEqual([expect.any(String), '\u{1F447} Quick Tips']);
+    expect(await getItemAsyncStorage(StorageKeys.PRACTICE_CLICKS, true)).toBe('1');
+  });
+
   it('a recital session never shows the level buttons nor stores a level', async () => {
     await open(RECITAL, '');
     await screen.findByTestId('practice-start');

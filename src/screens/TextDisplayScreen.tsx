@@ -2,10 +2,9 @@ import { useLayoutEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { EmptySeparator, Icon } from '../components';
 import type { ScreenNavigation, ScreenRoute } from '../components/navigation';
-import { CloudFrontEndpoint } from '../config';
 import { About, CommunityRules, PrivacyPolicy, TermsOfService } from '../texts';
 import { COLORS, styles } from '../theme';
-import { translate } from '../utils';
+import { getInstructionVideo, translate } from '../utils';
 
 export interface TextDisplayParams {
   /** Selects the text and is shown as the header title. */
@@ -50,7 +49,7 @@ export function TextDisplayScreen({ navigation, route }: { navigation: ScreenNav
     navigation.push('Profile');
   };
   const _whyIntro = () =>
-    navigation.push('Instruction', { title: translate('About Self Intro'), url: CloudFrontEndpoint + '/instruction/why_intro.mp4' });
+    navigation.push('Instruction', { title: translate('About Self Intro'), url: getInstructionVideo('why_intro') });
 
   return (
     <ScrollView style={sheet.page} contentContainerStyle={sheet.content} testID="text-display">

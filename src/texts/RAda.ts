@@ -1,5 +1,6 @@
 // The rAda help page's questions and answers, in this product's words. Each entry's key names its
 // instruction video.
+import type { InstructionVideo } from '../config/instructionVideos';
 
 /** A run of answer text; `bold` and `green` mark the emphasised parts. */
 export interface RAdaRun {
@@ -9,7 +10,7 @@ export interface RAdaRun {
 }
 
 export interface RAdaEntry {
-  key: string;
+  key: InstructionVideo;
   /** The instruction video's title. */
   title: string;
   question: string;

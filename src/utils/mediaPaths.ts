@@ -1,5 +1,6 @@
 import { errorHandle } from '../api';
 import { ApplicationDomain, CloudFrontEndpoint, S3Endpoint } from '../config';
+import type { InstructionVideo } from '../config/instructionVideos';
 import { integerValue } from './internal/integerValue';
 
 // Addresses and storage keys of every stored media file. Their parts come from other users'
@@ -104,6 +105,11 @@ export function getPostReplyPrefix(keyPart: PathPart, time: PathPart, hash: Path
   if (parts === null) return '';
   const [key, t, h] = parts;
   return `${S3Endpoint}/public/postreply/${key}_${t}_${h}_b_`;
+}
+
+/** An instruction video on the media distribution. */
+export function getInstructionVideo(name: InstructionVideo): string {
+  return `${CloudFrontEndpoint}/instruction/${name}.mp4`;
 }
 
 export function getPublisherPic(publisherId: PathPart): string {

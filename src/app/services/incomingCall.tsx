@@ -19,6 +19,7 @@ import { translate } from '../../utils/translate';
 import NavigationService from '../../utils/NavigationService';
 import type { AppController } from '../root/AppController';
 import type { CallerRecord } from './live';
+import { IS_CALLING } from './ntfyNotice';
 
 /** The banner stays a little longer than the caller waits, so that it never outlives the call by much. */
 export const CALLER_BANNER_MS = CallWaitingPeriod + 3_000;
@@ -190,7 +191,7 @@ function CallerBanner({ subscribe, root, services }: { subscribe: (l: () => void
       <View style={sheet.row}>
         {services._renderChatAvatar(caller)}
         <Text testID="incoming-call-title" style={sheet.title}>
-          {caller.name + translate(' is calling ...')}
+          {caller.name + translate(IS_CALLING)}
         </Text>
       </View>
       <View style={sheet.row}>

@@ -197,6 +197,8 @@ describe('notification handling', () => {
       });
       expect(h.push.permissionRequests).toBeGreaterThan(0);
       expect(h.permissions.settingsOpened).toBe(1);
+      // The settings are opened for notifications, not for the camera and the microphone.
+      expect(h.permissions.settingsNeeds).toEqual(['notifications']);
     });
   });
 
@@ -228,6 +230,22 @@ describe('notification handling', () => {
       await c.services.notifications._checkPushPermission(true);
       expect(h.push.permissionRequests - before).toBe(requests);
       expect(h.permissions.settingsOpened).toBe(settings);
+    });
+
+    it.each([
+      ['a greeting', `Greet|${T}|${BOB}`, 'Greetings from Bob\nClick to view all greetings.'],
+      ['a follower', FOLLOWER, 'Bob is now following you.'],
+      ['a chat message', chat('See you at six'), 'Message from Bob\nSee you at six'],
+      ['a comment', comment(), 'Bob commented on your vlog post: Nice!'],
+      ['a call', live(), 'Bob is calling ...'],
+      ['a string of no kind', 'Nothing|1|2', ''],
+    ])('a system notification of %s reads as its banner', async (_name, data, words) => {
+      expect(await h.push.config?.notificationText?.(data)).toBe(words);
+    });
+
+    it('a system notification has no words for a banned account', async () => {
+      await setItemAsyncStorage(banKey('all'), `${Date.now() + 60_000}|spam`, true);
+      expect(await h.push.config?.notificationText?.(FOLLOWER)).toBe('');
     });
 
     it('a new device token goes to the push-id sync', () => {

@@ -10,7 +10,7 @@ import { INITIAL_NTFY_STATES, type NtfyEvent, type NtfyStates } from '../context
 import { showFlash } from '../flash';
 import type { AppController } from '../root/AppController';
 import type { ChatMessage } from '../root/screenHandlers';
-import { commentThreadKey, convPKOf, leadingInt, planNotice, type NoticeBanner, type NoticePlan, type NoticeTarget } from './ntfyNotice';
+import { commentThreadKey, convPKOf, leadingInt, noticeWords, planNotice, type NoticeBanner, type NoticePlan, type NoticeTarget } from './ntfyNotice';
 import { _getNtfyType, type NtfyType } from './ntfyType';
 
 /**
@@ -22,6 +22,8 @@ export interface NotificationServices {
   configurePush(): void;
   /** The in-app path of one notification string. */
   _processNotification(data: string): Promise<void>;
+  /** What a notification string says as a system notification; '' when it shows none. */
+  _notificationText(data: string): Promise<string>;
   /** The push handler's notification callback: a tap opens the notice's screen, anything else goes in-app. */
   _onNotification(notification: PushNotification): Promise<void>;
   /** Hands a chat or voice notice to the open conversation with its sender; true when it did. */
@@ -246,6 +248,7 @@ export function createNotificationServices(root: AppController): NotificationSer
         },
         onNotification: (notification) => void services._onNotification(notification).catch(report('Notification error', 'App|_onNotification()')),
         senderId: FCMSenderID,
+        notificationText: (data) => services._notificationText(data),
         popInitialNotification: true,
         // The iPhone asks through the app's own prompts instead.
         requestPermissions: OSDevice === 'android',
@@ -265,6 +268,17 @@ export function createNotificationServices(root: AppController): NotificationSer
       const type = _getNtfyType(fields, ownIdentity);
       if (type === '') return;
       await act(type, fields, data, ownIdentity);
+    },
+
+    async _notificationText(data) {
+      if (typeof data !== 'string' || data === '') return '';
+      // A banned account receives nothing, in the background either.
+      if (await isBanned('all')) return '';
+      const ownIdentity = await readOwnIdentity();
+      const fields = data.split('|');
+      const type = _getNtfyType(fields, ownIdentity);
+      if (type === '') return '';
+      return noticeWords(type, fields, data, { ownIdentity, ownAccountNumber: ownAccountNumber(), appFuncs: root.functions() });
     },
 
     async _onNotification(notification) {
@@ -338,7 +352,7 @@ export function createNotificationServices(root: AppController): NotificationSer
       if (allowsAlerts(result) && (await getItemAsyncStorage(StorageKeys.PN_LOCAL))) return;
       const pushService = platform().push;
       await pushService.requestPermissions();
-      if (!allowsAlerts(await pushService.checkPermissions())) await platform().permissions.openSettings();
+      if (!allowsAlerts(await pushService.checkPermissions())) await platform().permissions.openSettings('notifications');
     },
 
     async _loadNtfyStates() {

@@ -273,3 +273,20 @@ export function planNotice(type: NtfyType, f: readonly string[], data: string, c
       return { ...none, banner: banner(`Message from ${field(f, 6)}`, field(f, 5), COLORS.BLUE), target: messagingTarget(type, f, ctx.ownIdentity) };
   }
 }
+
+/** What the incoming-call banner says after the caller's name. */
+export const IS_CALLING = ' is calling ...';
+
+/**
+ * The words of a notice as a system notification shows them while the app is in the background:
+ * its banner's message, and its description on a second line; for a call, the call banner's line.
+ * '' for a notice that shows no banner.
+ */
+export function noticeWords(type: NtfyType, f: readonly string[], data: string, ctx: NoticeContext): string {
+  if (type === 'NtfyLive') return field(f, 10) + translate(IS_CALLING);
+  // Another user's live message reaches the open overlay only: no banner, no notification.
+  if (type === 'NtfyLivePrivate' && field(f, 9) !== ctx.ownIdentity) return '';
+  const banner = planNotice(type, f, data, ctx).banner;
+  if (!banner || banner.message === '') return '';
+  return banner.description === '' ? banner.message : `${banner.message}\n${banner.description}`;
+}

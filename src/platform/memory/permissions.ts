@@ -1,4 +1,4 @@
-import type { PermissionName, PermissionResult, PermissionsService } from '../permissions';
+import type { PermissionName, PermissionResult, PermissionsService, SettingsNeed } from '../permissions';
 
 export interface MemoryPermissionsHandle {
   /** The current answer of each permission ('denied' means not asked yet). */
@@ -9,6 +9,8 @@ export interface MemoryPermissionsHandle {
   readonly failing: Set<PermissionName>;
   readonly log: string[];
   settingsOpened: number;
+  /** What each opening of the settings asked the user to allow, in order. */
+  readonly settingsNeeds: SettingsNeed[];
   failOpenSettings: boolean;
 }
 
@@ -19,6 +21,7 @@ export function createMemoryPermissions(): { service: PermissionsService; handle
     failing: new Set(),
     log: [],
     settingsOpened: 0,
+    settingsNeeds: [],
     failOpenSettings: false,
   };
   const fail = (name: PermissionName) => {
@@ -39,9 +42,10 @@ export function createMemoryPermissions(): { service: PermissionsService; handle
       handle.states.set(name, answer);
       return answer;
     },
-    async openSettings() {
+    async openSettings(need = 'media') {
       if (handle.failOpenSettings) throw new Error('cannot open settings');
       handle.settingsOpened++;
+      handle.settingsNeeds.push(need);
     },
   };
   return { service, handle };

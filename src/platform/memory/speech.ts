@@ -1,4 +1,4 @@
-import type { SpeechListeners, SpeechRecognizer } from '../speech';
+import type { SpeechErrorEvent, SpeechListeners, SpeechRecognizer } from '../speech';
 
 type SpeechOp = 'isAvailable' | 'start' | 'stop' | 'destroy' | 'getSpeechRecognitionServices';
 
@@ -112,8 +112,11 @@ export function createMemorySpeech(): { service: SpeechRecognizer; handle: Memor
     setListeners: (l) => void (listeners = { ...l }),
     removeAllListeners: () => void (listeners = {}),
     async start(locale) {
-      step('start');
-      if (!handle.available) throw new Error('5/Client side error');
+      log.push('start');
+      if (failing.delete('start') || !handle.available) {
+        const refused: SpeechErrorEvent = { error: { code: '5', message: '5/Client side error (start refused)' } };
+        throw refused;
+      }
       starts.push(locale);
       session += 1;
       listening = true;

@@ -72,9 +72,14 @@ describe('web permissions', () => {
     expect(b.asked).toEqual([]);
   });
 
-  it('tells the user where the site settings are', async () => {
+  it('tells the user where the site settings are, and what to allow there', async () => {
     const alert = new AlertQueue();
-    await createWebPermissions(browser({}).win, { alert: () => alert }).openSettings();
-    expect(alert.current()?.message).toMatch(/site settings/);
+    const permissions = createWebPermissions(browser({}).win, { alert: () => alert });
+    await permissions.openSettings();
+    expect(alert.current()?.message).toMatch(/site settings.*allow the camera and the microphone/);
+    alert.press('OK');
+    await permissions.openSettings('notifications');
+    expect(alert.current()?.message).toMatch(/not allowed to show notifications.*site settings.*allow notifications\.$/);
+    expect(alert.current()?.message).not.toMatch(/camera|microphone/);
   });
 });

@@ -21,6 +21,10 @@ export const SITE_SETTINGS_TEXT =
   "This site is not allowed to use what it needs here. Open your browser's site settings for this page " +
   '(the icon at the left of the address bar), allow the camera and the microphone, and reload the page.';
 
+export const SITE_NOTIFICATION_SETTINGS_TEXT =
+  "This site is not allowed to show notifications. Open your browser's site settings for this page " +
+  '(the icon at the left of the address bar) and allow notifications.';
+
 function errorName(error: unknown): string {
   return typeof error === 'object' && error !== null && typeof (error as { name?: unknown }).name === 'string'
     ? (error as { name: string }).name
@@ -100,8 +104,8 @@ export function createWebPermissions(win: Window = window, options: WebPermissio
   return {
     check: (name) => answer(name, false),
     request: (name) => answer(name, true),
-    async openSettings() {
-      alert().alert('', translate(SITE_SETTINGS_TEXT));
+    async openSettings(need = 'media') {
+      alert().alert('', translate(need === 'notifications' ? SITE_NOTIFICATION_SETTINGS_TEXT : SITE_SETTINGS_TEXT));
     },
   };
 }

@@ -104,6 +104,17 @@ export function createWebPush(options: WebPushOptions = {}): WebPushService {
     }
   };
 
+  /** The relay sends the data alone: the app says what the notice reads; a notice without words shows none. */
+  const showPushed = async (data: string) => {
+    let text = '';
+    try {
+      text = (await config?.notificationText?.(data)) ?? '';
+    } catch (e) {
+      console.error('notification text failed', e);
+    }
+    if (typeof text === 'string' && text !== '') showSystem(data, false, text, false);
+  };
+
   const readToken = (): string | null => {
     try {
       return storage?.getItem(TOKEN_KEY) ?? null;
@@ -163,7 +174,7 @@ export function createWebPush(options: WebPushOptions = {}): WebPushService {
         ws.send(JSON.stringify({ type: 'ack', id: m.id }));
         const visible = isVisible();
         notify(m.data, false, false, '');
-        if (!visible) showSystem(m.data, false, '', false);
+        if (!visible) void showPushed(m.data);
       }
     };
     ws.onclose = () => {

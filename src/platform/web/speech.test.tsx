@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { installPlatform } from '../index';
 import { createMemoryPlatform } from '../memory';
 import type { SpeechListeners } from '../speech';
+import { classifySpeechError } from '../../practice/speechErrors';
 import { createWebSpeech, typedSpeechOf, webSpeechError } from './speech';
 import { TypedSpeechHost } from './TypedSpeechHost';
 
@@ -72,6 +73,48 @@ describe('Web Speech errors in the recogniser form', () => {
   });
 });
 
+describe('a start that the browser refuses', () => {
+  /** A thrown error as the browser makes it: its stack holds the page's addresses. */
+  const thrown = (name: string) =>
+    Object.assign(new Error("Failed to execute 'start' on 'SpeechRecognition'"), {
+      name,
+      stack: `${name}: Failed to execute 'start'\n    at startBrowser (http://localhost:5173/src/platform/web/speech.ts:3/9)\n    at http://127.0.0.1:4173/assets/index-9/2.js:1:2`,
+    });
+
+  it.each([
+    ['InvalidStateError', '8', '8/RecognitionService busy (start refused)', false],
+    ['NotAllowedError', '9', '9/Insufficient permissions (start refused)', true],
+    ['TypeError', '5', '5/Client side error (start refused)', false],
+  ])('%s rejects as code %s in the recogniser form, not by its stack', async (name, code, message, typedNext) => {
+    const win = browserWindow();
+    const speech = createWebSpeech(win);
+    listen(speech);
+    let throwing = true;
+    FakeRecognition.prototype.start = function (this: FakeRecognition) {
+      this.started++;
+      if (throwing) throw thrown(name);
+    };
+    try {
+      const refusal = await speech.start('en-US').then(
+        () => null,
+        (e: unknown) => e,
+      );
+      expect(refusal).toEqual({ error: { code, message } });
+      expect(classifySpeechError(JSON.stringify(refusal))).toBe(code);
+      throwing = false;
+      const made = FakeRecognition.made.length;
+      await speech.start('en-US');
+      // A refused permission hands the listening to the typed box; a busy recogniser is tried again.
+      expect(FakeRecognition.made.length - made).toBe(typedNext ? 0 : 1);
+      expect(typedSpeechOf(speech)?.listening).toBe(typedNext);
+    } finally {
+      FakeRecognition.prototype.start = function (this: FakeRecognition) {
+        this.started++;
+      };
+    }
+  });
+});
+
 describe('the browser recogniser', () => {
   it('delivers partial and final results, and the end of speech, in the phone recogniser form', async () => {
     const speech = createWebSpeech(browserWindow());
@@ -112,20 +155,6 @@ describe('the browser recogniser', () => {
     await speech.start('en-US');
     expect(FakeRecognition.made).toHaveLength(2);
     expect(speech.typedStandIn.listening).toBe(true);
-  });
-
-  it('a start the browser refuses is a failed start', async () => {
-    const win = browserWindow();
-    FakeRecognition.prototype.start = function () {
-      throw new Error('InvalidStateError');
-    };
-    try {
-      await expect(createWebSpeech(win).start('en-US')).rejects.toThrow('InvalidStateError');
-    } finally {
-      FakeRecognition.prototype.start = function (this: FakeRecognition) {
-        this.started++;
-      };
-    }
   });
 });
 

@@ -49,6 +49,20 @@ export function webSpeechError(error: string, ownStop: boolean): SpeechErrorEven
   }
 }
 
+/**
+ * A start that the browser refused (it throws instead of reporting an error event), in the phone
+ * recogniser's form. Only the error's name is read: its message and stack hold page addresses,
+ * whose digits and slashes would read as codes.
+ */
+export function refusedStartError(error: unknown): SpeechErrorEvent {
+  const name = typeof error === 'object' && error !== null && typeof (error as { name?: unknown }).name === 'string' ? (error as { name: string }).name : '';
+  const as = (code: string, message: string): SpeechErrorEvent => ({ error: { code, message: `${code}/${message}` } });
+  if (name === 'NotAllowedError' || name === 'SecurityError') return as('9', 'Insufficient permissions (start refused)');
+  // The browser's recogniser is still busy with a session that has not ended yet.
+  if (name === 'InvalidStateError') return as('8', 'RecognitionService busy (start refused)');
+  return as('5', 'Client side error (start refused)');
+}
+
 /** Errors after which the browser's recogniser is not tried again: the stand-in takes over. */
 const GIVE_UP_ON = new Set(['network', 'not-allowed', 'audio-capture']);
 
@@ -179,7 +193,9 @@ export function createWebSpeech(win: (Window & Record<string, unknown>) | undefi
       rec.start();
     } catch (error) {
       current = null;
-      throw error;
+      const refused = refusedStartError(error);
+      if (refused.error.code === '9') useTyped = true;
+      throw refused;
     }
   };
 
