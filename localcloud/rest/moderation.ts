@@ -2,6 +2,7 @@ import type { Account } from '../identity/accounts';
 import { DELETED_HIDE, getVoiceMessage, hideVoiceMessage, type VoiceMessage } from '../voiceMessages';
 import {
   accountAction,
+  anonymousWriteAllowed,
   fail,
   ok,
   publicAction,
@@ -193,6 +194,7 @@ export const moderationActions: ActionTable = {
   // Sent after the account is gone, so without credentials: nothing here is trusted but its size.
   last_feedback: publicAction((ctx) => {
     const { body } = ctx;
+    if (!anonymousWriteAllowed(ctx.core, ctx.client, ctx.now)) return fail('TooManyRequests: please try again in a minute');
     if (!text(body, 'domain', 100)) return fail('InvalidRequest: domain');
     const email = text(body, 'email', EMAIL_MAX);
     const feedback = text(body, 'feedback', REASON_MAX);
