@@ -2,7 +2,7 @@ import type { Core } from '../core';
 import type { RecordData, StoredRecord } from '../records';
 import { deliverNotice, fullSetOf, Notice, type FullSet } from '../notices';
 import { convKey } from './lists';
-import { inputOf, refuse, textArg, type GraphQLCaller, type ResolverMap } from './types';
+import { countWrite, inputOf, refuse, textArg, type GraphQLCaller, type ResolverMap } from './types';
 
 /** A private message is at most this many characters. */
 export const CONV_MESSAGE_MAX = 2000;
@@ -60,6 +60,7 @@ function conversationOf(core: Core, caller: GraphQLCaller, rawPeerid: unknown): 
 const answer = (r: StoredRecord) => ({ PK: r.pk, SK: r.sk, message: String(r.data.message ?? ''), hide: String(r.data.hide ?? '') });
 
 function addMessage(core: Core, caller: GraphQLCaller, input: Record<string, unknown>) {
+  countWrite(core, caller, 'chatMessage');
   const conv = conversationOf(core, caller, input.peerid);
   const message = textArg(input.message, 'message', CONV_MESSAGE_MAX * 4) ?? '';
   if (message.trim() === '') refuse('BadRequest', 'message is required');

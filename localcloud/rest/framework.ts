@@ -1,4 +1,5 @@
 import type { Core } from '../core';
+import type { AccountWrite } from '../throttle';
 import type { Account, CallCredentials } from '../identity/accounts';
 import type { Versions } from '../settings';
 
@@ -97,6 +98,13 @@ export function anonymousWriteAllowed(core: Core, client: string, now: number): 
   const { throttle } = core;
   return throttle.take(`anonymous-write:${client}`, throttle.limits.anonymousWritesPerClientPerMinute, 60_000, now);
 }
+
+/** Counts one signed-in write of the account; false once its rate for the kind is spent. */
+export function accountWriteAllowed(core: Core, account: Account, kind: AccountWrite, now: number): boolean {
+  return core.throttle.write(kind, account.identityId, now);
+}
+
+export const TOO_MANY = 'TooManyRequests: please wait a moment and try again';
 
 export function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);

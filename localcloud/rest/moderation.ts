@@ -2,6 +2,7 @@ import type { Account } from '../identity/accounts';
 import { DELETED_HIDE, getVoiceMessage, hideVoiceMessage, type VoiceMessage } from '../voiceMessages';
 import {
   accountAction,
+  accountWriteAllowed,
   anonymousWriteAllowed,
   fail,
   ok,
@@ -11,6 +12,7 @@ import {
   type AccountContext,
   type ActionReply,
   type ActionTable,
+  TOO_MANY,
 } from './framework';
 
 // The app's boxes take 2000 characters; a voice report adds the message's time and file name.
@@ -65,6 +67,7 @@ function reasonAndSource(body: Record<string, unknown>): { reason: string; sourc
 /** A report or feedback about a user (or, for feedback, about nothing in particular), kept as sent. */
 function kept(kind: 'report' | 'feedback') {
   return accountAction((ctx) => {
+    if (!accountWriteAllowed(ctx.core, ctx.account, 'report', ctx.now)) return fail(TOO_MANY);
     const named = peerOf(ctx, kind === 'feedback');
     if (!('peer' in named)) return named;
     const fields = reasonAndSource(ctx.body);
@@ -140,6 +143,7 @@ function voiceAction(ctx: AccountContext): ActionReply {
   const refusal = voiceRefusal(sub, message, account);
   if (refusal) return fail(refusal);
 
+  if (sub === 'report' && !accountWriteAllowed(core, account, 'report', ctx.now)) return fail(TOO_MANY);
   if (sub === 'delete') {
     hideVoiceMessage(core.records, message);
   } else if (sub === 'report') {
