@@ -27,6 +27,8 @@ export interface AbuseLimits {
   signUpsPerClientPerHour: number;
   /** Failure reports and push-id registrations from one client per minute. */
   anonymousWritesPerClientPerMinute: number;
+  /** A client's views of one post, sent without an account, count once in this long. */
+  viewWindowMs: number;
   /**
    * Each kind of signed-in write of one account. Far above what a person does (typing, recording,
    * reporting), so that only a script meets them.
@@ -52,6 +54,7 @@ export const DEFAULT_ABUSE_LIMITS: AbuseLimits = {
   mailsPerAddressPerHour: 5,
   signUpsPerClientPerHour: 30,
   anonymousWritesPerClientPerMinute: 120,
+  viewWindowMs: 60 * 60_000,
   accountWrites: {
     chatMessage: { perSecond: 2, burst: 30 },
     comment: { perSecond: 1, burst: 20 },

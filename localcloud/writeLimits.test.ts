@@ -140,6 +140,27 @@ describe('the daily object volume per account', () => {
   });
 });
 
+describe('views without an account', () => {
+  const view = (postKey: string, remoteAddress = '127.0.0.1') =>
+    cloud.app.inject({ method: 'POST', url: '/orlavoxtest/login', remoteAddress, payload: { action: 'add_view', domain: 'ORLAVOXTEST', pk: postKey, systemclock: cloud.core.clock.now() } });
+  const views = (postKey: string) => (cloud.core.db.prepare('SELECT views FROM posts WHERE pk = ?').get(`Post|${postKey}`) as { views: number }).views;
+
+  it('count once per client and post in a window, and fall under the anonymous-write limit', async () => {
+    const { postKey } = await setup({ anonymousWritesPerClientPerMinute: 5 });
+    const before = views(postKey);
+    const codes = [];
+    for (let i = 0; i < 5; i++) codes.push((await view(postKey)).json().code);
+    expect(codes).toEqual([0, 0, 0, 0, 0]);
+    expect(views(postKey)).toBe(before + 1);
+    expect((await view(postKey)).json()).toMatchObject({ code: 1, data: { message: expect.stringMatching(/^TooManyRequests/) } });
+    expect((await view(postKey, '10.0.0.2')).json().code).toBe(0);
+    expect(views(postKey)).toBe(before + 2);
+    cloud.controls!.shiftClock(60 * 60_000);
+    expect((await view(postKey)).json().code).toBe(0);
+    expect(views(postKey)).toBe(before + 3);
+  });
+});
+
 describe('the token bucket', () => {
   it.each([
     ['a full bucket takes its burst', [0, 0, 0], [true, true, false]],
