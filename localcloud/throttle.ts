@@ -27,6 +27,10 @@ export interface AbuseLimits {
   signUpsPerClientPerHour: number;
   /** Failure reports and push-id registrations from one client per minute. */
   anonymousWritesPerClientPerMinute: number;
+  /** Relay sockets (/rtc, /push) one client may hold open of each kind. */
+  socketsPerClient: number;
+  /** A relay socket that has not joined (or said hello) in this long is closed. */
+  socketJoinWaitMs: number;
   /** A client's views of one post, sent without an account, count once in this long. */
   viewWindowMs: number;
   /**
@@ -55,6 +59,8 @@ export const DEFAULT_ABUSE_LIMITS: AbuseLimits = {
   signUpsPerClientPerHour: 30,
   anonymousWritesPerClientPerMinute: 120,
   viewWindowMs: 60 * 60_000,
+  socketsPerClient: 100,
+  socketJoinWaitMs: 10_000,
   accountWrites: {
     chatMessage: { perSecond: 2, burst: 30 },
     comment: { perSecond: 1, burst: 20 },
