@@ -128,8 +128,11 @@ function addComment(core: Core, caller: GraphQLCaller, input: Record<string, unk
     time,
     data: { comment, reply, hide: '' },
   };
-  core.records.put(record);
-  if (thread.kind === 'post') countComment(core, thread.post);
+  // The comment and its post's counters are one write.
+  core.db.transaction(() => {
+    core.records.put(record);
+    if (thread.kind === 'post') countComment(core, thread.post);
+  })();
   const item = itemOf(record);
   core.pubsub.publish('comment', item);
 

@@ -111,12 +111,16 @@ export const liveTextActions: ActionTable = {
       if (!stay || stay.account_number !== account.accountNumber || stay.host !== host) return fail('Unauthorized: liveid');
     }
     if (firstupdate === 0) {
-      const result = core.db
-        .prepare('INSERT INTO live_text_stays (host, account_number, started_at, updated_at, ad) VALUES (?, ?, ?, ?, ?)')
-        .run(host, account.accountNumber, now, now, ad ?? -1);
+      // The stay and its feed entry are one write.
+      const liveid = core.db.transaction(() => {
+        const result = core.db
+          .prepare('INSERT INTO live_text_stays (host, account_number, started_at, updated_at, ad) VALUES (?, ?, ?, ?, ?)')
+          .run(host, account.accountNumber, now, now, ad ?? -1);
+        fileRoomEntry(core, channel, sender, host === account.accountNumber, now);
+        return Number(result.lastInsertRowid);
+      })();
       publishPresence(core, channel, sender, '0', now);
-      fileRoomEntry(core, channel, sender, host === account.accountNumber, now);
-      return ok({ liveid: Number(result.lastInsertRowid) });
+      return ok({ liveid });
     }
     if (!stay) {
       // A heartbeat before the first update answered: the caller's open stay in the room.
