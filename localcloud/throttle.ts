@@ -31,6 +31,8 @@ export interface AbuseLimits {
   socketsPerClient: number;
   /** A relay socket that has not joined (or said hello) in this long is closed. */
   socketJoinWaitMs: number;
+  /** A word of the word game is not spelled faster than this many ms per letter. */
+  gameMsPerLetter: number;
   /** A client's views of one post, sent without an account, count once in this long. */
   viewWindowMs: number;
   /**
@@ -59,6 +61,7 @@ export const DEFAULT_ABUSE_LIMITS: AbuseLimits = {
   signUpsPerClientPerHour: 30,
   anonymousWritesPerClientPerMinute: 120,
   viewWindowMs: 60 * 60_000,
+  gameMsPerLetter: 100,
   socketsPerClient: 100,
   socketJoinWaitMs: 10_000,
   accountWrites: {
