@@ -5,7 +5,7 @@ import type { Db } from '../db';
 import { TokenSigner } from '../jwt';
 import type { ServerKeys } from '../keys';
 import type { Settings } from '../settings';
-import { hmacHex, randomText, randomToken, sameText, sha256Hex } from '../secrets';
+import { hasHiddenCharacters, hmacHex, randomText, randomToken, sameText, sha256Hex } from '../secrets';
 
 /** The identity pool localcloud stands in for. */
 export const IDENTITY_POOL_ID = 'us-east-1:00000000-0000-4000-8000-00000000c10d';
@@ -204,6 +204,7 @@ export class Identities {
   private verify(input: { auth: string; date: string; token: string; method: string; resource: string; bodyHash: string }): AuthResult {
     const m = /^LC1-HMAC-SHA256 Credential=([A-Z0-9]{4,64}), Signature=([0-9a-f]{64})$/.exec(input.auth);
     if (!m || !input.date || !input.token) return deny('IncompleteSignature', 'Authorization is incomplete');
+    if (hasHiddenCharacters(input.token) || hasHiddenCharacters(input.date)) return deny('IncompleteSignature', 'Credentials hold hidden characters');
     const accessKeyId = m[1] as string;
     const signature = m[2] as string;
     const signedAt = parseSigningDate(input.date);

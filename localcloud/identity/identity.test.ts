@@ -98,3 +98,33 @@ describe('requests signed with credentials', () => {
     expect((await gql(cloud, bob, SELF)).json.data).toBeTruthy();
   });
 });
+
+describe('credential fields with hidden characters', () => {
+  const HIDDEN = ['\u0000', '\u200b', '\u202e', '\n'];
+
+  it.each(['dynapswd', 'accountid', 'appid', 'cognito_id', 'domain'] as const)('get_token refuses %s with a hidden character', async (field) => {
+    for (const c of HIDDEN) {
+      const session = { ...alice.session, [field]: `${alice.session[field]}${c}` };
+      const reply = await rest(cloud, { ...session, action: 'get_token', type: 'openid', now: '1' });
+      expect({ c, reply: reply.json }).toMatchObject({ c, reply: { code: 1 } });
+      expect(reply.json.data).not.toHaveProperty('cognito_credentials');
+    }
+  });
+
+  it('the sign-in, the token exchange and a signed request refuse them too', async () => {
+    const signInReply = await rest(cloud, { action: 'account_login', domain: 'ORLAVOXTEST\u0000', email: 'x@example.com', password: 'secret-1', udid: 'd', appid: '', os: 'android', clientinfo: '' });
+    expect(signInReply.json).toMatchObject({ code: 1, data: { message: 'InvalidRequest: domain' } });
+    const reply = await rest(cloud, { ...alice.session, action: 'get_token', type: 'openid' });
+    const token = JSON.parse((reply.json.data as { cognito_credentials: string }).cognito_credentials) as { Token: string };
+    expect((await post(cloud, '/identity/credentials', { IdentityId: alice.identityId, Token: token.Token })).status).toBe(200);
+    for (const c of HIDDEN) {
+      expect((await post(cloud, '/identity/credentials', { IdentityId: alice.identityId, Token: `${token.Token}${c}` })).status).toBe(400);
+      expect((await post(cloud, '/identity/credentials', { IdentityId: `${alice.identityId}${c}`, Token: token.Token })).status).toBe(400);
+    }
+    const body = JSON.stringify({ query: SELF, variables: {} });
+    const headers = signHeaders(alice.signer, 'POST', '/graphql', cloud.core.clock.now(), body);
+    expect((await post(cloud, '/graphql', body, headers)).status).toBe(200);
+    const paddedToken = { ...headers, 'x-amz-security-token': `${headers['x-amz-security-token']}\u200b` };
+    expect((await post(cloud, '/graphql', body, paddedToken)).status).toBe(403);
+  });
+});

@@ -35,7 +35,7 @@ function readSignIn(body: Record<string, unknown>): SignInBody | ActionReply {
   const email = text(body, 'email', 254)?.trim().toLowerCase() ?? null;
   const password = text(body, 'password', MAX_PASSWORD);
   const appid = text(body, 'appid', 200);
-  if (!domain) return fail('InvalidRequest: domain');
+  if (!domain || hasHiddenCharacters(domain)) return fail('InvalidRequest: domain');
   if (!email || !EMAIL.test(email) || hasHiddenCharacters(email)) return fail('InvalidRequest: email');
   if (password === null || hasHiddenCharacters(password)) return fail('InvalidRequest: password');
   return { domain, email, password, appid: appid !== null && APP_ID.test(appid) ? appid : null };
