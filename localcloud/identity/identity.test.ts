@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { payloadHash, signHeaders } from '../../src/platform/cloudSigning';
+import { payloadHash, signConnection, signHeaders } from '../../src/platform/cloudSigning';
 import { createLocalCloud, type LocalCloud } from '../index';
 import { gql, post, rest, signIn, type SignedInUser } from '../testSupport';
 
@@ -126,5 +126,50 @@ describe('credential fields with hidden characters', () => {
     expect((await post(cloud, '/graphql', body, headers)).status).toBe(200);
     const paddedToken = { ...headers, 'x-amz-security-token': `${headers['x-amz-security-token']}\u200b` };
     expect((await post(cloud, '/graphql', body, paddedToken)).status).toBe(403);
+  });
+});
+
+describe('signing windows and connection payloads', () => {
+  const MINUTE = 60_000;
+  it.each([
+    ['4 minutes behind', -4 * MINUTE, 200],
+    ['4 minutes ahead', 4 * MINUTE, 200],
+    ['6 minutes behind', -6 * MINUTE, 403],
+    ['6 minutes ahead', 6 * MINUTE, 403],
+  ])('a request signed %s is answered %i', async (_name, skew, status) => {
+    const body = JSON.stringify({ query: SELF, variables: {} });
+    const res = await post(cloud, '/graphql', body, signHeaders(alice.signer, 'POST', '/graphql', cloud.core.clock.now() + skew, body));
+    expect(res.status).toBe(status);
+    if (status === 403) expect(res.json.errors).toEqual([expect.objectContaining({ errorType: 'RequestTimeTooSkewed' })]);
+  });
+
+  const ON_USER = 'subscription S { onUpdateUserInfo { PK } }';
+  const open = (params: unknown) =>
+    new Promise<string>((resolve) => {
+      const stop = cloud.subscribe(params, { query: ON_USER, variables: {}, operationName: null }, {
+        next: () => {},
+        error: (e) => resolve(e.errorType),
+        complete: () => {},
+      });
+      // Open long enough to have been checked: it is taken.
+      setTimeout(() => {
+        stop();
+        resolve('open');
+      }, 200);
+    });
+
+  it('a connection payload opens one socket; each new payload opens its own', async () => {
+    const params = signConnection(alice.signer, '/graphql', cloud.core.clock.now());
+    expect(await open(params)).toBe('open');
+    expect(await open(params)).toBe('InvalidSignatureException');
+    expect(await open(signConnection(alice.signer, '/graphql', cloud.core.clock.now()))).toBe('open');
+  });
+
+  it('a connection payload without its nonce, or with another one, is refused', async () => {
+    const params = signConnection(alice.signer, '/graphql', cloud.core.clock.now());
+    const { ['x-amz-nonce']: _nonce, ...bare } = params;
+    expect(await open(bare)).toBe('IncompleteSignature');
+    expect(await open({ ...params, 'x-amz-nonce': 'ab'.repeat(16) })).toBe('InvalidSignatureException');
+    expect(await open(signHeaders(alice.signer, 'WS', '/graphql', cloud.core.clock.now()))).toBe('IncompleteSignature');
   });
 });

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
-import { signHeaders } from '../../src/platform/cloudSigning';
+import { signConnection } from '../../src/platform/cloudSigning';
 import { createLocalCloud, type LocalCloud } from '../index';
 import { seedLiveWords } from '../seed/liveWords';
 import { gql, rest, signIn, type SignedInUser } from '../testSupport';
@@ -41,7 +41,7 @@ const enter = (u: User, host: User) => call(u, 'update_livepod3', { host: host.n
 function listen(who: User, SubKey: string) {
   const got: Array<{ PK: string; SK: string }> = [];
   const errors: string[] = [];
-  const params = signHeaders(who.signer, 'WS', '/graphql', cloud.core.clock.now());
+  const params = signConnection(who.signer, '/graphql', cloud.core.clock.now());
   const stop = cloud.subscribe(params, { query: ON_ROOM, variables: { SubKey }, operationName: null }, {
     next: (r) => got.push((r.data as { onAddLiveMessage: { PK: string; SK: string } }).onAddLiveMessage),
     error: (e) => errors.push(e.errorType),
