@@ -108,17 +108,15 @@ export class ObjectStore {
     const { db, clock } = this;
     const id = Number(db.prepare('INSERT INTO object_uploads (started_at) VALUES (?)').run(clock.now()).lastInsertRowid);
     const addPart = db.prepare('INSERT INTO object_parts (upload_id, seq, data) VALUES (?, ?, ?)');
-    let pending: Buffer[] = [];
-    let pendingBytes = 0;
+    // One piece's room, filled and written again and again: the database copies what it is given.
+    let piece: Buffer | null = null;
+    let filled = 0;
     let seq = 0;
     let size = 0;
     let open = true;
-    const flush = (bytes: number) => {
-      const all = pending.length === 1 ? pending[0]! : Buffer.concat(pending, pendingBytes);
-      addPart.run(id, seq++, all.subarray(0, bytes));
-      const rest = all.subarray(bytes);
-      pending = rest.length > 0 ? [Buffer.from(rest)] : [];
-      pendingBytes = rest.length;
+    const flush = () => {
+      if (piece && filled > 0) addPart.run(id, seq++, piece.subarray(0, filled));
+      filled = 0;
     };
     return {
       get size() {
@@ -126,16 +124,21 @@ export class ObjectStore {
       },
       write(chunk) {
         if (!open) throw new Error('the upload is closed');
-        pending.push(chunk);
-        pendingBytes += chunk.length;
+        piece ??= Buffer.allocUnsafe(PIECE_BYTES);
+        for (let at = 0; at < chunk.length; ) {
+          const taken = chunk.copy(piece, filled, at, Math.min(chunk.length, at + PIECE_BYTES - filled));
+          filled += taken;
+          at += taken;
+          if (filled === PIECE_BYTES) flush();
+        }
         size += chunk.length;
-        while (pendingBytes >= PIECE_BYTES) flush(PIECE_BYTES);
       },
       commit: (bucket, key, object) => {
         if (!open) throw new Error('the upload is closed');
         open = false;
         db.transaction(() => {
-          if (pendingBytes > 0) flush(pendingBytes);
+          flush();
+          piece = null;
           db.prepare(
             `INSERT INTO objects (bucket, key, content_type, size, body, owner, expires, created_at, parts) VALUES (?, ?, ?, ?, X'', ?, ?, ?, ?)
              ON CONFLICT (bucket, key) DO UPDATE SET content_type = excluded.content_type, size = excluded.size, body = excluded.body,
@@ -147,7 +150,7 @@ export class ObjectStore {
       abort() {
         if (!open) return;
         open = false;
-        pending = [];
+        piece = null;
         db.transaction(() => {
           db.prepare('DELETE FROM object_parts WHERE upload_id = ?').run(id);
           db.prepare('DELETE FROM object_uploads WHERE id = ?').run(id);
