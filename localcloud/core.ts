@@ -11,7 +11,7 @@ import { Records } from './records';
 import { RtcRelay } from './rtc/relay';
 import { RtcTokens } from './rtc/tokens';
 import { Settings } from './settings';
-import { DEFAULT_ABUSE_LIMITS, Throttle, type AbuseLimits } from './throttle';
+import { abuseLimits, Throttle, type AbuseLimitOptions } from './throttle';
 import { ObjectStore } from './storage/objects';
 import { Users } from './users';
 
@@ -39,8 +39,10 @@ export interface LocalCloudOptions {
   publicUrl?: string;
   /** The host clock localcloud's own clock is based on (tests with fake timers pass theirs). */
   now?: () => number;
-  /** Limits on failed sign-ins, mails, sign-ups and anonymous writes; the defaults where left out. */
-  abuseLimits?: Partial<AbuseLimits>;
+  /** Limits on failed sign-ins, mails, sign-ups, anonymous and signed-in writes; the defaults where left out. */
+  abuseLimits?: AbuseLimitOptions;
+  /** Sizes of bodies and objects; the defaults where left out (tests use small ones). */
+  limits?: Partial<Limits>;
 }
 
 export type FailureMode = 'code1' | 'malformed' | 'notFound' | 'unauthorized' | 'drop';
@@ -158,7 +160,7 @@ export function createCore(options: LocalCloudOptions = {}): Core {
     stages: options.stages ?? DEFAULT_STAGES,
     buckets: options.buckets ?? DEFAULT_BUCKETS,
     testControls: options.testControls === true,
-    limits: LIMITS,
-    throttle: new Throttle({ ...DEFAULT_ABUSE_LIMITS, ...options.abuseLimits }),
+    limits: { ...LIMITS, ...options.limits },
+    throttle: new Throttle(abuseLimits(options.abuseLimits)),
   };
 }

@@ -126,27 +126,28 @@ export interface VoiceMessageInput {
 export function applyVoiceMessage(core: Core, sender: FullSet, input: VoiceMessageInput): string | null {
   const text = '';
   const voiceSet = [fullSetText(sender), input.kind, input.timestamp, input.hash, input.durationMs, input.timestamp, text, 0, input.channel].join('|');
-  // The channel's feed, the inboxes of a private peer and of an answered sender, and the live feeds.
-  const error = fileVoiceRecord(core, { orig: voiceSet, reply: input.reply });
-  if (error) return error;
-  const stem = `${sender.accountNumber}_${input.timestamp}_${input.hash}`;
-  for (const domain of core.stages) {
-    if (input.kind === 2) {
-      for (const tail of ['', '_b']) core.objects.put(MEDIA_BUCKET, `voice/${domain}/${stem}${tail}_vid_all.mp4`, { contentType: input.upload.contentType, body: input.upload.body, owner: null, expires: null });
-    } else {
-      core.objects.put(MEDIA_BUCKET, `voice/${domain}/${stem}.mp3`, { contentType: input.upload.contentType, body: input.upload.body, owner: null, expires: null });
-    }
-  }
-  const notice = input.kind === 2 ? 'VoiceVideo' : 'Voice';
   const pair = privatePair(input.channel);
-  if (pair) {
-    const peerNumber = pair[0] === sender.accountNumber ? pair[1] : pair[0];
-    const peer = fullSetOf(core, peerNumber);
-    if (peer) {
-      addVoiceSetEntry(core, sender, peer, input.timestamp, voiceSet, text);
-      deliverNotice(core, peer.accountNumber, Notice.voice(notice, input.timestamp, '1', sender));
+  const peerNumber = pair ? (pair[0] === sender.accountNumber ? pair[1] : pair[0]) : null;
+  const peer = peerNumber === null ? null : fullSetOf(core, peerNumber);
+  // The record with its inbox copies, its media and the conversation's entry are one write.
+  const error = core.db.transaction(() => {
+    // The channel's feed, the inboxes of a private peer and of an answered sender, and the live feeds.
+    const filed = fileVoiceRecord(core, { orig: voiceSet, reply: input.reply });
+    if (filed) return filed;
+    const stem = `${sender.accountNumber}_${input.timestamp}_${input.hash}`;
+    for (const domain of core.stages) {
+      if (input.kind === 2) {
+        for (const tail of ['', '_b']) core.objects.put(MEDIA_BUCKET, `voice/${domain}/${stem}${tail}_vid_all.mp4`, { contentType: input.upload.contentType, body: input.upload.body, owner: null, expires: null });
+      } else {
+        core.objects.put(MEDIA_BUCKET, `voice/${domain}/${stem}.mp3`, { contentType: input.upload.contentType, body: input.upload.body, owner: null, expires: null });
+      }
     }
-  }
+    if (peer) addVoiceSetEntry(core, sender, peer, input.timestamp, voiceSet, text);
+    return null;
+  })();
+  if (error) return error;
+  const notice = input.kind === 2 ? 'VoiceVideo' : 'Voice';
+  if (peer) deliverNotice(core, peer.accountNumber, Notice.voice(notice, input.timestamp, '1', sender));
   deliverNotice(core, sender.accountNumber, Notice.voice(notice, input.timestamp, '0'));
   return null;
 }

@@ -98,3 +98,14 @@ export function verifySecretSync(secret: string, stored: string): boolean {
     return false;
   }
 }
+
+/**
+ * Control characters, invisible ones (format characters, other default-ignorable ones, line and
+ * paragraph separators) and lone surrogates: in an address or a password they are never typed on
+ * purpose, and they make two texts that look the same differ (a password with a trailing NUL).
+ */
+const HIDDEN = /[\p{Cc}\p{Cf}\p{Cs}\p{Zl}\p{Zp}\p{Default_Ignorable_Code_Point}]/u;
+
+export function hasHiddenCharacters(text: string): boolean {
+  return HIDDEN.test(text);
+}

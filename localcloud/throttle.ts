@@ -1,4 +1,16 @@
-/** How much of what one address or one client may do; each is a setting with a default. */
+/**
+ * The signed-in writes counted per account: chat messages, comments, live-chat messages (private
+ * and in rooms), filed tasks, reports, and object PUTs.
+ */
+export type AccountWrite = 'chatMessage' | 'comment' | 'liveMessage' | 'task' | 'report' | 'objectPut';
+
+/** A steady rate with room for a burst: `burst` at once, then `perSecond` more each second. */
+export interface Rate {
+  perSecond: number;
+  burst: number;
+}
+
+/** How much of what one address, one client or one account may do; each is a setting with a default. */
 export interface AbuseLimits {
   /** Wrong passwords for one address before each further try must wait. */
   addressFailures: number;
@@ -15,6 +27,28 @@ export interface AbuseLimits {
   signUpsPerClientPerHour: number;
   /** Failure reports and push-id registrations from one client per minute. */
   anonymousWritesPerClientPerMinute: number;
+  /** Relay sockets (/rtc, /push) one client may hold open of each kind. */
+  socketsPerClient: number;
+  /** A relay socket that has not joined (or said hello) in this long is closed. */
+  socketJoinWaitMs: number;
+  /** A word of the word game is not spelled faster than this many ms per letter. */
+  gameMsPerLetter: number;
+  /** A client's views of one post, sent without an account, count once in this long. */
+  viewWindowMs: number;
+  /**
+   * Each kind of signed-in write of one account. Far above what a person does (typing, recording,
+   * reporting), so that only a script meets them.
+   */
+  accountWrites: Record<AccountWrite, Rate>;
+  /** Bytes of objects one account may store per day (a day's recordings many times over). */
+  objectBytesPerAccountPerDay: number;
+}
+
+/** What options may set: any limit, and any kind of account write on its own. */
+export type AbuseLimitOptions = Partial<Omit<AbuseLimits, 'accountWrites'>> & { accountWrites?: Partial<Record<AccountWrite, Rate>> };
+
+export function abuseLimits(options: AbuseLimitOptions = {}): AbuseLimits {
+  return { ...DEFAULT_ABUSE_LIMITS, ...options, accountWrites: { ...DEFAULT_ABUSE_LIMITS.accountWrites, ...options.accountWrites } };
 }
 
 export const DEFAULT_ABUSE_LIMITS: AbuseLimits = {
@@ -26,6 +60,19 @@ export const DEFAULT_ABUSE_LIMITS: AbuseLimits = {
   mailsPerAddressPerHour: 5,
   signUpsPerClientPerHour: 30,
   anonymousWritesPerClientPerMinute: 120,
+  viewWindowMs: 60 * 60_000,
+  gameMsPerLetter: 100,
+  socketsPerClient: 100,
+  socketJoinWaitMs: 10_000,
+  accountWrites: {
+    chatMessage: { perSecond: 2, burst: 30 },
+    comment: { perSecond: 1, burst: 20 },
+    liveMessage: { perSecond: 2, burst: 30 },
+    task: { perSecond: 5, burst: 60 },
+    report: { perSecond: 1, burst: 20 },
+    objectPut: { perSecond: 2, burst: 40 },
+  },
+  objectBytesPerAccountPerDay: 2 * 1024 ** 3,
 };
 
 interface Failures {
@@ -44,6 +91,7 @@ const MAX_KEYS = 50_000;
 export class Throttle {
   private readonly failures = new Map<string, Failures>();
   private readonly windows = new Map<string, { start: number; count: number }>();
+  private readonly buckets = new Map<string, { tokens: number; at: number }>();
 
   constructor(readonly limits: AbuseLimits) {}
 
@@ -92,12 +140,50 @@ export class Throttle {
     return true;
   }
 
+  /** One more signed-in write of this kind by the account; false when its rate is spent for now. */
+  write(kind: AccountWrite, account: string, now: number): boolean {
+    const { perSecond, burst } = this.limits.accountWrites[kind];
+    const key = `${kind}:${account}`;
+    if (this.buckets.size > MAX_KEYS) this.sweep(now);
+    const b = this.buckets.get(key);
+    const tokens = b ? Math.min(burst, b.tokens + (Math.max(0, now - b.at) / 1000) * perSecond) : burst;
+    if (tokens < 1) {
+      if (b) {
+        b.tokens = tokens;
+        b.at = Math.max(b.at, now);
+      }
+      return false;
+    }
+    this.buckets.set(key, { tokens: tokens - 1, at: Math.max(b?.at ?? now, now) });
+    return true;
+  }
+
+  /** Counts `bytes` more against the key's window; false (and nothing counted) when they would pass `limit`. */
+  takeBytes(key: string, bytes: number, limit: number, windowMs: number, now: number): boolean {
+    if (this.windows.size > MAX_KEYS) this.sweep(now);
+    const w = this.windows.get(key);
+    const current = w && now - w.start < windowMs ? w : { start: now, count: 0 };
+    if (current.count + bytes > limit) return false;
+    current.count += bytes;
+    this.windows.set(key, current);
+    return true;
+  }
+
+  /** Gives back bytes counted for something that was not stored after all. */
+  returnBytes(key: string, bytes: number): void {
+    const w = this.windows.get(key);
+    if (w) w.count = Math.max(0, w.count - bytes);
+  }
+
   private sweep(now: number): void {
     for (const [k, f] of this.failures) if (now - f.lastAt > this.limits.failureMemoryMs) this.failures.delete(k);
-    // No window is longer than an hour.
-    for (const [k, w] of this.windows) if (now - w.start >= 3_600_000) this.windows.delete(k);
+    // No window is longer than a day.
+    for (const [k, w] of this.windows) if (now - w.start >= 86_400_000) this.windows.delete(k);
+    // A bucket that has filled up again is the same as none.
+    for (const [k, b] of this.buckets) if (now - b.at >= 3_600_000) this.buckets.delete(k);
     if (this.failures.size > MAX_KEYS) this.failures.clear();
     if (this.windows.size > MAX_KEYS) this.windows.clear();
+    if (this.buckets.size > MAX_KEYS) this.buckets.clear();
   }
 }
 

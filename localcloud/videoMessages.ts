@@ -218,21 +218,24 @@ function ownerOf(key: readonly string[]): Partial<FullSet> {
 export function storeVply(core: Core, input: { sender: number; postKey: string; time: number; hash: string; duration: number; video: Buffer }): StoredPost | string {
   const answered = postByKey(core, asPostPk(input.postKey));
   if (!answered || !answered.active) return 'not an active post';
-  const post = insertPost(core, {
-    ownerAccount: input.sender,
-    topic: answered.topic,
-    duration: Math.max(0, Math.round(input.duration)),
-    hash: input.hash,
-    postTime: input.time,
-    answers: answered.pk,
-  });
-  if (typeof post === 'string') return post;
-  for (const tail of ['', '_b']) {
-    const stem = `public/${post.ownerIdentity}/${post.postTime}_${post.hash}${tail}_`;
-    putEverywhere(core, `${stem}poster.jpeg`, tail ? BLURRED_POSTER : POSTER, 'image/png', post.ownerIdentity);
-    putEverywhere(core, `${stem}vid_all.mp4`, input.video, 'video/mp4', post.ownerIdentity);
-  }
-  return post;
+  // The post and its media are one write.
+  return core.db.transaction(() => {
+    const post = insertPost(core, {
+      ownerAccount: input.sender,
+      topic: answered.topic,
+      duration: Math.max(0, Math.round(input.duration)),
+      hash: input.hash,
+      postTime: input.time,
+      answers: answered.pk,
+    });
+    if (typeof post === 'string') return post;
+    for (const tail of ['', '_b']) {
+      const stem = `public/${post.ownerIdentity}/${post.postTime}_${post.hash}${tail}_`;
+      putEverywhere(core, `${stem}poster.jpeg`, tail ? BLURRED_POSTER : POSTER, 'image/png', post.ownerIdentity);
+      putEverywhere(core, `${stem}vid_all.mp4`, input.video, 'video/mp4', post.ownerIdentity);
+    }
+    return post;
+  })();
 }
 
 /**
@@ -246,12 +249,14 @@ export function deleteVideoMessage(core: Core, caller: { identityId: string; acc
   const hash = typeof r?.data.reply === 'string' ? r.data.reply.split('|')[0] : undefined;
   if (!r || !sender || !hash) return false;
   const objects = videoMessageObjects(sender, Number(sk), hash, caller.identityId);
-  for (const bucket of core.buckets) {
-    core.objects.delete(bucket, objects.clear);
-    core.objects.delete(bucket, objects.blurred);
-  }
-  putEverywhere(core, objects.poster, DELETED_POSTER, 'image/png', sender);
-  putEverywhere(core, objects.blurredPoster, DELETED_POSTER, 'image/png', sender);
-  core.records.merge(pk, sk, { deleted: 1 }, r.time);
+  core.db.transaction(() => {
+    for (const bucket of core.buckets) {
+      core.objects.delete(bucket, objects.clear);
+      core.objects.delete(bucket, objects.blurred);
+    }
+    putEverywhere(core, objects.poster, DELETED_POSTER, 'image/png', sender);
+    putEverywhere(core, objects.blurredPoster, DELETED_POSTER, 'image/png', sender);
+    core.records.merge(pk, sk, { deleted: 1 }, r.time);
+  })();
   return true;
 }

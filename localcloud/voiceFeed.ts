@@ -36,10 +36,8 @@ const blocks = (core: Core, blocker: number, peer: number) =>
  * sender gets nothing. Answers an error text or null.
  */
 export function fileVoiceRecord(core: Core, input: { orig: string; reply?: string; hide?: number }): string | null {
-  const error = putVoiceMessage(core.records, input);
-  if (error) return error;
   const sender = partyOf(input.orig);
-  if (!sender) return 'orig has no sender';
+  if (!sender) return putVoiceMessage(core.records, input) ?? 'orig has no sender';
   const reply = input.reply ?? '';
   const hide = String(input.hide ?? 0);
   const channel = channelOf(input.orig);
@@ -54,14 +52,23 @@ export function fileVoiceRecord(core: Core, input: { orig: string; reply?: strin
   const toInbox = (identityId: string) =>
     core.records.put({ pk: voiceInboxKey(identityId), sk, gsipk: null, gsisk: null, time: sender.timestamp, data: { orig: input.orig, reply, hide } });
   const senderAccount = core.accounts.byNumber(sender.accountNumber);
-  if (recipients.size > 0 && senderAccount) toInbox(senderAccount.identityId);
-  for (const n of recipients) {
-    const account = core.accounts.byNumber(n);
-    if (!account || blocks(core, n, sender.accountNumber)) continue;
-    toInbox(account.identityId);
-    core.users.update(account.identityId, { lastvoice: String(sender.timestamp) });
-    if (account.email) core.pubsub.publish('liveVoice', { subKey: inboxSubKey(account.identityId, account.email), orig: input.orig, hide, reply });
-  }
+  const told: Array<{ identityId: string; email: string | null }> = [];
+  // The message and its inbox copies are one write; the live feeds hear of it once it is kept.
+  const error = core.db.transaction(() => {
+    const stored = putVoiceMessage(core.records, input);
+    if (stored) return stored;
+    if (recipients.size > 0 && senderAccount) toInbox(senderAccount.identityId);
+    for (const n of recipients) {
+      const account = core.accounts.byNumber(n);
+      if (!account || blocks(core, n, sender.accountNumber)) continue;
+      toInbox(account.identityId);
+      core.users.update(account.identityId, { lastvoice: String(sender.timestamp) });
+      told.push({ identityId: account.identityId, email: account.email });
+    }
+    return null;
+  })();
+  if (error) return error;
+  for (const t of told) if (t.email) core.pubsub.publish('liveVoice', { subKey: inboxSubKey(t.identityId, t.email), orig: input.orig, hide, reply });
   if (channel === '' || channel.startsWith(ROOM_PREFIX)) core.pubsub.publish('liveVoice', { subKey: PUBLIC_SUB_KEY, orig: input.orig, hide, reply });
   else if (members) core.pubsub.publish('liveVoice', { subKey: channel, orig: input.orig, hide, reply });
   return null;

@@ -275,3 +275,6 @@ writeFileSync(join(out, 'results.json'), JSON.stringify({ loads: LOADS, marks: M
 const { spawnSync } = await import('node:child_process');
 const localcloudLoad = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'bench', 'localcloud-load.ts')], { cwd: root, stdio: 'inherit' });
 if (localcloudLoad.status !== 0) process.exitCode = 1;
+// And its memory while four large uploads arrive at once, against idle.
+const localcloudUploads = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'bench', 'localcloud-uploads.ts')], { cwd: root, stdio: 'inherit' });
+if (localcloudUploads.status !== 0) process.exitCode = 1;

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
-import { signHeaders } from '../../src/platform/cloudSigning';
+import { signConnection } from '../../src/platform/cloudSigning';
 import { insertPost, postByKey, type StoredPost } from '../posts';
 import { createLocalCloud, type LocalCloud } from '../index';
 import { fullSetOf } from '../notices';
@@ -121,7 +121,7 @@ describe('comments on a post', () => {
     const got: Record<string, string[]> = { mine: [], other: [] };
     const errors: string[] = [];
     const listen = (pk: string, into: string[]) =>
-      subscribeInProcess(cloud.core, signHeaders(ann.signer, 'WS', '/graphql', cloud.core.clock.now()), { query: ON_ADD, variables: { PK: pk }, operationName: null }, {
+      subscribeInProcess(cloud.core, signConnection(ann.signer, '/graphql', cloud.core.clock.now()), { query: ON_ADD, variables: { PK: pk }, operationName: null }, {
         next: (r) => into.push(String((r.data as { onAddComment: Item }).onAddComment.comment)),
         error: (e) => errors.push(e.message),
         complete: () => undefined,

@@ -3,7 +3,7 @@ import { countComment, findPost, postItemOfKey, setLike, type PostRecordView } f
 import { deliverNotice, fullSetOf, Notice, type CommentKind, type FullSet } from '../notices';
 import type { StoredRecord } from '../records';
 import type { ListSource } from './lists';
-import { inputOf, refuse, textArg, type GraphQLCaller, type GraphQLContext, type ResolverMap, type SubscriptionResolver } from './types';
+import { countWrite, inputOf, refuse, textArg, type GraphQLCaller, type GraphQLContext, type ResolverMap, type SubscriptionResolver } from './types';
 
 /** A comment is at most this many characters, as the app's input allows. */
 export const COMMENT_MAX = 2000;
@@ -99,6 +99,7 @@ function notify(core: Core, thread: Thread, kind: CommentKind, to: number, time:
 }
 
 function addComment(core: Core, caller: GraphQLCaller, input: Record<string, unknown>): CommentItem {
+  countWrite(core, caller, 'comment');
   const me = callerSet(core, caller);
   const key = textArg(input.post, 'post', MAX_FIELD) ?? '';
   const thread = threadOf(core, key);
@@ -127,8 +128,11 @@ function addComment(core: Core, caller: GraphQLCaller, input: Record<string, unk
     time,
     data: { comment, reply, hide: '' },
   };
-  core.records.put(record);
-  if (thread.kind === 'post') countComment(core, thread.post);
+  // The comment and its post's counters are one write.
+  core.db.transaction(() => {
+    core.records.put(record);
+    if (thread.kind === 'post') countComment(core, thread.post);
+  })();
   const item = itemOf(record);
   core.pubsub.publish('comment', item);
 
@@ -183,6 +187,7 @@ export function ownCommentAt(core: Core, key: string, time: string, me: FullSet)
 }
 
 function editComment(core: Core, caller: GraphQLCaller, input: Record<string, unknown>): CommentItem {
+  countWrite(core, caller, 'comment');
   const me = callerSet(core, caller);
   const key = textArg(input.post, 'post', MAX_FIELD) ?? '';
   checkCommenter(input.commenter, me);

@@ -2,7 +2,7 @@ import type { Core } from '../core';
 import type { RecordData, StoredRecord } from '../records';
 import { deliverNotice, fullSetOf, Notice, type FullSet } from '../notices';
 import { convKey } from './lists';
-import { inputOf, refuse, textArg, type GraphQLCaller, type ResolverMap } from './types';
+import { countWrite, inputOf, refuse, textArg, type GraphQLCaller, type ResolverMap } from './types';
 
 /** A private message is at most this many characters. */
 export const CONV_MESSAGE_MAX = 2000;
@@ -60,6 +60,7 @@ function conversationOf(core: Core, caller: GraphQLCaller, rawPeerid: unknown): 
 const answer = (r: StoredRecord) => ({ PK: r.pk, SK: r.sk, message: String(r.data.message ?? ''), hide: String(r.data.hide ?? '') });
 
 function addMessage(core: Core, caller: GraphQLCaller, input: Record<string, unknown>) {
+  countWrite(core, caller, 'chatMessage');
   const conv = conversationOf(core, caller, input.peerid);
   const message = textArg(input.message, 'message', CONV_MESSAGE_MAX * 4) ?? '';
   if (message.trim() === '') refuse('BadRequest', 'message is required');
@@ -71,14 +72,20 @@ function addMessage(core: Core, caller: GraphQLCaller, input: Record<string, unk
   // A receiver who blocked the sender never sees it, and the sender is not told.
   const blocked = isBlockedBy(core, conv.peer.accountNumber, conv.me.accountNumber);
   const record: StoredRecord = { pk: conv.pk, sk: SK, gsipk: null, gsisk: null, time, data: { message, hide: blocked ? 'y' : '', orig: '', reply: '' } };
-  core.records.put(record);
-  ensureChatEntries(core, conv.me, conv.peer);
-  const bump = (member: FullSet, fields: RecordData) =>
-    core.records.merge(conv.pk, chatSk(member.identityId), fields, time, { gsipk: chatSk(member.identityId), gsisk: String(time) });
-  bump(conv.me, { newest: message });
+  // The message and both entries' newest and unread are one write: a stop between them would
+  // leave an entry behind its conversation.
+  core.db.transaction(() => {
+    core.records.put(record);
+    ensureChatEntries(core, conv.me, conv.peer);
+    const bump = (member: FullSet, fields: RecordData) =>
+      core.records.merge(conv.pk, chatSk(member.identityId), fields, time, { gsipk: chatSk(member.identityId), gsisk: String(time) });
+    bump(conv.me, { newest: message });
+    if (!blocked) {
+      const entry = core.records.get(conv.pk, chatSk(conv.peer.identityId));
+      bump(conv.peer, { newest: message, unread: Number(entry?.data.unread ?? 0) + 1 });
+    }
+  })();
   if (!blocked) {
-    const entry = core.records.get(conv.pk, chatSk(conv.peer.identityId));
-    bump(conv.peer, { newest: message, unread: Number(entry?.data.unread ?? 0) + 1 });
     const [first = '', second = ''] = conv.pk.split('|').slice(1);
     deliverNotice(core, conv.peer.accountNumber, Notice.conv(first, second, time, conv.me, message), { kind: 'chat' });
   }
@@ -182,14 +189,16 @@ export function addVoiceSetEntry(core: Core, from: FullSet, to: FullSet, time: n
   const SK = `${time}|${from.identityId}`;
   const message = VOICE_ENTRY_SIGN + text.replace(/\|/g, '');
   const blocked = isBlockedBy(core, to.accountNumber, from.accountNumber);
-  core.records.put({ pk, sk: SK, gsipk: null, gsisk: null, time, data: { message, hide: blocked ? 'y' : '', orig, reply: '' } });
-  ensureChatEntries(core, from, to);
-  const bump = (member: FullSet, fields: RecordData) =>
-    core.records.merge(pk, chatSk(member.identityId), fields, time, { gsipk: chatSk(member.identityId), gsisk: String(time) });
-  bump(from, { newest: message });
-  if (!blocked) {
-    const entry = core.records.get(pk, chatSk(to.identityId));
-    bump(to, { newest: message, unread: Number(entry?.data.unread ?? 0) + 1 });
-  }
+  core.db.transaction(() => {
+    core.records.put({ pk, sk: SK, gsipk: null, gsisk: null, time, data: { message, hide: blocked ? 'y' : '', orig, reply: '' } });
+    ensureChatEntries(core, from, to);
+    const bump = (member: FullSet, fields: RecordData) =>
+      core.records.merge(pk, chatSk(member.identityId), fields, time, { gsipk: chatSk(member.identityId), gsisk: String(time) });
+    bump(from, { newest: message });
+    if (!blocked) {
+      const entry = core.records.get(pk, chatSk(to.identityId));
+      bump(to, { newest: message, unread: Number(entry?.data.unread ?? 0) + 1 });
+    }
+  })();
   return SK;
 }

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { signHeaders } from '../../src/platform/cloudSigning';
+import { signConnection } from '../../src/platform/cloudSigning';
 import WebSocket from 'ws';
 import type { CloudError, GraphQLResult } from '../../src/platform/cloud';
 import { createWebCloud } from '../../src/platform/web/cloud';
@@ -129,7 +129,7 @@ describe('subscriptions after their credentials end', () => {
       cloud.controls!.setSetting('credentials_ttl_s', '60');
       const user = await signIn(cloud);
       const errors: unknown[] = [];
-      const stop = cloud.subscribe(signHeaders(user.signer, 'WS', '/graphql', Date.now()), { query: ON_USER, variables: {}, operationName: null }, { next: () => {}, error: (e) => errors.push(e), complete: () => {} });
+      const stop = cloud.subscribe(signConnection(user.signer, '/graphql', Date.now()), { query: ON_USER, variables: {}, operationName: null }, { next: () => {}, error: (e) => errors.push(e), complete: () => {} });
       await vi.advanceTimersByTimeAsync(59_000);
       expect(errors).toEqual([]);
       expect(cloud.core.pubsub.listenerCount('userInfo')).toBe(1);

@@ -2,7 +2,7 @@ import type { Core } from '../core';
 import { isLiveMuted } from '../rest/mutelive';
 import { deliverNotice, fullSetOf, Notice, type FullSet } from '../notices';
 import { addRoomMessage } from './liveText';
-import { inputOf, refuse, textArg, type GraphQLCaller, type ResolverMap } from './types';
+import { countWrite, inputOf, refuse, textArg, type GraphQLCaller, type ResolverMap } from './types';
 
 /** A private live-chat message is at most this many characters. */
 export const LIVE_MESSAGE_MAX = 140;
@@ -99,6 +99,8 @@ export const liveMessageResolvers: ResolverMap = {
     addLiveMessage(args, { core, caller }) {
       const input = inputOf(args);
       const subKey = textArg(input.SubKey, 'SubKey', 100);
+      const message = subKey === 'liveprivate' || (subKey !== null && subKey.startsWith('LiveText_'));
+      if (message) countWrite(core, caller, 'liveMessage');
       if (subKey === 'liveprivate') return livePrivate(core, caller, input);
       if (subKey !== null && subKey.startsWith('LiveText_')) return addRoomMessage(core, caller, subKey, input);
       const info = textArg(input.info, 'info', MAX_FIELD);

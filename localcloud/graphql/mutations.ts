@@ -2,7 +2,7 @@ import { randomText } from '../secrets';
 import { callByPK, fitsCall, isParty } from '../rtc/calls';
 import { runTask, type FiledTask } from '../tasks';
 import { convKey } from './lists';
-import { inputOf, refuse, textArg, type ResolverMap } from './types';
+import { countWrite, inputOf, refuse, textArg, type ResolverMap } from './types';
 
 const MAX_TASK = 16 * 1024;
 const MAX_INFO = 4096;
@@ -10,6 +10,7 @@ const MAX_INFO = 4096;
 export const mutationResolvers: ResolverMap = {
   Mutation: {
     async addTask(args, { core, caller }) {
+      countWrite(core, caller, 'task');
       const input = inputOf(args);
       const task = textArg(input.task, 'task', MAX_TASK);
       if (!task) refuse('BadRequest', 'task is required');

@@ -1,6 +1,7 @@
 import { GraphQLError } from 'graphql';
 import type { Core } from '../core';
 import type { Account } from '../identity/accounts';
+import type { AccountWrite } from '../throttle';
 
 /** The caller of an operation: the identity its credentials name, and that identity's account. */
 export interface GraphQLCaller {
@@ -28,8 +29,13 @@ export interface ResolverMap {
 }
 
 /** A refusal in the form AppSync clients read: `errorType` beside the message. */
-export function refuse(errorType: 'Unauthorized' | 'BadRequest' | 'NotFound', message: string): never {
+export function refuse(errorType: 'Unauthorized' | 'BadRequest' | 'NotFound' | 'TooManyRequests', message: string): never {
   throw new GraphQLError(message, { extensions: { errorType } });
+}
+
+/** Counts one signed-in write of the caller; refused once the account's rate for its kind is spent. */
+export function countWrite(core: Core, caller: GraphQLCaller, kind: AccountWrite): void {
+  if (!core.throttle.write(kind, caller.identityId, core.clock.now())) refuse('TooManyRequests', 'TooManyRequests: please wait a moment and try again');
 }
 
 /** A text argument or input field within a length; null when absent. */

@@ -1,11 +1,11 @@
 import { createHmac } from 'node:crypto';
-import { EMPTY_PAYLOAD_HASH, PAYLOAD_HASH_HEADER, parseSigningDate, SIGNING_ALGORITHM, stringToSign, UNSIGNED_PAYLOAD } from '../../src/platform/cloudSigning';
+import { NONCE_FIELD, PAYLOAD_HASH_HEADER, parseSigningDate, SIGNING_ALGORITHM, stringToSign, UNSIGNED_PAYLOAD } from '../../src/platform/cloudSigning';
 import type { Clock } from '../clock';
 import type { Db } from '../db';
 import { TokenSigner } from '../jwt';
 import type { ServerKeys } from '../keys';
 import type { Settings } from '../settings';
-import { hmacHex, randomText, randomToken, sameText, sha256Hex } from '../secrets';
+import { hasHiddenCharacters, hmacHex, randomText, randomToken, sameText, sha256Hex } from '../secrets';
 
 /** The identity pool localcloud stands in for. */
 export const IDENTITY_POOL_ID = 'us-east-1:00000000-0000-4000-8000-00000000c10d';
@@ -47,8 +47,17 @@ export type AuthCode =
 
 export type AuthResult = { ok: true; caller: Caller } | { ok: false; code: AuthCode; message: string };
 
-/** Requests whose signing date is further than this from localcloud's clock are refused. */
-const MAX_SKEW_MS = 15 * 60 * 1000;
+/**
+ * Requests whose signing date is further than this from localcloud's clock are refused: the
+ * app's own clock check lets a phone be this far off before it tells the user to set the clock.
+ */
+export const MAX_SKEW_MS = 5 * 60 * 1000;
+/** Signing dates are whole seconds: a request signed now may read up to this much earlier. */
+const DATE_RESOLUTION_MS = 1000;
+/** Connection payloads already used are remembered this long: past it their date is refused anyway. */
+const USED_PAYLOAD_MEMORY_MS = MAX_SKEW_MS + DATE_RESOLUTION_MS;
+/** At most this many used payloads are remembered; past it the oldest are dropped first. */
+const MAX_USED_PAYLOADS = 100_000;
 /** The longest a signed address may be valid. */
 export const MAX_PRESIGN_SECONDS = 7 * 24 * 3600;
 
@@ -68,6 +77,8 @@ const deny = (code: AuthCode, message: string): AuthResult => ({ ok: false, code
 export class Identities {
   private readonly signer: TokenSigner;
   private readonly revokeListeners: Array<(identityId: string) => void> = [];
+  /** The signatures of the connection payloads that opened a socket, with when they were used. */
+  private readonly usedPayloads = new Map<string, number>();
 
   constructor(
     private readonly db: Db,
@@ -159,19 +170,33 @@ export class Identities {
     return this.verify({ auth, date, token, method, resource, bodyHash });
   }
 
-  /** Checks the credential fields that a subscription socket sends when it opens. */
+  /**
+   * Checks the credential fields that a subscription socket sends when it opens: signed over their
+   * own nonce (`cloudSigning.signConnection`), and each payload taken once, so that a captured
+   * one opens no further socket.
+   */
   verifyConnection(payload: unknown, resource: string): AuthResult {
     if (!payload || typeof payload !== 'object') return deny('MissingAuthenticationToken', 'Connection is missing credentials');
     const p = payload as Record<string, unknown>;
     const text = (v: unknown) => (typeof v === 'string' ? v : '');
-    return this.verify({
-      auth: text(p.authorization),
-      date: text(p['x-amz-date']),
-      token: text(p['x-amz-security-token']),
-      method: 'WS',
-      resource,
-      bodyHash: EMPTY_PAYLOAD_HASH,
-    });
+    const nonce = text(p[NONCE_FIELD]);
+    if (!/^[0-9a-f]{32,128}$/.test(nonce)) return deny('IncompleteSignature', 'The connection has no nonce');
+    const auth = text(p.authorization);
+    const result = this.verify({ auth, date: text(p['x-amz-date']), token: text(p['x-amz-security-token']), method: 'WS', resource, bodyHash: sha256Hex(nonce) });
+    if (!result.ok) return result;
+    const now = this.clock.now();
+    this.forgetUsedPayloads(now);
+    if (this.usedPayloads.has(auth)) return deny('InvalidSignatureException', 'This connection payload was used already');
+    this.usedPayloads.set(auth, now);
+    return result;
+  }
+
+  private forgetUsedPayloads(now: number): void {
+    // Kept in the order they were used: the oldest come first.
+    for (const [signature, usedAt] of this.usedPayloads) {
+      if (now - usedAt <= USED_PAYLOAD_MEMORY_MS && this.usedPayloads.size < MAX_USED_PAYLOADS) break;
+      this.usedPayloads.delete(signature);
+    }
   }
 
   /** Checks a signed address (`cloudSigning.presignQuery`) for a GET of `resource`. */
@@ -204,12 +229,13 @@ export class Identities {
   private verify(input: { auth: string; date: string; token: string; method: string; resource: string; bodyHash: string }): AuthResult {
     const m = /^LC1-HMAC-SHA256 Credential=([A-Z0-9]{4,64}), Signature=([0-9a-f]{64})$/.exec(input.auth);
     if (!m || !input.date || !input.token) return deny('IncompleteSignature', 'Authorization is incomplete');
+    if (hasHiddenCharacters(input.token) || hasHiddenCharacters(input.date)) return deny('IncompleteSignature', 'Credentials hold hidden characters');
     const accessKeyId = m[1] as string;
     const signature = m[2] as string;
     const signedAt = parseSigningDate(input.date);
     if (!Number.isFinite(signedAt)) return deny('IncompleteSignature', 'Bad request date');
     const now = this.clock.now();
-    if (Math.abs(now - signedAt) > MAX_SKEW_MS) {
+    if (signedAt - now > MAX_SKEW_MS || now - signedAt > MAX_SKEW_MS + DATE_RESOLUTION_MS) {
       return deny('RequestTimeTooSkewed', 'Request time differs too much from the server time');
     }
     const row = this.row(accessKeyId);

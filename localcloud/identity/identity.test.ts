@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { payloadHash, signHeaders } from '../../src/platform/cloudSigning';
+import { payloadHash, signConnection, signHeaders } from '../../src/platform/cloudSigning';
 import { createLocalCloud, type LocalCloud } from '../index';
 import { gql, post, rest, signIn, type SignedInUser } from '../testSupport';
 
@@ -96,5 +96,80 @@ describe('requests signed with credentials', () => {
       expect(reply.json).toMatchObject({ errors: [{ errorType: 'ExpiredTokenException' }] });
     }
     expect((await gql(cloud, bob, SELF)).json.data).toBeTruthy();
+  });
+});
+
+describe('credential fields with hidden characters', () => {
+  const HIDDEN = ['\u0000', '\u200b', '\u202e', '\n'];
+
+  it.each(['dynapswd', 'accountid', 'appid', 'cognito_id', 'domain'] as const)('get_token refuses %s with a hidden character', async (field) => {
+    for (const c of HIDDEN) {
+      const session = { ...alice.session, [field]: `${alice.session[field]}${c}` };
+      const reply = await rest(cloud, { ...session, action: 'get_token', type: 'openid', now: '1' });
+      expect({ c, reply: reply.json }).toMatchObject({ c, reply: { code: 1 } });
+      expect(reply.json.data).not.toHaveProperty('cognito_credentials');
+    }
+  });
+
+  it('the sign-in, the token exchange and a signed request refuse them too', async () => {
+    const signInReply = await rest(cloud, { action: 'account_login', domain: 'ORLAVOXTEST\u0000', email: 'x@example.com', password: 'secret-1', udid: 'd', appid: '', os: 'android', clientinfo: '' });
+    expect(signInReply.json).toMatchObject({ code: 1, data: { message: 'InvalidRequest: domain' } });
+    const reply = await rest(cloud, { ...alice.session, action: 'get_token', type: 'openid' });
+    const token = JSON.parse((reply.json.data as { cognito_credentials: string }).cognito_credentials) as { Token: string };
+    expect((await post(cloud, '/identity/credentials', { IdentityId: alice.identityId, Token: token.Token })).status).toBe(200);
+    for (const c of HIDDEN) {
+      expect((await post(cloud, '/identity/credentials', { IdentityId: alice.identityId, Token: `${token.Token}${c}` })).status).toBe(400);
+      expect((await post(cloud, '/identity/credentials', { IdentityId: `${alice.identityId}${c}`, Token: token.Token })).status).toBe(400);
+    }
+    const body = JSON.stringify({ query: SELF, variables: {} });
+    const headers = signHeaders(alice.signer, 'POST', '/graphql', cloud.core.clock.now(), body);
+    expect((await post(cloud, '/graphql', body, headers)).status).toBe(200);
+    const paddedToken = { ...headers, 'x-amz-security-token': `${headers['x-amz-security-token']}\u200b` };
+    expect((await post(cloud, '/graphql', body, paddedToken)).status).toBe(403);
+  });
+});
+
+describe('signing windows and connection payloads', () => {
+  const MINUTE = 60_000;
+  it.each([
+    ['4 minutes behind', -4 * MINUTE, 200],
+    ['4 minutes ahead', 4 * MINUTE, 200],
+    ['6 minutes behind', -6 * MINUTE, 403],
+    ['6 minutes ahead', 6 * MINUTE, 403],
+  ])('a request signed %s is answered %i', async (_name, skew, status) => {
+    const body = JSON.stringify({ query: SELF, variables: {} });
+    const res = await post(cloud, '/graphql', body, signHeaders(alice.signer, 'POST', '/graphql', cloud.core.clock.now() + skew, body));
+    expect(res.status).toBe(status);
+    if (status === 403) expect(res.json.errors).toEqual([expect.objectContaining({ errorType: 'RequestTimeTooSkewed' })]);
+  });
+
+  const ON_USER = 'subscription S { onUpdateUserInfo { PK } }';
+  const open = (params: unknown) =>
+    new Promise<string>((resolve) => {
+      const stop = cloud.subscribe(params, { query: ON_USER, variables: {}, operationName: null }, {
+        next: () => {},
+        error: (e) => resolve(e.errorType),
+        complete: () => {},
+      });
+      // Open long enough to have been checked: it is taken.
+      setTimeout(() => {
+        stop();
+        resolve('open');
+      }, 200);
+    });
+
+  it('a connection payload opens one socket; each new payload opens its own', async () => {
+    const params = signConnection(alice.signer, '/graphql', cloud.core.clock.now());
+    expect(await open(params)).toBe('open');
+    expect(await open(params)).toBe('InvalidSignatureException');
+    expect(await open(signConnection(alice.signer, '/graphql', cloud.core.clock.now()))).toBe('open');
+  });
+
+  it('a connection payload without its nonce, or with another one, is refused', async () => {
+    const params = signConnection(alice.signer, '/graphql', cloud.core.clock.now());
+    const { ['x-amz-nonce']: _nonce, ...bare } = params;
+    expect(await open(bare)).toBe('IncompleteSignature');
+    expect(await open({ ...params, 'x-amz-nonce': 'ab'.repeat(16) })).toBe('InvalidSignatureException');
+    expect(await open(signHeaders(alice.signer, 'WS', '/graphql', cloud.core.clock.now()))).toBe('IncompleteSignature');
   });
 });

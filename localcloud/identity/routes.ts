@@ -1,8 +1,9 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import type { Core } from '../core';
+import { hasHiddenCharacters } from '../secrets';
 import { bodyMatches } from './credentials';
 
-const text = (v: unknown, max: number) => (typeof v === 'string' && v.length > 0 && v.length <= max ? v : null);
+const text = (v: unknown, max: number) => (typeof v === 'string' && v.length > 0 && v.length <= max && !hasHiddenCharacters(v) ? v : null);
 
 /**
  * POST /identity/credentials: an OpenID token for the identity becomes temporary credentials.

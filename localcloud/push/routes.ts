@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { RawData } from 'ws';
 import type { Core } from '../core';
+import { admitSocket } from '../socketLimits';
 import type { DeviceSink } from './relay';
 
 /**
@@ -9,7 +10,9 @@ import type { DeviceSink } from './relay';
  * are acknowledged with {"type":"ack","id"}. Unacknowledged pushes come again at the next hello.
  */
 export async function pushRoutes(app: FastifyInstance, core: Core): Promise<void> {
-  app.get('/push', { websocket: true }, (socket) => {
+  app.get('/push', { websocket: true }, (socket, request) => {
+    const admitted = admitSocket(core, 'push', request.ip, socket);
+    if (!admitted) return;
     let pushId: string | null = null;
     const sink: DeviceSink = {
       deliver: (id, data) => {
@@ -34,6 +37,7 @@ export async function pushRoutes(app: FastifyInstance, core: Core): Promise<void
         if (pushId) return error('Already registered');
         const token = typeof m.token === 'string' && m.token.length <= 200 ? m.token : null;
         pushId = core.push.hello(token, sink);
+        admitted.ready();
         socket.send(JSON.stringify({ type: 'registered', token: pushId }));
         core.push.deliverPending(pushId, sink);
         return;

@@ -298,6 +298,31 @@ describe('the characters of addresses and passwords', () => {
   });
 });
 
+describe('look-alike addresses', () => {
+  it.each([
+    ['mixes Latin and Cyrillic in its local part', 'dеmo@example.com', /mixes writing systems/],
+    ['reads as an existing one in another script', 'соре@example.com', /looks like another one/],
+    ['reads as an existing one in fullwidth letters', 'ｄｅｍｏ@example.com', /looks like another one/],
+  ])('a sign-up of an address that %s is refused', async (_name, email, reason) => {
+    await registered('demo@example.com');
+    await registered('cope@example.com');
+    const before = cloud.core.accounts.count();
+    expect(await send('account_register', email, { password: 'secret-1' })).toMatchObject({ code: 1, data: { message: expect.stringMatching(reason) } });
+    expect(cloud.core.accounts.count()).toBe(before);
+    expect((await send('account_register', 'иван@example.com', { password: 'secret-1' })).code).toBe(0);
+  });
+
+  it('a social sign-in with a look-alike address makes no account', async () => {
+    await registered('demo@example.com');
+    const r = socialFor(cloud.core).authorize('Google', { clientId: GoogleWebClientId, email: 'dеmo@example.com' });
+    if (!r.ok) throw new Error(r.error);
+    const reply = await send('account_login', 'dеmo@example.com', { social: 'Google', token: String(r.answer.id_token) });
+    expect(reply.data).toMatchObject({ found: 'no' });
+    expect(reply.data).not.toHaveProperty('dynapswd');
+    expect(cloud.core.accounts.byEmail('dеmo@example.com')).toBeNull();
+  });
+});
+
 describe('under load', () => {
   it('answers a clock probe while sign-ins are being hashed', async () => {
     const c = cloud.controls!;

@@ -6,6 +6,7 @@ import { randomText, randomToken, sha256Hex } from '../secrets';
 import { verifySocialToken } from '../social';
 import { waitText } from '../throttle';
 import { bindInstallPush } from './systeminfo';
+import { lookalikeRefusal } from '../identity/lookalikes';
 import { fail, hasHiddenCharacters, ok, publicAction, text, type ActionContext, type ActionReply, type ActionTable } from './framework';
 
 // The account actions of the sign-in screens. They carry the sign-in fields, never the
@@ -35,7 +36,7 @@ function readSignIn(body: Record<string, unknown>): SignInBody | ActionReply {
   const email = text(body, 'email', 254)?.trim().toLowerCase() ?? null;
   const password = text(body, 'password', MAX_PASSWORD);
   const appid = text(body, 'appid', 200);
-  if (!domain) return fail('InvalidRequest: domain');
+  if (!domain || hasHiddenCharacters(domain)) return fail('InvalidRequest: domain');
   if (!email || !EMAIL.test(email) || hasHiddenCharacters(email)) return fail('InvalidRequest: email');
   if (password === null || hasHiddenCharacters(password)) return fail('InvalidRequest: password');
   return { domain, email, password, appid: appid !== null && APP_ID.test(appid) ? appid : null };
@@ -260,7 +261,13 @@ function deleteAccount(core: Core, account: Account): void {
  * the address the provider vouches for, else a new one. A sign-up that never confirmed the
  * address loses its password here: the address now belongs to whoever the provider vouched for.
  */
-function socialAccount(core: Core, provider: string, socialId: string, email: string): Account {
+/** Why a new account may not have this address (it looks like another one), or null. */
+function lookalikeOf(core: Core, email: string): string | null {
+  const emails = (core.db.prepare('SELECT email FROM accounts WHERE email IS NOT NULL').all() as Array<{ email: string }>).map((r) => r.email);
+  return lookalikeRefusal(email, emails);
+}
+
+function socialAccount(core: Core, provider: string, socialId: string, email: string): Account | null {
   const linked = core.db.prepare('SELECT account_number FROM social_logins WHERE provider = ? AND social_id = ?').get(provider, socialId) as
     | { account_number: number }
     | undefined;
@@ -271,6 +278,7 @@ function socialAccount(core: Core, provider: string, socialId: string, email: st
     core.db.prepare('UPDATE accounts SET password_hash = NULL WHERE account_number = ?').run(account.accountNumber);
     core.db.prepare('DELETE FROM account_unverified WHERE account_number = ?').run(account.accountNumber);
   }
+  if (!account && lookalikeOf(core, email)) return null;
   account ??= core.accounts.create({ email });
   core.db
     .prepare(
@@ -303,6 +311,7 @@ async function socialLogin(ctx: ActionContext): Promise<ActionReply> {
   const email = verification.email.trim().toLowerCase();
   if (!EMAIL.test(email) || hasHiddenCharacters(email)) return reply(false, true);
   const account = socialAccount(core, verification.provider, verification.socialId, email);
+  if (!account) return reply(false, true);
   if (hasBounced(core, email)) return reply(true, true, { bounced: 'yes' });
   return reply(true, true, await signInFields(core, account, appid));
 }
@@ -332,6 +341,8 @@ export const accountActions: ActionTable = {
     const existing = core.accounts.byEmail(input.email);
     if (existing) return accountReply(ctx, input, { found: true, verified: isVerified(core, existing), authorized: false });
     if (input.password === '') return fail('InvalidRequest: password');
+    const lookalike = lookalikeOf(core, input.email);
+    if (lookalike) return fail(`InvalidRequest: email (${lookalike})`);
     const { throttle } = core;
     if (!throttle.take(`signup:${ctx.client}`, throttle.limits.signUpsPerClientPerHour, 3_600_000, core.clock.now())) {
       return fail('TooManySignUps: several accounts were made from here within the hour, please try again later');

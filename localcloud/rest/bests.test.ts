@@ -229,9 +229,18 @@ describe('congratulations', () => {
     const a = await signIn(cloud);
     const b = await signIn(cloud);
     cloud.core.db.prepare("INSERT INTO profiles (account_number, first_timestamp, intro_hash, name) VALUES (?, 1700000000000, 'abcdefghijklmnop', 'Ann')").run(a.session.accountNumber);
+    // b's honors: graduation 42, championship 7, two masteries (ids 11 and 12), world best 5.
+    const n = b.session.accountNumber;
+    const db = cloud.core.db;
+    db.prepare('INSERT INTO camp_graduates (record_id, account_number, camp_id, score, bonus, graduatetime) VALUES (42, ?, 1, 10, 0, 1)').run(n);
+    db.prepare('INSERT INTO module_records (record_id, account_number, module_id, score, bonus, mastertime) VALUES (11, ?, 1, 10, 0, 1), (12, ?, 2, 10, 0, 1)').run(n, n);
+    db.prepare('INSERT INTO module_champions (record_id, module_id, account_number, module_record_id, score, init_time) VALUES (7, 1, ?, 11, 10, 1)').run(n);
+    db.prepare("INSERT INTO practice_results (record_id, account_number, identity_id, module_id, session_id, role, startingtime, duration, score, stars, details, logged_at) VALUES (5, ?, ?, 1, 3, 'A', 100, 1, 90, 5, '', 1), (6, ?, ?, 1, 4, 'A', 100, 1, 90, 5, '', 1)").run(n, b.identityId, n, b.identityId);
+    db.prepare("INSERT INTO world_bests (session_id, role, account_number, startingtime, set_at) VALUES (3, 'A', ?, 100, 1)").run(n);
     return { a, b };
   }
   const outcome = () => cloud.core.db.prepare("SELECT outcome FROM tasks WHERE task LIKE 'Laud|%'").get() as { outcome: string } | undefined;
+  const outcomes = () => (cloud.core.db.prepare("SELECT outcome FROM tasks WHERE task LIKE 'Laud|%' ORDER BY id").all() as Array<{ outcome: string }>).map((r) => r.outcome.split(':')[0]);
 
   it('tells the achiever who congratulates, for what, and keeps the task', async () => {
     const { a, b } = await pair();
@@ -251,12 +260,27 @@ describe('congratulations', () => {
     ['another kind', (b: string) => `Laud|${b}|42|Hero`],
     ['a record id that is no number', (b: string) => `Laud|${b}|4x|Best`],
     ['a missing field', (b: string) => `Laud|${b}|42`],
+    ['a graduation the achiever does not hold', (b: string) => `Laud|${b}|43|Graduate`],
+    ['a championship the achiever does not hold', (b: string) => `Laud|${b}|8|Champion`],
+    ['a result that is no world best', (b: string) => `Laud|${b}|6|Best`],
+    ['a mastery past the achiever’s count', (b: string) => `Laud|${b}|3|Master`],
+    ['a mastery id of someone else', (b: string) => `Laud|${b}|13|Master`],
   ])('a congratulation of %s reaches no one', async (_n, task) => {
     const { a, b } = await pair();
     await gql(cloud, a, LAUD, { input: { task: task(b.identityId, a.identityId) } });
     expect(cloud.core.push.outbox(b.session.accountNumber)).toEqual([]);
     expect(cloud.core.push.outbox(a.session.accountNumber)).toEqual([]);
     expect(outcome()?.outcome).toMatch(/^failed/);
+  });
+
+  it('takes each record the achiever holds, as the lists name it, once per sender', async () => {
+    const { a, b } = await pair();
+    const c = await signIn(cloud);
+    const tasks = ['7|Champion', '5|Best', '11|Master', '2|Master', '1|Graduate', '42|Graduate', '7|Champion'];
+    for (const t of tasks) await gql(cloud, a, LAUD, { input: { task: `Laud|${b.identityId}|${t}` } });
+    await gql(cloud, c, LAUD, { input: { task: `Laud|${b.identityId}|7|Champion` } });
+    expect(outcomes()).toEqual(['done', 'done', 'done', 'done', 'done', 'done', 'failed', 'done']);
+    expect(cloud.core.push.outbox(b.session.accountNumber)).toHaveLength(7);
   });
 });
 

@@ -2,7 +2,7 @@ import { countView, findPost, setLike } from '../commentPosts';
 import { ownCommentAt } from '../graphql/comments';
 import { fullSetOf } from '../notices';
 import { randomText } from '../secrets';
-import { accountAction, fail, ok, publicAction, text, whole, type ActionTable } from './framework';
+import { accountAction, anonymousWriteAllowed, fail, ok, publicAction, text, whole, type ActionTable } from './framework';
 
 /** The app's builds, by the domain each names itself with. */
 const KNOWN_DOMAINS: ReadonlySet<string> = new Set(['ORLAVOXTEST', 'ORLAVOXAPP']);
@@ -44,13 +44,17 @@ export const commentActions: ActionTable = {
     return ok();
   }),
 
-  add_view: publicAction(({ core, body }) => {
+  add_view: publicAction(({ core, body, client, now }) => {
+    if (!anonymousWriteAllowed(core, client, now)) return fail('TooManyRequests: please try again in a minute');
     const domain = text(body, 'domain', 100);
     const pk = text(body, 'pk', 1000);
     if (domain === null || !KNOWN_DOMAINS.has(domain) || pk === null) return fail('InvalidRequest: domain and pk');
     const post = findPost(core, pk);
     if (!post) return fail('PostNotFound');
-    countView(core, post);
+    // Anyone may send it, so a client's views of one post count once in a while: seeing the post
+    // again is still a success, only not a new view.
+    const { throttle } = core;
+    if (throttle.take(`view:${client}|${pk}`, 1, throttle.limits.viewWindowMs, now)) countView(core, post);
     return ok();
   }),
 };

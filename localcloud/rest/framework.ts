@@ -1,4 +1,6 @@
 import type { Core } from '../core';
+import { hasHiddenCharacters } from '../secrets';
+import type { AccountWrite } from '../throttle';
 import type { Account, CallCredentials } from '../identity/accounts';
 import type { Versions } from '../settings';
 
@@ -75,19 +77,12 @@ export function readCallCredentials(body: Record<string, unknown>): CallCredenti
   const dynapswd = text(body, 'dynapswd', 500);
   const cognitoId = text(body, 'cognito_id', 200);
   if (domain === null || accountid === null || appid === null || dynapswd === null || cognitoId === null) return null;
+  // A secret with a hidden character is not the secret that was handed out, whatever it compares as.
+  if ([domain, accountid, appid, dynapswd, cognitoId].some(hasHiddenCharacters)) return null;
   return { domain, accountid, appid, dynapswd, cognito_id: cognitoId };
 }
 
-/**
- * Control characters, invisible ones (format characters, other default-ignorable ones, line and
- * paragraph separators) and lone surrogates: in an address or a password they are never typed on
- * purpose, and they make two texts that look the same differ (a password with a trailing NUL).
- */
-const HIDDEN = /[\p{Cc}\p{Cf}\p{Cs}\p{Zl}\p{Zp}\p{Default_Ignorable_Code_Point}]/u;
-
-export function hasHiddenCharacters(text: string): boolean {
-  return HIDDEN.test(text);
-}
+export { hasHiddenCharacters } from '../secrets';
 
 /**
  * The writes anyone may make without an account (failure reports, an install's registration):
@@ -97,6 +92,13 @@ export function anonymousWriteAllowed(core: Core, client: string, now: number): 
   const { throttle } = core;
   return throttle.take(`anonymous-write:${client}`, throttle.limits.anonymousWritesPerClientPerMinute, 60_000, now);
 }
+
+/** Counts one signed-in write of the account; false once its rate for the kind is spent. */
+export function accountWriteAllowed(core: Core, account: Account, kind: AccountWrite, now: number): boolean {
+  return core.throttle.write(kind, account.identityId, now);
+}
+
+export const TOO_MANY = 'TooManyRequests: please wait a moment and try again';
 
 export function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);

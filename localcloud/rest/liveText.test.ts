@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
-import { signHeaders } from '../../src/platform/cloudSigning';
+import { signConnection } from '../../src/platform/cloudSigning';
 import { createLocalCloud, type LocalCloud } from '../index';
 import { seedLiveWords } from '../seed/liveWords';
 import { gql, rest, signIn, type SignedInUser } from '../testSupport';
@@ -41,7 +41,7 @@ const enter = (u: User, host: User) => call(u, 'update_livepod3', { host: host.n
 function listen(who: User, SubKey: string) {
   const got: Array<{ PK: string; SK: string }> = [];
   const errors: string[] = [];
-  const params = signHeaders(who.signer, 'WS', '/graphql', cloud.core.clock.now());
+  const params = signConnection(who.signer, '/graphql', cloud.core.clock.now());
   const stop = cloud.subscribe(params, { query: ON_ROOM, variables: { SubKey }, operationName: null }, {
     next: (r) => got.push((r.data as { onAddLiveMessage: { PK: string; SK: string } }).onAddLiveMessage),
     error: (e) => errors.push(e.errorType),
@@ -211,6 +211,7 @@ describe('the word game', () => {
     let last: Record<string, unknown> = {};
     for (const [u, retries, duration] of results) {
       await open(u);
+      cloud.controls!.shiftClock(duration);
       last = (await call(u, 'submit_game', { word_id: w.id, retries, duration, level: 0 })).data;
     }
     expect((last.word as { word: string }).word).toBe('river');
@@ -244,5 +245,21 @@ describe('the demo seed', () => {
     expect(init.data.livepod).toMatchObject({ block: 0, ended: 0 });
     expect((init.data.live_messages as unknown[]).length).toBe(3);
     expect((init.data.word as { word: string }).word).toBe('apple');
+  });
+
+  it.each([
+    ['faster than its letters can be picked, right away', 0, 1, 1],
+    ['as long as it was held, no faster than its letters', 600, 500, 0],
+    ['longer than it was held', 2_000, 9_000, 1],
+    ['with no time at all', 5_000, 0, 1],
+    ['given up at once', 0, -1, 0],
+  ])('a result %s (held %i ms, %i ms claimed) is answered %i', async (_name, held, duration, code) => {
+    const { host } = await setup();
+    const w = (await call(host, 'init_livetext', { host: host.n, batchsize: 10, name: 'h', banned: 0, level: 0 })).data.word as { id: number; word: string };
+    expect(w.word).toBe('apple');
+    cloud.controls!.shiftClock(held);
+    const r = await call(host, 'submit_game', { word_id: w.id, retries: 0, duration, level: 0 });
+    expect(r.code).toBe(code);
+    expect((cloud.core.db.prepare('SELECT COUNT(*) AS n FROM live_game_results').get() as { n: number }).n).toBe(code === 0 ? 1 : 0);
   });
 });

@@ -17,6 +17,8 @@ import { accountAction, fail, ok, text, whole, type ActionTable } from './framew
 const MAX_BATCH = 100;
 const RESULTS_WINDOW = 100;
 const TOP = 3;
+/** The device times a game with its own timer; this much more than the server saw is its rounding. */
+const GAME_CLOCK_SLACK_MS = 1000;
 
 /** The next word of a level, after the given one (round the list); null when the level has none. */
 function nextWord(core: Core, level: number, after: number): { id: number; word: string; pos: number; hint: string } | null {
@@ -111,12 +113,16 @@ export const liveTextActions: ActionTable = {
       if (!stay || stay.account_number !== account.accountNumber || stay.host !== host) return fail('Unauthorized: liveid');
     }
     if (firstupdate === 0) {
-      const result = core.db
-        .prepare('INSERT INTO live_text_stays (host, account_number, started_at, updated_at, ad) VALUES (?, ?, ?, ?, ?)')
-        .run(host, account.accountNumber, now, now, ad ?? -1);
+      // The stay and its feed entry are one write.
+      const liveid = core.db.transaction(() => {
+        const result = core.db
+          .prepare('INSERT INTO live_text_stays (host, account_number, started_at, updated_at, ad) VALUES (?, ?, ?, ?, ?)')
+          .run(host, account.accountNumber, now, now, ad ?? -1);
+        fileRoomEntry(core, channel, sender, host === account.accountNumber, now);
+        return Number(result.lastInsertRowid);
+      })();
       publishPresence(core, channel, sender, '0', now);
-      fileRoomEntry(core, channel, sender, host === account.accountNumber, now);
-      return ok({ liveid: Number(result.lastInsertRowid) });
+      return ok({ liveid });
     }
     if (!stay) {
       // A heartbeat before the first update answered: the caller's open stay in the room.
@@ -153,11 +159,18 @@ export const liveTextActions: ActionTable = {
     if (wordId === null || wordId <= 0) return fail('InvalidRequest: word_id');
     if (retries === null || retries < 0) return fail('InvalidRequest: retries');
     if (duration === null || duration < -1) return fail('InvalidRequest: duration');
-    const player = core.db.prepare('SELECT word_id, name FROM live_game_players WHERE account_number = ?').get(account.accountNumber) as
-      | { word_id: number; name: string }
-      | undefined;
+    const player = core.db
+      .prepare('SELECT p.word_id, p.name, p.updated_at, w.word FROM live_game_players p LEFT JOIN live_words w ON w.word_id = p.word_id WHERE p.account_number = ?')
+      .get(account.accountNumber) as { word_id: number; name: string; updated_at: number; word: string | null } | undefined;
     // Only the word the caller was given: a result for any other would rank an unplayed word.
     if (!player || player.word_id !== wordId) return fail('InvalidRequest: word_id');
+    if (duration >= 0) {
+      // A word is not solved in more time than it has been held, nor faster than its letters can be
+      // picked: either result is made up, and a made-up short one would rank first.
+      const held = now - player.updated_at;
+      const fastest = Array.from(player.word ?? '').length * core.throttle.limits.gameMsPerLetter;
+      if (duration > held + GAME_CLOCK_SLACK_MS || duration < fastest) return fail('InvalidRequest: duration');
+    }
     const level = levelOf(body);
     core.db
       .prepare('INSERT INTO live_game_results (word_id, account_number, name, retries, duration, level, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')

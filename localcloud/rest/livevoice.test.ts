@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
-import { signHeaders } from '../../src/platform/cloudSigning';
+import { signConnection } from '../../src/platform/cloudSigning';
 import { createLocalCloud, type LocalCloud } from '../index';
 import { gql, rest, signIn, type SignedInUser } from '../testSupport';
 import { Users } from '../users';
@@ -117,7 +117,7 @@ describe('the voice inbox and the live voice subscription', () => {
   const listen = (who: User, SubKey: string) => {
     const got: unknown[] = [];
     const errors: string[] = [];
-    const params = signHeaders(who.signer, 'WS', '/graphql', cloud.core.clock.now());
+    const params = signConnection(who.signer, '/graphql', cloud.core.clock.now());
     const stop = cloud.subscribe(params, { query: ON_VOICE, variables: { SubKey }, operationName: null }, {
       next: (r) => got.push((r.data as { onAddLiveVoice: unknown }).onAddLiveVoice),
       error: (e) => errors.push(e.errorType),

@@ -3,6 +3,8 @@ import type { FullSet } from '../notices';
 import { DELETED_HIDE, getVoiceMessage, hideVoiceMessage, type VoiceMessage } from '../voiceMessages';
 import {
   accountAction,
+  accountWriteAllowed,
+  anonymousWriteAllowed,
   fail,
   ok,
   publicAction,
@@ -11,6 +13,7 @@ import {
   type AccountContext,
   type ActionReply,
   type ActionTable,
+  TOO_MANY,
 } from './framework';
 
 /** Several users reported this user (the mark the app warns with). */
@@ -77,6 +80,7 @@ function reasonAndSource(body: Record<string, unknown>): { reason: string; sourc
 /** A report or feedback about a user (or, for feedback, about nothing in particular), kept as sent. */
 function kept(kind: 'report' | 'feedback') {
   return accountAction((ctx) => {
+    if (!accountWriteAllowed(ctx.core, ctx.account, 'report', ctx.now)) return fail(TOO_MANY);
     const named = peerOf(ctx, kind === 'feedback');
     if (!('peer' in named)) return named;
     const fields = reasonAndSource(ctx.body);
@@ -152,6 +156,7 @@ function voiceAction(ctx: AccountContext): ActionReply {
   const refusal = voiceRefusal(sub, message, account);
   if (refusal) return fail(refusal);
 
+  if (sub === 'report' && !accountWriteAllowed(core, account, 'report', ctx.now)) return fail(TOO_MANY);
   if (sub === 'delete') {
     hideVoiceMessage(core.records, message);
   } else if (sub === 'report') {
@@ -206,6 +211,7 @@ export const moderationActions: ActionTable = {
   // Sent after the account is gone, so without credentials: nothing here is trusted but its size.
   last_feedback: publicAction((ctx) => {
     const { body } = ctx;
+    if (!anonymousWriteAllowed(ctx.core, ctx.client, ctx.now)) return fail('TooManyRequests: please try again in a minute');
     if (!text(body, 'domain', 100)) return fail('InvalidRequest: domain');
     const email = text(body, 'email', EMAIL_MAX);
     const feedback = text(body, 'feedback', REASON_MAX);

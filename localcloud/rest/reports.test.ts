@@ -53,9 +53,12 @@ describe('writes without an account', () => {
   const report = { ...noAccount, action: 'report_error', error: 'boom', severity: 1 };
   const count = (table: string) => (cloud.core.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
 
+  const lastWord = { action: 'last_feedback', domain: 'ORLAVOXTEST', email: 'gone@example.com', feedback: 'bye' };
+
   it.each([
     ['report_error', report, 'error_reports'],
     ['register_app_pnid', register, 'installs'],
+    ['last_feedback', lastWord, 'user_reports'],
   ])('%s is limited per client and minute, together with the other', async (_name, body, table) => {
     await cloud.close();
     cloud = await createLocalCloud({ testControls: true, abuseLimits: { anonymousWritesPerClientPerMinute: 3 } });

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
-import { signHeaders } from '../../src/platform/cloudSigning';
+import { signConnection } from '../../src/platform/cloudSigning';
 import type { RtcRelayMessage } from '../../src/platform/rtcRelay';
 import { createLocalCloud, type LocalCloud } from '../index';
 import { gql, rest, signIn, type SignedInUser } from '../testSupport';
@@ -176,7 +176,7 @@ describe('the call request', () => {
     const listen = (who: Party) => {
       const got: unknown[] = [];
       const errors: string[] = [];
-      const params = signHeaders(who.signer, 'WS', '/graphql', cloud.core.clock.now());
+      const params = signConnection(who.signer, '/graphql', cloud.core.clock.now());
       const stop = cloud.subscribe(params, { query: ON_REQUEST, variables: { PK: pk }, operationName: null }, {
         next: (r) => got.push(r.data),
         error: (e) => errors.push(e.errorType),

@@ -20,6 +20,8 @@ export interface RtcConnection {
   signal(to: unknown, data: RtcSignal): void;
   /** The member leaves (reason 0) or its connection dropped (1). */
   leave(reason: 0 | 1): void;
+  /** Whether the connection is a member of a channel now. */
+  joined(): boolean;
 }
 
 const MAX_CHANNEL = 200;
@@ -96,6 +98,7 @@ export class RtcRelay {
         if (target) safeSend(target.sink, { type: 'signal', from: self.uid, data });
       },
       leave,
+      joined: () => channel !== null,
     };
   }
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { RawData } from 'ws';
 import type { Core } from '../core';
+import { admitSocket } from '../socketLimits';
 import { RTC_MAX_MESSAGE, RTC_RELAY_PATH, type RtcSignal } from '../../src/platform/rtcRelay';
 
 function isSignal(v: unknown): v is RtcSignal {
@@ -18,7 +19,9 @@ function isSignal(v: unknown): v is RtcSignal {
  * counts as dropping out.
  */
 export async function rtcRoutes(app: FastifyInstance, core: Core): Promise<void> {
-  app.get(RTC_RELAY_PATH, { websocket: true }, (socket) => {
+  app.get(RTC_RELAY_PATH, { websocket: true }, (socket, request) => {
+    const admitted = admitSocket(core, 'rtc', request.ip, socket);
+    if (!admitted) return;
     let left = false;
     const connection = core.rtc.connect({
       send: (message) => {
@@ -40,7 +43,11 @@ export async function rtcRoutes(app: FastifyInstance, core: Core): Promise<void>
       }
       if (!msg || typeof msg !== 'object' || Array.isArray(msg)) return error('Not a message');
       const m = msg as Record<string, unknown>;
-      if (m.type === 'join') return connection.join({ appId: m.appId, token: m.token, channel: m.channel, uid: m.uid });
+      if (m.type === 'join') {
+        connection.join({ appId: m.appId, token: m.token, channel: m.channel, uid: m.uid });
+        if (connection.joined()) admitted.ready();
+        return;
+      }
       if (m.type === 'signal') return isSignal(m.data) ? connection.signal(m.to, m.data) : error('Not a signal');
       if (m.type === 'leave') {
         // The engine closes its own socket after a leave.

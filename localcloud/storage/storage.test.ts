@@ -1,8 +1,10 @@
 // @vitest-environment node
+import { request as httpRequest } from 'node:http';
 import { Readable } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { presignQuery, signHeaders, storageResource } from '../../src/platform/cloudSigning';
-import { createLocalCloud, type LocalCloud } from '../index';
+import { createLocalCloud, startLocalCloud, type LocalCloud } from '../index';
+import { PIECE_BYTES } from './objects';
 import { signIn, type SignedInUser } from '../testSupport';
 
 let cloud: LocalCloud;
@@ -161,5 +163,116 @@ describe('reading objects', () => {
       expect(res.status).toBe(200);
       expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'content-security-policy': 'sandbox' });
     }
+  });
+});
+
+describe('large objects', () => {
+  const key = () => `private/${alice.identityId}/upload/intro_1_big.mp4`;
+  const bytes = (n: number) => Buffer.from(Array.from({ length: n }, (_, i) => (i * 7 + (i >> 11)) % 251));
+  const parts = () => (cloud.core.db.prepare('SELECT COUNT(*) AS n FROM object_parts').get() as { n: number }).n;
+
+  it('is written in pieces as it arrives, before its body has ended', async () => {
+    const body = bytes(3 * PIECE_BYTES + 10);
+    let partsBeforeEnd = -1;
+    const stream = new Readable({
+      read() {},
+    });
+    const reply = cloud.app.inject({
+      method: 'PUT',
+      url: path(key()),
+      headers: { ...signHeaders(alice.signer, 'PUT', storageResource(BUCKET, key()), Date.now(), body), 'content-type': 'video/mp4' },
+      payload: stream,
+    });
+    for (let at = 0; at < body.length; at += 64 * 1024) {
+      stream.push(body.subarray(at, at + 64 * 1024));
+      await new Promise((r) => setImmediate(r));
+    }
+    partsBeforeEnd = parts();
+    stream.push(null);
+    expect((await reply).statusCode).toBe(200);
+    expect(partsBeforeEnd).toBe(3);
+    expect(parts()).toBe(4);
+    expect(cloud.core.objects.get(BUCKET, key())?.body.equals(body)).toBe(true);
+  });
+
+  it('reads back whole and by ranges across its pieces, and its pieces go with it', async () => {
+    const body = bytes(2 * PIECE_BYTES + 5);
+    const res = await cloud.request({
+      method: 'PUT',
+      url: path(key()),
+      headers: { ...signHeaders(alice.signer, 'PUT', storageResource(BUCKET, key()), Date.now(), body), 'content-type': 'video/mp4' },
+      body,
+    });
+    expect(res.status).toBe(200);
+    const whole = await signedGet(alice, key());
+    expect(whole.headers['content-length']).toBe(String(body.length));
+    expect(whole.body.equals(body)).toBe(true);
+    // Published copies are served by the media distribution with ranges.
+    const media = cloud.core.objects.begin();
+    media.write(body);
+    media.commit('media', 'voice/x.mp4', { contentType: 'video/mp4', owner: null, expires: null });
+    for (const [start, end] of [
+      [PIECE_BYTES - 3, PIECE_BYTES + 2],
+      [0, 0],
+      [2 * PIECE_BYTES, 2 * PIECE_BYTES + 4],
+    ] as const) {
+      const part = await cloud.request({ method: 'GET', url: '/media/voice/x.mp4', headers: { range: `bytes=${start}-${end}` } });
+      expect(part.status).toBe(206);
+      expect(part.body.equals(body.subarray(start, end + 1))).toBe(true);
+    }
+    expect(parts()).toBe(6);
+    cloud.core.objects.put(BUCKET, key(), { contentType: 'video/mp4', body: Buffer.from('small'), owner: null, expires: null });
+    cloud.core.objects.delete('media', 'voice/x.mp4');
+    expect(parts()).toBe(0);
+  });
+
+  it('a body that ends early or is not the signed one leaves nothing behind', async () => {
+    const body = bytes(PIECE_BYTES + 100);
+    const res = await cloud.request({
+      method: 'PUT',
+      url: path(key()),
+      headers: { ...signHeaders(alice.signer, 'PUT', storageResource(BUCKET, key()), Date.now(), 'other'), 'content-type': 'video/mp4' },
+      body,
+    });
+    expect(res.status).toBe(403);
+    expect(parts()).toBe(0);
+    expect(cloud.core.db.prepare('SELECT COUNT(*) AS n FROM object_uploads').get()).toEqual({ n: 0 });
+  });
+});
+
+describe('a chunked PUT over the size limit', () => {
+  it('is answered 413 EntityTooLarge before the connection closes', async () => {
+    await cloud.close();
+    const server = await startLocalCloud({ port: 0, testControls: true, limits: { storageObjectBytes: 2 * PIECE_BYTES } });
+    try {
+      const user = await signIn(server);
+      const key = `private/${user.identityId}/upload/intro_1_huge.mp4`;
+      const url = new URL(`${server.url}/storage/${BUCKET}/${key}`);
+      const answer = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+        const req = httpRequest(url, { method: 'PUT', headers: { ...signHeaders(user.signer, 'PUT', storageResource(BUCKET, key), Date.now(), 'x'), 'content-type': 'video/mp4' } }, (res) => {
+          let text = '';
+          res.on('data', (c: Buffer) => (text += c.toString()));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text }));
+          res.on('error', reject);
+        });
+        req.on('error', reject);
+        const chunk = Buffer.alloc(256 * 1024, 1);
+        let sent = 0;
+        const pump = () => {
+          while (sent < 10 * PIECE_BYTES) {
+            sent += chunk.length;
+            if (!req.write(chunk)) return void req.once('drain', pump);
+          }
+          req.end();
+        };
+        pump();
+      });
+      expect(answer.status).toBe(413);
+      expect(JSON.parse(answer.body)).toMatchObject({ code: 'EntityTooLarge' });
+      expect(server.core.db.prepare('SELECT COUNT(*) AS n FROM object_parts').get()).toEqual({ n: 0 });
+    } finally {
+      await server.close();
+    }
+    cloud = await createLocalCloud({ testControls: true });
   });
 });

@@ -9,7 +9,7 @@ import {
   type StorageLevel,
   type TokenResult,
 } from './cloud';
-import { presignQuery, signHeaders, storageResource, type SigningCredentials } from './cloudSigning';
+import { presignQuery, signConnection, signHeaders, storageResource, type SigningCredentials } from './cloudSigning';
 
 export interface CloudHttpRequest {
   method: 'GET' | 'POST' | 'PUT';
@@ -319,7 +319,7 @@ export function createCloudClient(transport: CloudTransport, clientOptions: Clou
         const url = address('GraphQL', c.graphql.endpoint);
         const { signer } = await signing();
         if (ended) return;
-        cancel = transport.subscribe(url, signHeaders(signer, 'WS', '/graphql', now()), { query, variables }, {
+        cancel = transport.subscribe(url, signConnection(signer, '/graphql', now()), { query, variables }, {
           next(result) {
             if (ended) return;
             const first = result.errors?.[0];

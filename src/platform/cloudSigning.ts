@@ -148,6 +148,21 @@ export function signHeaders(creds: SigningCredentials, method: string, resource:
   };
 }
 
+/** The connection field that makes each signed socket connection its own. */
+export const NONCE_FIELD = 'x-amz-nonce';
+
+/**
+ * The fields of a subscription socket's connection: signed like a bodiless request whose body is a
+ * random nonce, so that no two connections carry the same payload and the server can take each once.
+ */
+export function signConnection(creds: SigningCredentials, resource: string, nowMs: number, nonce = randomNonce()): Record<string, string> {
+  return { ...signHeaders(creds, 'WS', resource, nowMs, nonce), [NONCE_FIELD]: nonce };
+}
+
+function randomNonce(): string {
+  return hex(globalThis.crypto.getRandomValues(new Uint8Array(16)));
+}
+
 /** The query of a signed address for a GET of `resource`, valid for `expiresSeconds` from now. */
 export function presignQuery(creds: Pick<SigningCredentials, 'accessKeyId' | 'secretKey'>, resource: string, nowMs: number, expiresSeconds: number): string {
   const date = signingDate(nowMs);
