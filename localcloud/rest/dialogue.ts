@@ -2,9 +2,8 @@ import type { Core } from '../core';
 import { randomToken } from '../secrets';
 import { readWav } from '../../src/platform/wavFormat';
 import { formatForComparison } from '../../src/utils/formatForComparison';
-import type { AccountContext, ActionReply } from './framework';
+import type { AccountContext, ActionReply, UploadContext } from './framework';
 import { fail, isObject, ok, text, whole } from './framework';
-import type { UploadContext } from './upload';
 
 /** A two-way dialogue as "get_session" hands it out: script {count, "1": {d, a, r, id}, ...} and clip archive. */
 export interface DialogueContent {

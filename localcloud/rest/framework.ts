@@ -103,3 +103,16 @@ export const TOO_MANY = 'TooManyRequests: please wait a moment and try again';
 export function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
+
+/** An accepted upload as the area that reads it sees it. */
+export interface UploadContext {
+  core: Core;
+  stage: string;
+  account: Account;
+  /** The `param` part, parsed: the credentials and the upload's own fields. */
+  param: Record<string, unknown>;
+  file: { name: string; type: string; body: Buffer };
+  /** Row of the stored upload. */
+  uploadId: number;
+  now: number;
+}

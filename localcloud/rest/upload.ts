@@ -1,19 +1,5 @@
-import type { Core } from '../core';
-import type { Account } from '../identity/accounts';
 import { dialogueUpload } from './dialogue';
-import type { ActionReply } from './framework';
-
-export interface UploadContext {
-  core: Core;
-  stage: string;
-  account: Account;
-  /** The `param` part, parsed: the credentials and the upload's own fields. */
-  param: Record<string, unknown>;
-  file: { name: string; type: string; body: Buffer };
-  /** Row of the stored upload. */
-  uploadId: number;
-  now: number;
-}
+import type { ActionReply, UploadContext } from './framework';
 
 /**
  * What an accepted upload answers once it is stored. The area whose screens upload (the dialogue
