@@ -97,9 +97,10 @@ function stacksLoaded(): Promise<void> {
  * rejects. With both in, that screen is drawn in the same frame as its tree: a screen that waits
  * for its code is revealed only after its placeholder has stood for a while.
  */
+const firstScreenOf = (signedIn: boolean) => Screens[signedIn ? (MAIN_TABS[0]?.[1] ?? 'PracticeHomeScreen') : (AUTH_STACK[0]?.[1] ?? 'WelcomeScreen')];
+
 function treeReady(signedIn: boolean): Promise<void> | null {
-  const first = Screens[signedIn ? (MAIN_TABS[0]?.[1] ?? 'PracticeHomeScreen') : (AUTH_STACK[0]?.[1] ?? 'WelcomeScreen')];
-  const screen = preloadScreen(first);
+  const screen = preloadScreen(firstScreenOf(signedIn));
   if (stacks) return screen;
   return Promise.all([stacksLoaded(), screen]).then(() => undefined);
 }
@@ -123,5 +124,11 @@ export const AppRootNavigator = createRootNavigator({
   App: lazyStack('AppNavigator'),
   Auth: lazyStack('AuthNavigator'),
   ready: treeReady,
-  warm: () => void stacksLoaded(),
+  // Both first screens are small: fetched with the stacks while the sign-in is checked, the one
+  // the decision opens is there when it arrives.
+  warm: () => {
+    void stacksLoaded();
+    void preloadScreen(firstScreenOf(true));
+    void preloadScreen(firstScreenOf(false));
+  },
 });

@@ -1,12 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, useFakeTimers } from '../../../test/timers';
 import { installTestPlatform, type TestHandles } from '../../../test/platform';
 import { runGraphQL } from '../../api';
 import { StorageKeys } from '../../storage';
 import { AppController } from '../root/AppController';
 import { recordNavigation } from '../root/testing';
+import { loadLiveLayers } from './liveLayerCode';
 
 vi.mock('../../api', async (importOriginal) => ({ ...(await importOriginal<typeof import('../../api')>()), runGraphQL: vi.fn() }));
 vi.mock('../../auth', async (importOriginal) => ({ ...(await importOriginal<typeof import('../../auth')>()), checkConnectionAndAuth: vi.fn(async () => true) }));
@@ -54,6 +55,9 @@ async function open(target = '') {
     await flushPromises(20);
   });
 }
+
+// The layers' code is in, as it is once the app has fetched it while idle.
+beforeAll(() => loadLiveLayers());
 
 describe('the live-chat overlay', () => {
   useFakeTimers();
