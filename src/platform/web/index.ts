@@ -1,14 +1,13 @@
 import type { Platform } from '../index';
 import { AlertQueue } from '../alertQueue';
 import { createFacilities } from '../facilitiesImpl';
-import { createWebAudio } from './audio';
 import { createWebAppState } from './appState';
 import { createWebDevice } from './device';
 import { createWebFiles } from './files';
 import { createWebHttp } from './http';
 import { installIconFont } from './iconFont';
 import { createLazyCloud } from './lazyCloud';
-import { lazyAds, lazyCamera, lazyMediaViews, lazyRtc, lazySocial } from './lazySeams';
+import { lazyAds, lazyAudio, lazyCamera, lazyMediaViews, lazyRtc, lazySocial, lazyWav } from './lazySeams';
 import { createWebKeyValue } from './kv';
 import { createWebNet } from './net';
 import { createWebPermissions } from './permissions';
@@ -17,7 +16,6 @@ import { createWebSecure } from './secure';
 import { createWebServices } from './services';
 import { createWebSound } from './sound';
 import { createWebSpeech } from './speech';
-import { createWebWav } from './wav';
 
 export interface WebPlatformOptions {
   /** Recognise speech through the typed stand-in, even where the browser has a recogniser. */
@@ -44,14 +42,15 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     // Signing and the subscription socket are not needed for the first screen.
     cloud: createLazyCloud(() => import('./cloud').then(({ createWebCloud }) => createWebCloud())),
     push: createWebPush(),
-    // Calls, ads, social sign-in, the camera and the media views are loaded at their first use.
+    // Calls, ads, social sign-in, the recorders, the voice player, the camera and the media views
+    // are loaded at their first use.
     ads: lazyAds(() => import('./ads').then(({ createWebAds }) => createWebAds())),
     social: lazySocial(() => import('./social').then(({ createWebSocial }) => createWebSocial())),
     rtc: lazyRtc(() => import('./rtc').then(({ createWebRtc }) => createWebRtc())),
     speech,
     sound: createWebSound(() => files),
-    audio: createWebAudio({ files: () => files }),
-    wav: createWebWav({ files: () => files, speech: () => speech }),
+    audio: lazyAudio(() => import('./audio').then(({ createWebAudio }) => createWebAudio({ files: () => files }))),
+    wav: lazyWav(() => import('./wav').then(({ createWebWav }) => createWebWav({ files: () => files, speech: () => speech }))),
     camera: lazyCamera(() => import('./camera').then(({ createWebCamera }) => createWebCamera({ files: () => files }))),
     mediaViews: lazyMediaViews(() => import('./mediaViews').then(({ createWebMediaViews }) => createWebMediaViews({ files: () => files }))),
     files,

@@ -3,7 +3,8 @@ import { Text } from 'react-native';
 import { describe, expect, it, vi } from 'vitest';
 import type { AdsService, FullScreenAd, FullScreenAdEvent } from '../ads';
 import type { SocialSignIn } from '../social';
-import { lazyAds, lazyCamera, lazySocial, lazyView, loadOnce } from './lazySeams';
+import type { WavRecorder } from '../wav';
+import { lazyAds, lazyCamera, lazySocial, lazyView, lazyWav, loadOnce } from './lazySeams';
 
 const flush = () => act(async () => {
   for (let i = 0; i < 5; i++) await Promise.resolve();
@@ -85,5 +86,23 @@ describe('a seam loaded at its first use', () => {
     await expect(recording).resolves.toEqual({ uri: 'file' });
     await stopped;
     expect(stop).toHaveBeenCalledTimes(1);
+  });
+
+  it('sets up the WAV recorder with the options given before the load and feeds its listeners, removed ones not', async () => {
+    let emit: (chunk: string) => void = () => undefined;
+    const real = { init: vi.fn(), start: vi.fn(async () => undefined), stop: vi.fn(async () => '/cache/a.wav'), onData: (l: (c: string) => void) => ((emit = l), { remove: () => undefined }) };
+    const wav = lazyWav(async () => real as WavRecorder);
+    const options = { sampleRate: 16000, channels: 1, bitsPerSample: 16, audioSource: 6, wavFile: 'a.wav' } as const;
+    wav.init(options);
+    const kept: string[] = [];
+    const dropped: string[] = [];
+    wav.onData((c) => kept.push(c));
+    wav.onData((c) => dropped.push(c)).remove();
+    await wav.start();
+    expect(real.init).toHaveBeenCalledWith(options);
+    emit('AAAA');
+    expect(kept).toEqual(['AAAA']);
+    expect(dropped).toEqual([]);
+    await expect(wav.stop()).resolves.toBe('/cache/a.wav');
   });
 });

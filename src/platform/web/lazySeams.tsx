@@ -1,11 +1,14 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 import type { AdsService, FullScreenAd, FullScreenAdEvent } from '../ads';
+import type { Subscription } from '../appState';
+import type { PlaybackUpdate, RecordUpdate, VoiceAudio, VoicePlayer } from '../audio';
 import type { VideoRecorder } from '../camera';
 import { codedError } from '../codedError';
 import type { MediaViews } from '../mediaViews';
 import type { RtcService } from '../rtc';
 import type { AppleAndroidConfig, SocialSignIn } from '../social';
+import type { WavRecorder, WavRecorderOptions } from '../wav';
 
 /*
  * Seams whose browser implementation no start-up screen needs (calls, the camera, the media
@@ -188,5 +191,77 @@ export function lazySocial(load: () => Promise<SocialSignIn>): SocialSignIn {
       },
       signIn: async () => (await social.get()).appleAndroid.signIn(),
     },
+  };
+}
+
+/** Listeners kept here, fed from the one listener this keeps on the loaded object. */
+function relay<U>() {
+  const listeners = new Set<(update: U) => void>();
+  return {
+    add(listener: (update: U) => void): Subscription {
+      listeners.add(listener);
+      return { remove: () => void listeners.delete(listener) };
+    },
+    emit(update: U) {
+      for (const l of [...listeners]) l(update);
+    },
+  };
+}
+
+/** The voice recorder and players: a player made before the load is made for real at its first call. */
+export function lazyAudio(load: () => Promise<VoiceAudio>): VoiceAudio {
+  const records = relay<RecordUpdate>();
+  const audio = loadOnce(() =>
+    load().then((a) => {
+      a.recorder.addRecordListener(records.emit);
+      return a;
+    }),
+  );
+  return {
+    recorder: {
+      start: async (settings) => (await audio.get()).recorder.start(settings),
+      stop: async () => (await audio.get()).recorder.stop(),
+      addRecordListener: records.add,
+    },
+    createPlayer(): VoicePlayer {
+      const updates = relay<PlaybackUpdate>();
+      const player = loadOnce(() =>
+        audio.get().then((a) => {
+          const p = a.createPlayer();
+          p.addPlaybackListener(updates.emit);
+          return p;
+        }),
+      );
+      return {
+        start: async (uri) => (await player.get()).start(uri),
+        pause: async () => (await player.get()).pause(),
+        resume: async () => (await player.get()).resume(),
+        stop: async () => (await player.get()).stop(),
+        seekTo: async (positionMs) => (await player.get()).seekTo(positionMs),
+        addPlaybackListener: updates.add,
+      };
+    },
+  };
+}
+
+/** The WAV recorder: its options, set before the load, are handed on. */
+export function lazyWav(load: () => Promise<WavRecorder>): WavRecorder {
+  const chunks = relay<string>();
+  let options: WavRecorderOptions | null = null;
+  const wav = loadOnce(() =>
+    load().then((w) => {
+      w.onData(chunks.emit);
+      if (options) w.init(options);
+      return w;
+    }),
+  );
+  return {
+    init(next) {
+      options = { ...next };
+      wav.current()?.init(next);
+    },
+    start: async () => (await wav.get()).start(),
+    stop: async () => (await wav.get()).stop(),
+    onData: chunks.add,
   };
 }
