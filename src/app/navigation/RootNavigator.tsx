@@ -2,6 +2,7 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { AppFunctionsContext, useAppFunctions, type AppFunctions } from '../contexts';
 import { Screens, type ScreenComponent, type ScreenProps } from '../../screens';
 import { lazyScreen, preloadScreen } from '../../screens/lazyScreen';
+import { getItemAsyncStorage, StorageKeys } from '../../storage';
 import { log } from '../../utils/log';
 import { AUTH_STACK, MAIN_TABS, SWITCH_SCREENS } from './routes';
 import { createSwitchNavigator } from './SwitchNavigator';
@@ -124,11 +125,13 @@ export const AppRootNavigator = createRootNavigator({
   App: lazyStack('AppNavigator'),
   Auth: lazyStack('AuthNavigator'),
   ready: treeReady,
-  // Both first screens are small: fetched with the stacks while the sign-in is checked, the one
-  // the decision opens is there when it arrives.
+  // While the sign-in is checked, the stacks and the first screen of the tree it will likely open
+  // (a stored e-mail is where the check starts) are fetched together.
   warm: () => {
     void stacksLoaded();
-    void preloadScreen(firstScreenOf(true));
-    void preloadScreen(firstScreenOf(false));
+    void getItemAsyncStorage(StorageKeys.USER_EMAIL).then(
+      (email) => preloadScreen(firstScreenOf(typeof email === 'string' && email !== '')),
+      () => undefined,
+    );
   },
 });
