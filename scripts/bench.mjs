@@ -12,7 +12,9 @@
 // and the Practice tab's first page of posts with the users online, signed in. localcloud holds its
 // demo data, as `npm start` has it. Then the large lists (bench/lists.ts): a conversation, the voice
 // inbox and a comment thread grown to 1,000 and to 5,000 items, the larger over the smaller.
-// `--only=start` or `--only=lists` runs one part. Results also go to bench/dist/results.json.
+// `--only=start` or `--only=lists` runs one part; `--only=trace` prints one load of each road: when
+// each script and request started and ended, and when the marks held. Results also go to
+// bench/dist/results.json.
 import { createReadStream, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
@@ -309,9 +311,38 @@ async function largeListRows() {
   saved.lists = lists;
 }
 
+/** One load of each road, with when each of its scripts and requests started and ended. */
+async function traceRoads() {
+  const traced = [
+    ['baseline', baseline, {}],
+    ['signed out', app, { usable: 'welcome' }],
+    ['signed in', app, { usable: ['mainHome', 'practice'], prepare: storeSignIn }],
+  ];
+  for (const [label, target, { usable, prepare }] of traced) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    try {
+      const page = await context.newPage();
+      if (prepare) await prepare(page);
+      await page.addInitScript(markerScript);
+      await page.goto(target.url, { waitUntil: 'commit' });
+      const wanted = ['loadingScreen', ...(usable ? [usable].flat() : [])];
+      await page.waitForFunction((names) => names.every((n) => typeof window.__benchMarks?.[n] === 'number'), wanted, { timeout: 20000 });
+      const { marks, entries } = await page.evaluate(() => ({
+        marks: window.__benchMarks,
+        entries: performance.getEntriesByType('resource').map((e) => ({ name: new URL(e.name).pathname, start: e.startTime, end: e.responseEnd })),
+      }));
+      console.log(`\n${label}: ${Object.entries(marks).map(([k, v]) => `${k} ${ms(v)}`).join(', ')}`);
+      for (const e of entries) console.log(`${ms(e.start).padStart(9)} ${ms(e.end).padStart(9)}  ${e.name}`);
+    } finally {
+      await context.close();
+    }
+  }
+}
+
 try {
-  if (ONLY !== 'lists') await startupRows();
-  if (ONLY !== 'start') await largeListRows();
+  if (ONLY === 'trace') await traceRoads();
+  if (ONLY === null || ONLY === 'start') await startupRows();
+  if (ONLY === null || ONLY === 'lists') await largeListRows();
 } finally {
   await browser.close();
   await app.close();
