@@ -225,6 +225,8 @@ async function measureList(roads: ListRoads, kind: ListKind, n: number): Promise
     page.on('pageerror', (e) => errors.push(e.message));
     // tsx keeps function names with a helper the page lacks.
     await page.addInitScript('globalThis.__name = (f) => f;');
+    // Every page's answer is read from the resource timings, past the browser's usual 250.
+    await page.addInitScript(() => performance.setResourceTimingBufferSize(100_000));
     // Questions the app asks on the way (turning on push, a rating) are answered as they come.
     await page.addInitScript(() => {
       new MutationObserver(() => {
