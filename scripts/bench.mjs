@@ -8,8 +8,13 @@
 // the app's first route and the bare page both carry), then what a user waits for, the first
 // usable screen: Welcome signed out, and MainHome's tabs signed in from a stored sign-in (stored
 // on the app's origin by the sign-in fixture page before the load). Each is set against the bare
-// page's first screen, with the gzip size of the JavaScript that had arrived by the loading screen.
-// Results also go to bench/dist/results.json.
+// page's first screen, with the gzip size of the JavaScript that had arrived by the loading screen,
+// and the Practice tab's first page of posts with the users online, signed in. localcloud holds its
+// demo data, as `npm start` has it. Then the large lists (bench/lists.ts): a conversation, the voice
+// inbox and a comment thread grown to 1,000 and to 5,000 items, the larger over the smaller.
+// `--only=start` or `--only=lists` runs one part; `--only=trace` prints one load of each road: when
+// each script and request started and ended, and when the marks held. Results also go to
+// bench/dist/results.json.
 import { createReadStream, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
@@ -18,17 +23,23 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { findChromium } from './chromium.mjs';
 import { startLocalCloud } from '../localcloud/index.ts';
+import { measureLargeLists } from '../bench/lists.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const LOADS = 10;
 const MARKER = '[data-testid="loading-screen"]';
 // A screen is usable once it is there and no part of it still waits for its code.
 const LOADING = '[data-testid="screen-loading"]';
+// A mark of several selectors holds once all of them match.
 const MARKS = {
   loadingScreen: MARKER,
   welcome: '[data-testid="welcome-email"]',
   mainHome: '[data-testid="tab-Practice"]',
+  practice: ['[data-testid="post-feed"] [data-testid^="post-row-"]', '[data-testid="online-strip"] [data-testid^="online-"]'],
 };
+const ONLY = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length) ?? null;
+// `--lists=200,1000` measures other sizes (a quicker look).
+const LIST_SIZES = (process.argv.find((a) => a.startsWith('--lists='))?.slice('--lists='.length) ?? '1000,5000').split(',').map(Number);
 const FLAGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic', '--disable-gpu'];
 const out = join(root, 'bench', 'dist');
 
@@ -134,7 +145,8 @@ const markerScript = `(() => {
       if (name in window.__benchMarks) continue;
       open = true;
       // The loading screen counts as it appears; the others once nothing under them still loads.
-      if (!document.querySelector(selector) || (name !== 'loadingScreen' && waiting)) continue;
+      const all = Array.isArray(selector) ? selector : [selector];
+      if (!all.every((s) => document.querySelector(s)) || (name !== 'loadingScreen' && waiting)) continue;
       window.__benchMarks[name] = null;
       requestAnimationFrame((t) => { window.__benchMarks[name] = t; });
     }
@@ -166,7 +178,7 @@ async function load(browser, target, { usable = null, prepare = null } = {}) {
     if (prepare) await prepare(page);
     await page.addInitScript(markerScript);
     await page.goto(target.url, { waitUntil: 'commit' });
-    const wanted = ['loadingScreen', ...(usable ? [usable] : [])];
+    const wanted = ['loadingScreen', ...(usable ? [usable].flat() : [])];
     try {
       await page.waitForFunction((names) => names.every((n) => typeof window.__benchMarks?.[n] === 'number'), wanted, { timeout: 20000 });
     } catch {
@@ -182,7 +194,8 @@ async function load(browser, target, { usable = null, prepare = null } = {}) {
       return { marks: window.__benchMarks, scripts };
     });
     const jsGzip = scripts.reduce((sum, url) => sum + gzipSizeOf(target.dir, url), 0);
-    return { firstScreen: marks.loadingScreen, usable: usable ? marks[usable] : null, jsGzip, scripts: scripts.length };
+    const firstUsable = usable ? [usable].flat()[0] : null;
+    return { firstScreen: marks.loadingScreen, usable: firstUsable ? marks[firstUsable] : null, practice: marks.practice ?? null, jsGzip, scripts: scripts.length };
   } finally {
     await context.close();
   }
@@ -199,20 +212,27 @@ const baselineDir = await buildTarget('baseline', join(root, 'bench', 'baseline'
 const fixtures = join(root, 'e2e', 'fixtures');
 const signinDir = await buildTarget('signin', fixtures, { base: '/__signin/', build: { rollupOptions: { input: join(fixtures, 'signin.html') } } });
 
-const cloud = await startLocalCloud({ port: 0, testControls: true });
+const cloud = await startLocalCloud({ port: 0, testControls: true, seed: true });
 const app = { name: 'app', ...(await serve(appDir, { backend: cloud.url, extra: { '/__signin/': signinDir } })) };
 const baseline = { name: 'baseline', ...(await serve(baselineDir)) };
 
 let accounts = 0;
-/**
- * Stores a new account's sign-in on the app's origin, as the app's own sign-in leaves it. That
- * sign-in already made its requests, so localcloud has checked the session's secret once (a new
- * secret costs it one scrypt run): one request here does the same, and the load measures the app.
- */
+/** Stores a new account's sign-in on the app's origin, as the app's own sign-in leaves it. */
 async function storeSignIn(page) {
   const email = `bench${++accounts}@example.test`;
   const account = cloud.controls.createAccount({ email, password: 'Bench-pass-1' });
-  const session = cloud.controls.issueSession(account.accountNumber, { domain: 'ORLAVOXAPP' });
+  await storeSignInOf(page, account.accountNumber, {});
+}
+
+/**
+ * Stores the sign-in of an account, with what else the sign-in keeps (`extra`). That sign-in
+ * already made its requests, so localcloud has checked the session's secret once (a new secret
+ * costs it one scrypt run): one request here does the same, and the load measures the app.
+ */
+async function storeSignInOf(page, accountNumber, extra) {
+  const account = cloud.controls.issueSession(accountNumber, { domain: 'ORLAVOXAPP' });
+  const session = account;
+  const email = cloud.core.accounts.byNumber(accountNumber)?.email ?? '';
   const { appid, accountid, dynapswd, cognito_id } = session;
   const used = await fetch(`${cloud.url}/orlavoxapp/login`, {
     method: 'POST',
@@ -222,24 +242,107 @@ async function storeSignIn(page) {
   if (used.code !== 0) throw new Error(`the stored sign-in is refused: ${JSON.stringify(used)}`);
   await page.goto(new URL('/__signin/signin.html', app.url).href);
   await page.getByText('ready').waitFor({ timeout: 20000 });
-  const stored = await page.evaluate((s) => window.seed.store(s), { ...session, email });
+  const stored = await page.evaluate((s) => window.seed.store(s), { ...session, email, ...extra });
   if (!stored) throw new Error('the sign-in could not be stored');
 }
 
 const roads = {
   baseline: () => load(browser, baseline),
   signedOut: () => load(browser, app, { usable: 'welcome' }),
-  signedIn: () => load(browser, app, { usable: 'mainHome', prepare: storeSignIn }),
+  signedIn: () => load(browser, app, { usable: ['mainHome', 'practice'], prepare: storeSignIn }),
 };
 
 const browser = await chromium.launch({ executablePath, headless: true, args: FLAGS });
-const results = Object.fromEntries(Object.keys(roads).map((name) => [name, []]));
-try {
+const kb = (b) => `${(b / 1024).toFixed(1)} kB`;
+const ms = (t) => `${t.toFixed(0)} ms`;
+const row = (label, a, b, r) => `${label.padEnd(44)}${a.padStart(10)}${b.padStart(12)}${r.padStart(16)}`;
+const saved = { loads: LOADS, marks: MARKS };
+
+/** The start-up rows: cold loads of each road, the app's against the bare page's. */
+async function startupRows() {
+  const results = Object.fromEntries(Object.keys(roads).map((name) => [name, []]));
   console.log(`› measuring ${LOADS} cold loads of each road in ${executablePath}…`);
   // One unmeasured load each warms the browser itself; then the roads alternate, so that any
   // drift of the machine falls on all alike.
   for (const road of Object.values(roads)) await road();
   for (let i = 0; i < LOADS; i++) for (const [name, road] of Object.entries(roads)) results[name].push(await road());
+
+  const medianOf = (runs, key) => median(runs.map((r) => r[key]));
+  const base = { firstScreenMs: medianOf(results.baseline, 'firstScreen'), jsGzipBytes: Math.max(...results.baseline.map((r) => r.jsGzip)), runs: results.baseline };
+  const signedOut = { loadingScreenMs: medianOf(results.signedOut, 'firstScreen'), welcomeMs: medianOf(results.signedOut, 'usable'), jsGzipBytes: Math.max(...results.signedOut.map((r) => r.jsGzip)), runs: results.signedOut };
+  const signedIn = { loadingScreenMs: medianOf(results.signedIn, 'firstScreen'), mainHomeMs: medianOf(results.signedIn, 'usable'), practiceMs: medianOf(results.signedIn, 'practice'), runs: results.signedIn };
+  const ratios = {
+    loadingScreen: signedOut.loadingScreenMs / base.firstScreenMs,
+    welcome: signedOut.welcomeMs / base.firstScreenMs,
+    mainHome: signedIn.mainHomeMs / base.firstScreenMs,
+    jsGzip: signedOut.jsGzipBytes / base.jsGzipBytes,
+    practice: signedIn.practiceMs / base.firstScreenMs,
+  };
+  console.log('');
+  console.log(row(`median of ${LOADS} cold loads`, 'app', 'baseline', 'app/baseline'));
+  console.log(row('loading screen', ms(signedOut.loadingScreenMs), ms(base.firstScreenMs), ratios.loadingScreen.toFixed(2)));
+  console.log(row('first usable screen: Welcome, signed out', ms(signedOut.welcomeMs), ms(base.firstScreenMs), ratios.welcome.toFixed(2)));
+  console.log(row('first usable screen: MainHome, signed in', ms(signedIn.mainHomeMs), ms(base.firstScreenMs), ratios.mainHome.toFixed(2)));
+  console.log(row('JavaScript before the loading screen (gzip)', kb(signedOut.jsGzipBytes), kb(base.jsGzipBytes), ratios.jsGzip.toFixed(2)));
+  console.log(row('Practice tab: first posts and users online', ms(signedIn.practiceMs), ms(base.firstScreenMs), ratios.practice.toFixed(2)));
+  Object.assign(saved, { baseline: base, signedOut, signedIn, ratios });
+}
+
+/**
+ * The large lists' row: each list at 5,000 items over the same list at 1,000, for drawing a page,
+ * scrolling, the JS heap and the list's DOM (a virtualised list keeps the DOM as it was).
+ */
+async function largeListRows() {
+  const [small, large] = LIST_SIZES;
+  const lists = await measureLargeLists({ browser, cloud, appUrl: app.url, storeSignIn: storeSignInOf }, small, large);
+  const cell = (label, a, b, r) => `${label.padEnd(44)}${a.padStart(10)}${b.padStart(12)}${r.padStart(16)}`;
+  const ratio = (a, b) => (b > 0 ? (a / b).toFixed(2) : '-');
+  console.log('');
+  console.log(cell(`large lists, ${large} items over ${small}`, `${large}`, `${small}`, `${large}/${small}`));
+  for (const { name, small: s, large: l } of lists) {
+    console.log(cell(`${name}: drawing a page`, ms(l.pageDrawMs), ms(s.pageDrawMs), ratio(l.pageDrawMs, s.pageDrawMs)));
+    console.log(cell(`${name}: asking for a page to its frame`, ms(l.pageMs), ms(s.pageMs), ratio(l.pageMs, s.pageMs)));
+    console.log(cell(`${name}: a frame while scrolling`, ms(l.scrollFrameMs), ms(s.scrollFrameMs), ratio(l.scrollFrameMs, s.scrollFrameMs)));
+    console.log(cell(`${name}: JS heap`, `${(l.heapBytes / 1048576).toFixed(1)} MB`, `${(s.heapBytes / 1048576).toFixed(1)} MB`, ratio(l.heapBytes, s.heapBytes)));
+    console.log(cell(`${name}: elements of the screen`, `${l.domNodes}`, `${s.domNodes}`, ratio(l.domNodes, s.domNodes)));
+  }
+  const all = lists.flatMap(({ small: s, large: l }) => [l.pageDrawMs / s.pageDrawMs, l.scrollFrameMs / s.scrollFrameMs]).filter(Number.isFinite);
+  console.log(cell('large lists: drawing and scrolling (median)', '', '', median(all).toFixed(2)));
+  saved.lists = lists;
+}
+
+/** One load of each road, with when each of its scripts and requests started and ended. */
+async function traceRoads() {
+  const traced = [
+    ['baseline', baseline, {}],
+    ['signed out', app, { usable: 'welcome' }],
+    ['signed in', app, { usable: ['mainHome', 'practice'], prepare: storeSignIn }],
+  ];
+  for (const [label, target, { usable, prepare }] of traced) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    try {
+      const page = await context.newPage();
+      if (prepare) await prepare(page);
+      await page.addInitScript(markerScript);
+      await page.goto(target.url, { waitUntil: 'commit' });
+      const wanted = ['loadingScreen', ...(usable ? [usable].flat() : [])];
+      await page.waitForFunction((names) => names.every((n) => typeof window.__benchMarks?.[n] === 'number'), wanted, { timeout: 20000 });
+      const { marks, entries } = await page.evaluate(() => ({
+        marks: window.__benchMarks,
+        entries: performance.getEntriesByType('resource').map((e) => ({ name: new URL(e.name).pathname, start: e.startTime, end: e.responseEnd })),
+      }));
+      console.log(`\n${label}: ${Object.entries(marks).map(([k, v]) => `${k} ${ms(v)}`).join(', ')}`);
+      for (const e of entries) console.log(`${ms(e.start).padStart(9)} ${ms(e.end).padStart(9)}  ${e.name}`);
+    } finally {
+      await context.close();
+    }
+  }
+}
+
+try {
+  if (ONLY === 'trace') await traceRoads();
+  if (ONLY === null || ONLY === 'start') await startupRows();
+  if (ONLY === null || ONLY === 'lists') await largeListRows();
 } finally {
   await browser.close();
   await app.close();
@@ -247,34 +350,15 @@ try {
   await cloud.close();
 }
 
-const medianOf = (runs, key) => median(runs.map((r) => r[key]));
-const base = { firstScreenMs: medianOf(results.baseline, 'firstScreen'), jsGzipBytes: Math.max(...results.baseline.map((r) => r.jsGzip)), runs: results.baseline };
-const signedOut = { loadingScreenMs: medianOf(results.signedOut, 'firstScreen'), welcomeMs: medianOf(results.signedOut, 'usable'), jsGzipBytes: Math.max(...results.signedOut.map((r) => r.jsGzip)), runs: results.signedOut };
-const signedIn = { loadingScreenMs: medianOf(results.signedIn, 'firstScreen'), mainHomeMs: medianOf(results.signedIn, 'usable'), runs: results.signedIn };
-const ratios = {
-  loadingScreen: signedOut.loadingScreenMs / base.firstScreenMs,
-  welcome: signedOut.welcomeMs / base.firstScreenMs,
-  mainHome: signedIn.mainHomeMs / base.firstScreenMs,
-  jsGzip: signedOut.jsGzipBytes / base.jsGzipBytes,
-};
-
-const kb = (b) => `${(b / 1024).toFixed(1)} kB`;
-const ms = (t) => `${t.toFixed(0)} ms`;
-const row = (label, a, b, r) => `${label.padEnd(44)}${a.padStart(10)}${b.padStart(12)}${r.padStart(16)}`;
-console.log('');
-console.log(row(`median of ${LOADS} cold loads`, 'app', 'baseline', 'app/baseline'));
-console.log(row('loading screen', ms(signedOut.loadingScreenMs), ms(base.firstScreenMs), ratios.loadingScreen.toFixed(2)));
-console.log(row('first usable screen: Welcome, signed out', ms(signedOut.welcomeMs), ms(base.firstScreenMs), ratios.welcome.toFixed(2)));
-console.log(row('first usable screen: MainHome, signed in', ms(signedIn.mainHomeMs), ms(base.firstScreenMs), ratios.mainHome.toFixed(2)));
-console.log(row('JavaScript before the loading screen (gzip)', kb(signedOut.jsGzipBytes), kb(base.jsGzipBytes), ratios.jsGzip.toFixed(2)));
-
 mkdirSync(out, { recursive: true });
-writeFileSync(join(out, 'results.json'), JSON.stringify({ loads: LOADS, marks: MARKS, baseline: base, signedOut, signedIn, ratios }, null, 2) + '\n');
+writeFileSync(join(out, 'results.json'), JSON.stringify(saved, null, 2) + '\n');
 
 // Then localcloud under a burst of sign-ins, in a process of its own (it is TypeScript, run by tsx).
-const { spawnSync } = await import('node:child_process');
-const localcloudLoad = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'bench', 'localcloud-load.ts')], { cwd: root, stdio: 'inherit' });
-if (localcloudLoad.status !== 0) process.exitCode = 1;
-// And its memory while four large uploads arrive at once, against idle.
-const localcloudUploads = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'bench', 'localcloud-uploads.ts')], { cwd: root, stdio: 'inherit' });
-if (localcloudUploads.status !== 0) process.exitCode = 1;
+if (ONLY === null) {
+  const { spawnSync } = await import('node:child_process');
+  const localcloudLoad = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'bench', 'localcloud-load.ts')], { cwd: root, stdio: 'inherit' });
+  if (localcloudLoad.status !== 0) process.exitCode = 1;
+  // And its memory while four large uploads arrive at once, against idle.
+  const localcloudUploads = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'bench', 'localcloud-uploads.ts')], { cwd: root, stdio: 'inherit' });
+  if (localcloudUploads.status !== 0) process.exitCode = 1;
+}

@@ -12,6 +12,8 @@ void Promise.all([import('./app/AppRoot'), import('./screens/lazyScreen')]).then
   // An installed app carries every screen; here the rest are fetched once the user has one to use.
   void firstScreenShown()
     .then(prefetchScreens)
+    .then(() => import('./app/services/liveLayerCode'))
+    .then(({ prefetchLiveLayers }) => prefetchLiveLayers())
     .then(() => import('./auth/adReadiness'))
     .then(({ loadAdsModule }) => loadAdsModule())
     .catch(() => undefined);

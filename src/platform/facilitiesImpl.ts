@@ -1,4 +1,4 @@
-import { md5 } from 'js-md5';
+import { md5Hex } from './md5';
 import type { Facilities } from './facilities';
 
 const ALPHANUM = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -14,7 +14,7 @@ function base64UrlDecode(part: string): string {
 /** Pure facilities, the same in the browser and in tests. */
 export function createFacilities(): Facilities {
   return {
-    md5Hex: (text) => md5(text),
+    md5Hex,
     randomId(length) {
       // Rejection sampling keeps every character equally likely.
       const out: string[] = [];

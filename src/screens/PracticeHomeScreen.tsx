@@ -267,6 +267,9 @@ export function PracticeHomeScreen({ navigation }: { navigation: PracticeTabNavi
       <FlatList<PostItem>
         testID="post-feed"
         data={feedState.posts}
+        // Below the header the first screen holds a row or two: the rest of the page (and its
+        // posters) follows once the tab is drawn.
+        initialNumToRender={3}
         keyExtractor={(item, index) => String(item.pk ?? '') || postWebref(item) || String(index)}
         renderItem={({ item }) => <PostRow item={item} viewer={viewer} navigation={navigation} source="PracticeHomeScreen" />}
         ListHeaderComponent={header}

@@ -2,6 +2,7 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { AppFunctionsContext, useAppFunctions, type AppFunctions } from '../contexts';
 import { Screens, type ScreenComponent, type ScreenProps } from '../../screens';
 import { lazyScreen, preloadScreen } from '../../screens/lazyScreen';
+import { getItemAsyncStorage, StorageKeys } from '../../storage';
 import { log } from '../../utils/log';
 import { AUTH_STACK, MAIN_TABS, SWITCH_SCREENS } from './routes';
 import { createSwitchNavigator } from './SwitchNavigator';
@@ -97,9 +98,10 @@ function stacksLoaded(): Promise<void> {
  * rejects. With both in, that screen is drawn in the same frame as its tree: a screen that waits
  * for its code is revealed only after its placeholder has stood for a while.
  */
+const firstScreenOf = (signedIn: boolean) => Screens[signedIn ? (MAIN_TABS[0]?.[1] ?? 'PracticeHomeScreen') : (AUTH_STACK[0]?.[1] ?? 'WelcomeScreen')];
+
 function treeReady(signedIn: boolean): Promise<void> | null {
-  const first = Screens[signedIn ? (MAIN_TABS[0]?.[1] ?? 'PracticeHomeScreen') : (AUTH_STACK[0]?.[1] ?? 'WelcomeScreen')];
-  const screen = preloadScreen(first);
+  const screen = preloadScreen(firstScreenOf(signedIn));
   if (stacks) return screen;
   return Promise.all([stacksLoaded(), screen]).then(() => undefined);
 }
@@ -123,5 +125,13 @@ export const AppRootNavigator = createRootNavigator({
   App: lazyStack('AppNavigator'),
   Auth: lazyStack('AuthNavigator'),
   ready: treeReady,
-  warm: () => void stacksLoaded(),
+  // While the sign-in is checked, the stacks and the first screen of the tree it will likely open
+  // (a stored e-mail is where the check starts) are fetched together.
+  warm: () => {
+    void stacksLoaded();
+    void getItemAsyncStorage(StorageKeys.USER_EMAIL).then(
+      (email) => preloadScreen(firstScreenOf(typeof email === 'string' && email !== '')),
+      () => undefined,
+    );
+  },
 });

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, useFakeTimers } from '../../../test/timers';
 import { installTestPlatform, type TestHandles } from '../../../test/platform';
 import { updateLiveRequest } from '../../api';
@@ -11,6 +11,7 @@ import { StorageKeys } from '../../storage';
 import { darken } from '../../utils';
 import { AppController } from '../root/AppController';
 import { recordNavigation } from '../root/testing';
+import { loadLiveLayers } from './liveLayerCode';
 
 vi.mock('../../api', async (importOriginal) => ({ ...(await importOriginal<typeof import('../../api')>()), updateLiveRequest: vi.fn() }));
 vi.mock('../../auth', async (importOriginal) => ({ ...(await importOriginal<typeof import('../../auth')>()), checkConnectionAndAuth: vi.fn(async () => true) }));
@@ -53,6 +54,9 @@ function showLayers() {
 }
 const title = () => screen.queryByTestId('incoming-call-title')?.textContent ?? null;
 const call = (fields: string[]) => act(() => root.services.live._showIncomingCall(fields));
+
+// The layers' code is in, as it is once the app has fetched it while idle.
+beforeAll(() => loadLiveLayers());
 
 describe('the incoming-call banner', () => {
   useFakeTimers();

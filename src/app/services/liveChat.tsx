@@ -1,18 +1,13 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { errorHandle, runGraphQL } from '../../api';
 import { AddTask, listByTimeQuery } from '../../api/operations';
 import { checkConnectionAndAuth, isProfileSetupRequired } from '../../auth';
-import { ChatView, type BubbleProps } from '../../components/ChatView';
-import { Icon } from '../../components/Icon';
-import { ReplyInsert, ReplyToFooter } from '../../components/ReplyInserts';
 import { BatchSize, DELETED_MESSAGE } from '../../config';
 import {
   _toChatMessage as toChatMessage,
   cleanLiveInput,
   getLivePrivateSource,
   isLiveChatAdDue,
-  LIVE_MESSAGE_LIMIT,
   liveChatAdEffect,
   ownBubbleTarget,
   readLivePage,
@@ -26,7 +21,6 @@ import { getSelfProfileSet } from '../../parse';
 import { checkCamMicPermission } from '../../permissions';
 import { platform } from '../../platform';
 import { getStoredNonNegativeInteger, isInBlockList, setItemAsyncStorage, StorageKeys } from '../../storage';
-import { COLORS } from '../../theme';
 import {
   addToHistory,
   addToLongTextHistory,
@@ -44,6 +38,8 @@ import type { AdCallbackCode } from '../contexts';
 import type { AppController } from '../root/AppController';
 import type { ChatMessage } from '../root/screenHandlers';
 import type { AvatarUser } from './incomingCall';
+import { LiveLayer } from './liveLayerCode';
+import type { LiveChatOverlayProps } from './liveLayers';
 
 export const AddLiveMessage = /* GraphQL */ `mutation AddLiveMessage($input: AddLiveMessageInput!) {
   addLiveMessage(input: $input) { PK SK message reply }
@@ -55,7 +51,6 @@ const TIPS_TITLE = 'Live Chat Tips';
 const TIPS_TEXT = 'Please specify a receiver by pressing the "Reply" button under a message or the message itself.';
 const URGE_TEXT = 'Do you want to turn on push notifcation now so that you can respond to live chat messages and calls on time?';
 const CALL_PERMISSION_TEXT = 'You need to allow access to both camera and microphone before starting a conversation.';
-const HINT = 'Live chat messages are private between chat partners. Messages older than 30 minutes are not available.';
 
 /** What the overlay shows; the root keeps it for the life of the process. */
 export interface LiveChatView {
@@ -105,15 +100,6 @@ export interface LiveChatServices {
   view(): LiveChatView;
   renderOverlay(services: { renderAvatar: (user: AvatarUser) => ReactNode }): ReactNode;
 }
-
-const avatarUserOf = (m: ChatMessage): AvatarUser => ({
-  _id: String(m.user._id),
-  accountno: m.user.accountno ?? 0,
-  firsttimestamp: m.user.firsttimestamp ?? 0,
-  introhash: m.user.introhash ?? '',
-  name: m.user.name,
-  status: m.user.status ?? 0,
-});
 
 /**
  * The private live-chat overlay: the lower part of the window over every screen, where users who
@@ -344,101 +330,14 @@ export function createLiveChat(root: AppController): LiveChatServices {
     view: () => state,
 
     renderOverlay({ renderAvatar }) {
-      return <LiveChatOverlay subscribe={subscribe} chat={chat} ownIdentity={ownIdentity} ownAccount={ownAccount} renderAvatar={renderAvatar} />;
+      return <LiveChatLayer subscribe={subscribe} chat={chat} ownIdentity={ownIdentity} ownAccount={ownAccount} renderAvatar={renderAvatar} />;
     },
   };
   return chat;
 }
 
-const QUICK_ACTIONS = [
-  { action: 'reply', label: 'Reply   ', style: { color: COLORS.BLUE } },
-  { action: 'call', label: '   Call   ', style: { color: COLORS.WHITE, backgroundColor: COLORS.GREEN } },
-  { action: 'greet', label: '   Greet   ', style: { color: COLORS.RATING } },
-  { action: 'block', label: '   Block   ', style: { color: COLORS.RED } },
-] as const;
-
-function LiveChatOverlay({
-  subscribe,
-  chat,
-  ownIdentity,
-  ownAccount,
-  renderAvatar,
-}: {
-  subscribe: (l: () => void) => () => void;
-  chat: LiveChatServices;
-  ownIdentity: () => string;
-  ownAccount: () => unknown;
-  renderAvatar: (user: AvatarUser) => ReactNode;
-}) {
-  const view = useSyncExternalStore(subscribe, chat.view);
-  if (!view.visible) return null;
-  const own = String(ownAccount() ?? '');
-
-  const quickReplies = ({ currentMessage: m }: BubbleProps<ChatMessage>) => {
-    if (!m.quickReplies || String(m.user.accountno ?? '') === own) return null;
-    return (
-      <View style={sheet.actions} testID="live-chat-actions">
-        {QUICK_ACTIONS.map((q) => (
-          <Text key={q.action} testID={`live-chat-${q.action}`} style={[sheet.action, q.style]} onPress={() => void chat._quickReply(q.action, m)}>
-            {translate(q.label)}
-          </Text>
-        ))}
-      </View>
-    );
-  };
-
-  return (
-    <View style={sheet.overlay} testID="live-chat">
-      <Pressable testID="live-chat-close" style={sheet.closeBar} onPress={() => chat.ShowLiveChat(false, '')}>
-        <Icon name="chevron-down" size={22} color={COLORS.WHITE} />
-      </Pressable>
-      <Text style={sheet.hint}>{translate(HINT)}</Text>
-      <ChatView
-        messages={view.messages}
-        userId={ownIdentity()}
-        renderAvatar={(m) => renderAvatar(avatarUserOf(m))}
-        renderUsernameOnMessage
-        renderCustomView={(p) => <ReplyInsert position={p.position} currentMessage={p.currentMessage} onReplyToClick={chat._onReplyToClick} />}
-        renderQuickReplies={quickReplies}
-        onPress={(m) => void chat._onPressBubble(m)}
-        loadEarlier={!view.allLoaded}
-        isLoadingEarlier={view.loading}
-        onLoadEarlier={chat._loadEarlier}
-        onEndReached={chat._loadEarlier}
-        isLoading={view.loading}
-        renderChatFooter={() =>
-          view.footerShown ? <ReplyToFooter reply_to={view.replyName} reply_to_msg={view.replyText} closeFooter={chat._closeFooter} /> : null
-        }
-        {...(view.footerShown
-          ? {}
-          : {
-              renderInputToolbar: () => (
-                <Pressable testID="live-chat-send-button" style={sheet.sendButton} onPress={() => platform().alert.alert(translate(TIPS_TITLE), translate(TIPS_TEXT))}>
-                  <Icon name="chatbubbles" size={18} color={COLORS.WHITE} />
-                  <Text style={sheet.sendButtonText}>{translate(' Send Live Chat Message')}</Text>
-                </Pressable>
-              ),
-            })}
-        text={view.inputText}
-        onInputTextChanged={chat._onInputTextChanged}
-        onSend={(messages) => {
-          chat._onInputTextChanged('');
-          void chat._onSend(messages, false);
-        }}
-        maxInputLength={LIVE_MESSAGE_LIMIT}
-        textInputProps={{ editable: view.inputEditable, onFocus: () => void chat._onSend([], true) }}
-        testID="live-chat-view"
-      />
-    </View>
-  );
+/** The overlay's code is loaded when it is first opened: most starts never open it. */
+function LiveChatLayer(props: LiveChatOverlayProps) {
+  const visible = useSyncExternalStore(props.subscribe, () => props.chat.view().visible);
+  return visible ? <LiveLayer pick={(layers) => layers.LiveChatOverlay} props={props} /> : null;
 }
-
-const sheet = StyleSheet.create({
-  overlay: { position: 'absolute', left: 0, right: 0, bottom: 0, height: '65%', backgroundColor: COLORS.WHITE, borderTopWidth: 1, borderTopColor: COLORS.GREY },
-  closeBar: { backgroundColor: COLORS.GREY, alignItems: 'center', paddingVertical: 4 },
-  hint: { fontWeight: 'bold', color: COLORS.MAROON, textAlign: 'center', fontSize: 12, paddingHorizontal: 8, paddingVertical: 4 },
-  actions: { flexDirection: 'row', marginTop: 2 },
-  action: { fontSize: 12, marginRight: 6, borderRadius: 4, overflow: 'hidden', paddingVertical: 1 },
-  sendButton: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', backgroundColor: COLORS.PRIMARY, paddingVertical: 10 },
-  sendButtonText: { color: COLORS.WHITE, fontWeight: 'bold' },
-});

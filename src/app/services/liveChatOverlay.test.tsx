@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, useFakeTimers } from '../../../test/timers';
 import { installTestPlatform, type TestHandles } from '../../../test/platform';
 import { errorHandle, runGraphQL } from '../../api';
@@ -8,6 +8,7 @@ import { isProfileSetupRequired } from '../../auth';
 import { addToBlockList, StorageKeys } from '../../storage';
 import { AppController } from '../root/AppController';
 import { recordNavigation } from '../root/testing';
+import { loadLiveLayers } from './liveLayerCode';
 
 vi.mock('../../api', async (importOriginal) => ({ ...(await importOriginal<typeof import('../../api')>()), runGraphQL: vi.fn(), errorHandle: vi.fn() }));
 vi.mock('../../auth', async (importOriginal) => ({
@@ -59,6 +60,9 @@ async function open(target = '') {
     await flushPromises(20);
   });
 }
+
+// The layers' code is in, as it is once the app has fetched it while idle.
+beforeAll(() => loadLiveLayers());
 
 describe('the live-chat overlay', () => {
   useFakeTimers();

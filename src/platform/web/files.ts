@@ -1,4 +1,3 @@
-import { unzipSync } from 'fflate';
 import type { Subscription } from '../appState';
 import { base64ToBytes, bytesToBase64 } from '../base64';
 import { Emitter } from '../emitter';
@@ -135,6 +134,8 @@ export function createWebFiles(indexedDB: IDBFactory = globalThis.indexedDB): Fi
       const archive = await get(path(zipPath));
       if (!archive || archive.dir || !archive.data) throw new Error(`No such file: ${zipPath}`);
       const target = path(targetDir);
+      // The unzipper is loaded with the first archive: only the practice downloads need it.
+      const { unzipSync } = await import('fflate');
       let files: Record<string, Uint8Array>;
       try {
         files = unzipSync(archive.data);

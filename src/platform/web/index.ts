@@ -1,27 +1,21 @@
 import type { Platform } from '../index';
 import { AlertQueue } from '../alertQueue';
 import { createFacilities } from '../facilitiesImpl';
-import { createWebAds } from './ads';
-import { createWebAudio } from './audio';
-import { createWebCamera } from './camera';
 import { createWebAppState } from './appState';
 import { createWebDevice } from './device';
 import { createWebFiles } from './files';
 import { createWebHttp } from './http';
 import { installIconFont } from './iconFont';
 import { createLazyCloud } from './lazyCloud';
+import { lazyAds, lazyAudio, lazyCamera, lazyMediaViews, lazyRtc, lazySocial, lazyWav } from './lazySeams';
 import { createWebKeyValue } from './kv';
-import { createWebMediaViews } from './mediaViews';
 import { createWebNet } from './net';
 import { createWebPermissions } from './permissions';
 import { createWebPush } from './push';
-import { createWebRtc } from './rtc';
 import { createWebSecure } from './secure';
 import { createWebServices } from './services';
-import { createWebSocial } from './social';
 import { createWebSound } from './sound';
 import { createWebSpeech } from './speech';
-import { createWebWav } from './wav';
 
 export interface WebPlatformOptions {
   /** Recognise speech through the typed stand-in, even where the browser has a recogniser. */
@@ -48,15 +42,17 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     // Signing and the subscription socket are not needed for the first screen.
     cloud: createLazyCloud(() => import('./cloud').then(({ createWebCloud }) => createWebCloud())),
     push: createWebPush(),
-    ads: createWebAds(),
-    social: createWebSocial(),
-    rtc: createWebRtc(),
+    // Calls, ads, social sign-in, the recorders, the voice player, the camera and the media views
+    // are loaded at their first use.
+    ads: lazyAds(() => import('./ads').then(({ createWebAds }) => createWebAds())),
+    social: lazySocial(() => import('./social').then(({ createWebSocial }) => createWebSocial())),
+    rtc: lazyRtc(() => import('./rtc').then(({ createWebRtc }) => createWebRtc())),
     speech,
     sound: createWebSound(() => files),
-    audio: createWebAudio({ files: () => files }),
-    wav: createWebWav({ files: () => files, speech: () => speech }),
-    camera: createWebCamera({ files: () => files }),
-    mediaViews: createWebMediaViews({ files: () => files }),
+    audio: lazyAudio(() => import('./audio').then(({ createWebAudio }) => createWebAudio({ files: () => files }))),
+    wav: lazyWav(() => import('./wav').then(({ createWebWav }) => createWebWav({ files: () => files, speech: () => speech }))),
+    camera: lazyCamera(() => import('./camera').then(({ createWebCamera }) => createWebCamera({ files: () => files }))),
+    mediaViews: lazyMediaViews(() => import('./mediaViews').then(({ createWebMediaViews }) => createWebMediaViews({ files: () => files }))),
     files,
     permissions: createWebPermissions(window, { alert: () => alert }),
   };
