@@ -179,6 +179,7 @@ export function ChatView<M extends ChatMessage>(props: ChatViewProps<M>) {
       ) : (
         <View style={sheet.toolbar} testID="chat-input-toolbar">
           <TextInput
+            accessibilityLabel={props.placeholder ?? translate('Type a message...')}
             ref={input}
             testID="chat-input"
             style={sheet.input}

@@ -191,6 +191,7 @@ export function AuthScreen({ navigation, route }: ScreenProps) {
       <TextInput
         style={[theme.defaultInput, sheet.input]}
         placeholder={translate('Email')}
+        accessibilityLabel={translate('Email')}
         autoCapitalize="none"
         keyboardType="email-address"
         maxLength={256}
@@ -203,6 +204,7 @@ export function AuthScreen({ navigation, route }: ScreenProps) {
         <TextInput
           style={[theme.defaultInput, sheet.input]}
           placeholder={translate('Password')}
+          accessibilityLabel={translate('Password')}
           secureTextEntry
           autoCapitalize="none"
           editable={!busy}

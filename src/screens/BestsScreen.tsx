@@ -464,6 +464,7 @@ export function BestsScreen({ navigation, route }: ScreenProps) {
     <View>
       {bar ? (
         <TextInput
+          accessibilityLabel={translate(`Search by ${bar.idName}`)}
           style={sheet.search}
           placeholder={translate(`Type ${bar.idName} and search`)}
           maxLength={SEARCH_MAX_LENGTH}

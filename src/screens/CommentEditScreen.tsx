@@ -114,6 +114,7 @@ export function CommentEditScreen({ navigation, route }: ScreenProps) {
     <DismissKeyboard>
       <View style={sheet.screen} testID="comment-edit-screen">
         <TextInput
+          accessibilityLabel={translate('Comment')}
           testID="comment-edit-input"
           style={sheet.input}
           value={text}

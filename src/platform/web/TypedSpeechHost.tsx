@@ -26,6 +26,7 @@ export function TypedSpeechHost() {
     <View style={styles.box} testID="typed-speech">
       <Text style={styles.label}>Listening</Text>
       <TextInput
+        accessibilityLabel="Type what you say"
         key={state.session}
         autoFocus
         style={styles.input}
