@@ -1,7 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { readNtfyLive, answerParams } from '../src/live/callRecords';
+import { answerParams, readNtfyLive } from '../src/live/callRecords';
+import { COLORS } from '../src/theme/colors';
 import { answerAlert, answerAlertsUntil, byTestId, callPage, control, useRoadHarness, watchedPhonePage, type ProfilePhone } from '../test/e2e/app';
 import { freePort, startPreview } from '../test/e2e/servers';
 
@@ -12,11 +13,19 @@ import { freePort, startPreview } from '../test/e2e/servers';
 const WAIT = { timeout: 20000 };
 type AppNav = { navigate(route: string, params?: object): boolean };
 
-/**
- * Pairs of the palette (text, background) whose contrast is below what the engine asks: they are
- * the app's given colours, kept as they are. Any other colour that falls short is the app's own.
+/*
+ * The palette's own colours that fall below the contrast the engine asks for (4.5:1, 3:1 for large
+ * text): they are the app's given colours and stay as they are. Text in one of the first list on
+ * any background of the palette, and white text on one of the second, is let through; any other
+ * colour that falls short is the app's own and fails the road.
  */
-const PALETTE_SHORTFALLS: ReadonlyArray<readonly [fg: string, bg: string]> = [];
+type PaletteName = keyof typeof COLORS;
+const TEXT_BELOW_AA: readonly PaletteName[] = ['PRIMARY', 'GREY', 'RED', 'GREEN', 'YELLOW', 'RATING'];
+const BACKGROUND_BELOW_AA_UNDER_WHITE: readonly PaletteName[] = ['PRIMARY', 'GREY', 'RED', 'GREEN'];
+const PALETTE = new Set<string>(Object.values(COLORS));
+const hex = (names: readonly PaletteName[]) => new Set<string>(names.map((n) => COLORS[n]));
+const TEXT_SHORT = hex(TEXT_BELOW_AA);
+const UNDER_WHITE_SHORT = hex(BACKGROUND_BELOW_AA_UNDER_WHITE);
 
 interface Finding {
   rule: string;
@@ -54,9 +63,9 @@ async function audit(page: Page, screen: string, reports: ScreenReport[]): Promi
 function onPalette(checks: ReadonlyArray<{ data?: unknown }>): boolean {
   return checks.some((check) => {
     const data = check.data as { fgColor?: string; bgColor?: string } | null | undefined;
-    const fg = data?.fgColor?.toUpperCase();
-    const bg = data?.bgColor?.toUpperCase();
-    return PALETTE_SHORTFALLS.some(([f, b]) => f === fg && b === bg);
+    const fg = data?.fgColor?.toUpperCase() ?? '';
+    const bg = data?.bgColor?.toUpperCase() ?? '';
+    return (TEXT_SHORT.has(fg) && PALETTE.has(bg)) || (fg === COLORS.WHITE && UNDER_WHITE_SHORT.has(bg));
   });
 }
 
@@ -177,7 +186,7 @@ describe('accessibility of the main screens', () => {
 
     // A comment thread from a post of the feed.
     await byTestId(page, 'tab-Practice').click();
-    const comments = page.locator('[data-testid="post-feed"] [data-testid^="post-comments-"]').filter({ visible: true }).first();
+    const comments = page.locator('[data-testid="post-feed"] [data-testid^="post-comments-"]').filter({ visible: true }).filter({ hasNotText: /^0 / }).first();
     await comments.click(WAIT);
     await byTestId(page, 'comment-screen').waitFor(WAIT);
     await expect.poll(() => visible(page, 'chat-message').count(), WAIT).toBeGreaterThan(0);

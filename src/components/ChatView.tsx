@@ -120,6 +120,8 @@ export function ChatView<M extends ChatMessage>(props: ChatViewProps<M>) {
           <View style={[sheet.head, own ? sheet.headRight : null]}>
             <Pressable
               testID="chat-avatar"
+              accessibilityRole="button"
+              accessibilityLabel={item.user.name || translate('Profile')}
               disabled={!props.onPressAvatar && !props.onLongPressAvatar}
               onPress={() => props.onPressAvatar?.(item)}
               onLongPress={() => props.onLongPressAvatar?.(item)}
@@ -154,7 +156,7 @@ export function ChatView<M extends ChatMessage>(props: ChatViewProps<M>) {
       {props.isLoading ? <ActivityIndicator testID="chat-loading" color={COLORS.GREY} style={sheet.spinner} /> : null}
       {props.renderListFooter?.()}
       {props.loadEarlier ? (
-        <Pressable testID="chat-load-earlier" style={sheet.earlier} disabled={props.isLoadingEarlier} onPress={props.onLoadEarlier}>
+        <Pressable testID="chat-load-earlier" accessibilityRole="button" style={sheet.earlier} disabled={props.isLoadingEarlier} onPress={props.onLoadEarlier}>
           {props.isLoadingEarlier ? <ActivityIndicator color={COLORS.WHITE} /> : <Text style={sheet.earlierText}>{translate('Load earlier messages')}</Text>}
         </Pressable>
       ) : null}
@@ -193,7 +195,7 @@ export function ChatView<M extends ChatMessage>(props: ChatViewProps<M>) {
           {props.renderSend ? (
             props.renderSend({ text: value, send, disabled: props.textInputProps?.editable === false })
           ) : (
-            <Pressable testID="chat-send" style={sheet.send} onPress={send} disabled={props.textInputProps?.editable === false}>
+            <Pressable testID="chat-send" accessibilityRole="button" accessibilityLabel={translate('Send')} style={sheet.send} onPress={send} disabled={props.textInputProps?.editable === false}>
               <Icon name="send" size={22} color={COLORS.PRIMARY} />
             </Pressable>
           )}

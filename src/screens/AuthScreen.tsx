@@ -235,6 +235,7 @@ export function AuthScreen({ navigation, route }: ScreenProps) {
               if (!busy) setTermsAccepted((t) => !t);
             }}
             testID="auth-terms-checkbox"
+            accessibilityLabel={translate('I accept the Terms of Service')}
             accessibilityRole="checkbox"
             accessibilityState={{ checked: termsAccepted }}
           >

@@ -265,7 +265,7 @@ export function MessagingScreen({ navigation, route }: ScreenProps) {
     navigation.setOptions({
       title: p.peer_name,
       headerRight: () => (
-        <Pressable testID="messaging-call" accessibilityRole="button" style={sheet.call} onPress={() => void _onCall()}>
+        <Pressable testID="messaging-call" accessibilityRole="button" accessibilityLabel={translate('Call')} style={sheet.call} onPress={() => void _onCall()}>
           <Icon name="call" size={24} color={COLORS.GREEN} />
         </Pressable>
       ),

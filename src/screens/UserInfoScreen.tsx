@@ -373,10 +373,10 @@ export function UserInfoScreen({ navigation, route }: ScreenProps) {
       {controls.answer ? (
         <View style={sheet.row}>
           <View testID="userinfo-accept" style={sheet.answer}>
-            <CallButton source={{ uri: AnswerIcons.accept }} imgStyle={sheet.answerImage} style={sheet.answerImage} onPress={() => void _onTryVoiceCall()} hide={false} />
+            <CallButton source={{ uri: AnswerIcons.accept }} imgStyle={sheet.answerImage} style={sheet.answerImage} onPress={() => void _onTryVoiceCall()} hide={false} accessibilityLabel={translate('Voice call')} />
           </View>
           <View testID="userinfo-decline" style={sheet.answer}>
-            <CallButton source={{ uri: CallIcons.end }} imgStyle={sheet.answerImage} style={sheet.answerImage} onPress={_onDecline} hide={false} />
+            <CallButton source={{ uri: CallIcons.end }} imgStyle={sheet.answerImage} style={sheet.answerImage} onPress={_onDecline} hide={false} accessibilityLabel={translate('Decline')} />
           </View>
         </View>
       ) : null}
