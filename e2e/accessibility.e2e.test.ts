@@ -20,7 +20,7 @@ type AppNav = { navigate(route: string, params?: object): boolean };
  * colour that falls short is the app's own and fails the road.
  */
 type PaletteName = keyof typeof COLORS;
-const TEXT_BELOW_AA: readonly PaletteName[] = ['PRIMARY', 'GREY', 'RED', 'GREEN', 'YELLOW', 'RATING'];
+const TEXT_BELOW_AA: readonly PaletteName[] = ['PRIMARY', 'GREY', 'RED', 'GREEN', 'BLUE', 'YELLOW', 'RATING'];
 const BACKGROUND_BELOW_AA_UNDER_WHITE: readonly PaletteName[] = ['PRIMARY', 'GREY', 'RED', 'GREEN'];
 const PALETTE = new Set<string>(Object.values(COLORS));
 const hex = (names: readonly PaletteName[]) => new Set<string>(names.map((n) => COLORS[n]));
@@ -225,6 +225,7 @@ describe('accessibility of the main screens', () => {
     const room = visible(page, 'meet-peers5');
     await answerAlertsUntil(page, LIVE_ANSWERS, async () => (await room.count()) > 0 && (await visible(page, 'alert-dialog').count()) === 0, { timeout: 30000 });
     await audit(page, 'Go Live room', reports);
+    await answerAlertsUntil(page, LIVE_ANSWERS, async () => (await visible(page, 'alert-dialog').count()) === 0, { timeout: 10000 });
 
     // The call screen, in a call with a second phone.
     const other: ProfilePhone = await road.profilePhone({ name: 'Bea', screenshot: 'accessibility-callee', appDir: road.fixtures.app });

@@ -499,7 +499,7 @@ export function CommentScreen({ navigation, route }: ScreenProps) {
         </View>
         <View style={[sheet.video, { height: videoHeight, width: (videoHeight * 3) / 4 }]}>
           <VideoPlayer uri={video} paused={paused} controls resizeMode="contain" ignoreSilentSwitch="ignore" style={StyleSheet.absoluteFill} />
-          <Pressable testID="comment-like" accessibilityState={{ selected: liked }} style={sheet.heart} onPress={() => setLiked((l) => !l)}>
+          <Pressable testID="comment-like" accessibilityRole="button" accessibilityLabel={translate('Like')} aria-pressed={liked} style={sheet.heart} onPress={() => setLiked((l) => !l)}>
             <Icon name="md-heart" size={30} color={liked ? COLORS.RED : COLORS.GREY} />
           </Pressable>
         </View>

@@ -176,7 +176,9 @@ export function PostScreen({ navigation, route }: ScreenProps) {
         {post.active ? (
           <Pressable
             testID="post-like"
-            accessibilityState={{ selected: liked }}
+            accessibilityRole="button"
+            accessibilityLabel={translate('Like')}
+            aria-pressed={liked}
             onPress={() => {
               const next = tapHeart(liked, likes);
               setShownLikes(next.likes);

@@ -23,7 +23,7 @@ export function TypedSpeechHost() {
   }, [typed]);
   if (!typed || !state.listening) return null;
   return (
-    <View style={styles.box} testID="typed-speech">
+    <View style={styles.box} testID="typed-speech" role="region" aria-label="Type what you say">
       <Text style={styles.label}>Listening</Text>
       <TextInput
         accessibilityLabel="Type what you say"
