@@ -87,10 +87,22 @@ const LIVE_ANSWERS: Array<[RegExp, string]> = [
   [/push notifcation/, 'No'],
   [/Will you be available for voice or video call in the next 30 minutes\?/, 'Yes'],
   [/Please watch an ad before practicing/, 'Watch Ad'],
+  [/Please watch an ad before chatting and calling/, 'Watch Ad'],
   [/If the user you want to practice with already left session/, 'OK'],
   [/As a host, you may call any guests/, 'Got It!'],
   [/The ad failed to load\./, 'OK'],
 ];
+
+/** Whether nothing is over the app: a house ad that came on the way is closed once its reward is in. */
+async function uncovered(page: Page): Promise<boolean> {
+  const ad = page.locator('[data-testid="house-ad"]');
+  if ((await ad.count()) > 0) {
+    const countdown = page.locator('[data-testid="house-ad-countdown"]');
+    if ((await countdown.count()) === 0 || (await countdown.innerText()) === 'Reward earned') await page.locator('[data-testid="house-ad-close"]').click();
+    return false;
+  }
+  return (await visible(page, 'alert-dialog').count()) === 0;
+}
 
 /** Answers what stands between a session row's press and the first line. */
 async function startPractice(page: Page): Promise<void> {
@@ -209,7 +221,7 @@ describe('accessibility of the main screens', () => {
     const row = byTestId(page, 'practice-now-row');
     await row.click();
     const feed = visible(page, 'meetpeers2-now');
-    await answerAlertsUntil(page, LIVE_ANSWERS, async () => (await feed.count()) > 0 && (await visible(page, 'alert-dialog').count()) === 0, {
+    await answerAlertsUntil(page, LIVE_ANSWERS, async () => (await uncovered(page)) && (await feed.count()) > 0, {
       timeout: 40000,
       again: async () => {
         if ((await feed.count()) === 0) await row.click();
@@ -223,9 +235,9 @@ describe('accessibility of the main screens', () => {
       .first();
     await link.click(WAIT);
     const room = visible(page, 'meet-peers5');
-    await answerAlertsUntil(page, LIVE_ANSWERS, async () => (await room.count()) > 0 && (await visible(page, 'alert-dialog').count()) === 0, { timeout: 30000 });
+    await answerAlertsUntil(page, LIVE_ANSWERS, async () => (await uncovered(page)) && (await room.count()) > 0, { timeout: 30000 });
     await audit(page, 'Go Live room', reports);
-    await answerAlertsUntil(page, LIVE_ANSWERS, async () => (await visible(page, 'alert-dialog').count()) === 0, { timeout: 10000 });
+    await answerAlertsUntil(page, LIVE_ANSWERS, () => uncovered(page), { timeout: 10000 });
 
     // The call screen, in a call with a second phone.
     const other: ProfilePhone = await road.profilePhone({ name: 'Bea', screenshot: 'accessibility-callee', appDir: road.fixtures.app });
