@@ -65,14 +65,14 @@ function BootcampRow({ camp, header }: { camp: CampRecord; header: boolean }) {
       <View style={[sheet.item, { backgroundColor: graduated ? COLORS.LIGHT_GREEN : COLORS.LIGHTER_GREY }]}>
         <PublisherAvatar camp={camp} />
         <View style={sheet.body}>
-          <Text style={sheet.publisher} onPress={() => NavigationService.push('Publishers', { publisher_id: camp.publisher_id })} testID="bootcamp-publisher">
+          <Text accessibilityRole="link" style={sheet.publisher} onPress={() => NavigationService.push('Publishers', { publisher_id: camp.publisher_id })} testID="bootcamp-publisher">
             {camp.publisher_name}
           </Text>
           <Text style={sheet.hint}>{`${localDate(camp.publishtime)} (Bootcamp ID: ${camp.camp_id})`}</Text>
           {graduated ? <Text style={[sheet.hint, sheet.grey]}>{translate('You graduate from this bootcamp on ') + localDate(camp.graduatetime) + '.'}</Text> : null}
           {camp.graduates > 0 ? (
             <Text style={sheet.line}>
-              <Text
+              <Text accessibilityRole="link"
                 style={sheet.link}
                 onPress={() => NavigationService.push('Bests', { key: 'Camp Graduates', camp_id: camp.camp_id, camp_name: camp.camp_name })}
                 testID="bootcamp-graduates"
@@ -81,7 +81,7 @@ function BootcampRow({ camp, header }: { camp: CampRecord; header: boolean }) {
               </Text>
               {'       '}
               {speeches !== '' ? (
-                <Text style={sheet.link} onPress={() => NavigationService.push('Posts', { mode: 'postsByCamp', camp_id: camp.camp_id })} testID="bootcamp-speeches">
+                <Text accessibilityRole="link" style={sheet.link} onPress={() => NavigationService.push('Posts', { mode: 'postsByCamp', camp_id: camp.camp_id })} testID="bootcamp-speeches">
                   {speeches}
                 </Text>
               ) : null}

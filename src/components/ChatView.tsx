@@ -74,7 +74,7 @@ export function MessageText({ text, own }: { text: string; own: boolean }) {
         part.kind === 'text' ? (
           part.text
         ) : (
-          <Text
+          <Text accessibilityRole="link"
             key={i}
             style={sheet.link}
             testID={`chat-${part.kind}`}

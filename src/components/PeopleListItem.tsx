@@ -31,7 +31,7 @@ export function PeopleListItem({ picture, title, subtitle, link, after, subtitle
           <Text style={[sheet.subtitle, { color: subtitleColor }]} testID="people-row-subtitle">
             {subtitle}
             {link ? (
-              <Text style={sheet.link} onPress={link.onPress} testID="people-row-link">
+              <Text accessibilityRole="link" style={sheet.link} onPress={link.onPress} testID="people-row-link">
                 {link.text}
               </Text>
             ) : null}

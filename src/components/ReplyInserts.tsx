@@ -66,7 +66,7 @@ export function ReplyInsert<M extends ReplyFields>({ position, currentMessage, o
     <View style={sheet.insert} testID="reply-insert">
       <Text style={[sheet.insertLine, { color: colors.line }]}>
         {quoting ? 'Replied to ' : '@ '}
-        <Text
+        <Text accessibilityRole="link"
           onPress={() => onReplyToClick?.(message)}
           style={[sheet.insertName, { color: colors.name }]}
           testID="reply-insert-name"

@@ -86,7 +86,7 @@ function Instructions({ mode, onPasswordLink }: { mode: AuthMode; onPasswordLink
           <Text style={sheet.bold}>Orlavox password</Text>
           {' '}
           {translate(' before deleting your account.')}
-          <Text style={sheet.link} onPress={onPasswordLink} testID="auth-password-link">
+          <Text accessibilityRole="link" style={sheet.link} onPress={onPasswordLink} testID="auth-password-link">
             {" Click here if you don't know the password."}
           </Text>
         </Text>
@@ -247,7 +247,7 @@ export function AuthScreen({ navigation, route }: ScreenProps) {
           </Pressable>
           <Text style={[theme.defaultText, sheet.termsText]}>
             {'By checking the box, I accept the '}
-            <Text
+            <Text accessibilityRole="link"
               style={sheet.link}
               testID="auth-terms-link"
               onPress={() => {

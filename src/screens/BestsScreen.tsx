@@ -201,7 +201,7 @@ export function BestsScreen({ navigation, route }: ScreenProps) {
       else if (outcome.kind === 'send') void _handleCongratulations(outcome.achiever, outcome.recordId, outcome.laud);
     };
     return (
-      <Text style={[sheet.line, { color: grey ? COLORS.GREY : COLORS.PRIMARY }]} onPress={press} testID="bests-congratulate">
+      <Text accessibilityRole="link" style={[sheet.line, { color: grey ? COLORS.GREY : COLORS.PRIMARY }]} onPress={press} testID="bests-congratulate">
         {`${translate('Send Congratulations')}\u{1F44F}`}
       </Text>
     );
@@ -210,7 +210,7 @@ export function BestsScreen({ navigation, route }: ScreenProps) {
   // ---- row parts ----
 
   const link = (label: string, onPress: () => void, testID?: string) => (
-    <Text style={sheet.link} onPress={onPress} testID={testID}>
+    <Text accessibilityRole="link" style={sheet.link} onPress={onPress} testID={testID}>
       {label}
     </Text>
   );
@@ -295,7 +295,7 @@ export function BestsScreen({ navigation, route }: ScreenProps) {
         return (
           <>
             <Text style={sheet.line}>
-              <Text onPress={champion ? () => push('Bests', { key: 'World Champion', wcid: row.module_record_id }) : undefined}>{signs}</Text>
+              <Text accessibilityRole={champion ? 'link' : undefined} onPress={champion ? () => push('Bests', { key: 'World Champion', wcid: row.module_record_id }) : undefined}>{signs}</Text>
               {`  ${translate('Mastered the module on ')}${localDateTime(num(row.mastertime))}`}
             </Text>
             {labelled('MMID: ', link(str(row.mmid), () => ownerList('Module Master', row)))}
@@ -363,7 +363,7 @@ export function BestsScreen({ navigation, route }: ScreenProps) {
         return (
           <>
             {a ? (
-              <Text
+              <Text accessibilityRole="link"
                 style={[sheet.line, sheet.title]}
                 onPress={() => {
                   push('Bests', { key: a.key, [a.param]: row.id });

@@ -486,7 +486,7 @@ export function CommentScreen({ navigation, route }: ScreenProps) {
             </Text>
             <Text>
               {translate('By: ') + postOwner.name}
-              <Text testID="comment-greetings" style={sheet.link} onPress={openOwner}>
+              <Text accessibilityRole="link" testID="comment-greetings" style={sheet.link} onPress={openOwner}>
                 {translate('   Send Greetings ') + String.fromCodePoint(0x1f44b)}
               </Text>
             </Text>

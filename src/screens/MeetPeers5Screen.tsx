@@ -660,7 +660,7 @@ export function MeetPeers5Screen({ navigation, route }: ScreenProps) {
   const renderQuickReplies = ({ currentMessage: m }: BubbleProps<ChatMessage>) => {
     if (!m.quickReplies || (m.user.accountno ?? 0) === ownAccount) return null;
     const link = (label: string, color: string, action: 'reply' | 'call' | 'greet' | 'block') => (
-      <Text key={action} testID={`room-${action}`} style={[sheet.quick, { color }]} onPress={() => void quickAction(action, m)}>
+      <Text accessibilityRole="link" key={action} testID={`room-${action}`} style={[sheet.quick, { color }]} onPress={() => void quickAction(action, m)}>
         {translate(label)}
       </Text>
     );
@@ -791,7 +791,7 @@ export function MeetPeers5Screen({ navigation, route }: ScreenProps) {
         <Text style={sheet.answer} testID="game-answer">
           {answer}
         </Text>
-        <Text
+        <Text accessibilityRole="link"
           style={sheet.dictionary}
           testID="game-dictionary"
           onPress={() => latest.current.nav.push('WebView', { title: answer, url: dictionaryUrl(DictionaryBaseUrl, answer) })}
@@ -813,7 +813,7 @@ export function MeetPeers5Screen({ navigation, route }: ScreenProps) {
                       <Text>
                         {_formatScore(item.retries, item.duration)}
                         {item.user._id !== ownIdentity ? (
-                          <Text
+                          <Text accessibilityRole="link"
                             style={{ color: COLORS.PRIMARY }}
                             testID="game-result-greet"
                             onPress={() =>

@@ -349,7 +349,7 @@ export function MessagingScreen({ navigation, route }: ScreenProps) {
 
   const renderQuickReplies = ({ currentMessage: m, position }: BubbleProps<ConvMessage>) =>
     m.quickReplies && m.quickRepliesLabel ? (
-      <Text testID="messaging-label" style={[sheet.label, position === 'right' ? sheet.labelRight : null]} onPress={() => _onLabel(m)}>
+      <Text accessibilityRole="link" testID="messaging-label" style={[sheet.label, position === 'right' ? sheet.labelRight : null]} onPress={() => _onLabel(m)}>
         {translate(m.quickRepliesLabel)}
       </Text>
     ) : null;

@@ -231,19 +231,19 @@ export function ModulesScreen({ navigation, route }: ScreenProps) {
               {translate('Published on ')}
               {localDate(item.publishtime)}
               {' by '}
-              <Text style={sheet.link} onPress={() => pushRef.current('Publishers', { publisher_id: item.publisher_id })}>
+              <Text accessibilityRole="link" style={sheet.link} onPress={() => pushRef.current('Publishers', { publisher_id: item.publisher_id })}>
                 {item.publisher_name}
               </Text>
             </Text>
             <Text style={sheet.line} testID="module-progress">
-              <Text onPress={item.champion === 1 ? () => pushRef.current('Bests', { key: 'World Champion', wcid: item.module_record_id }) : undefined}>
+              <Text accessibilityRole={item.champion === 1 ? 'link' : undefined} onPress={item.champion === 1 ? () => pushRef.current('Bests', { key: 'World Champion', wcid: item.module_record_id }) : undefined}>
                 {progress.honorMark}
               </Text>
               <Text style={sheet.grey}>{progress.text}</Text>
               {progress.scoreLink ? (
                 <Text>
                   {' ('}
-                  <Text
+                  <Text accessibilityRole="link"
                     style={sheet.link}
                     onPress={
                       isWorkedOn(item) ? () => pushRef.current('ModuleScore', { module_id: item.module_id, module_name: item.name, record_id: 0, score: 0 }) : undefined
@@ -258,12 +258,12 @@ export function ModulesScreen({ navigation, route }: ScreenProps) {
             {own && isWorkedOn(item) ? <Text style={[sheet.line, sheet.grey]}>{`Last visit on ${localDateTime(item.lasttime)}`}</Text> : null}
             {item.masters > 0 ? (
               <Text style={sheet.line}>
-                <Text style={sheet.link} onPress={() => pushRef.current('Bests', { key: 'Module Masters', module_id: item.module_id, module_name: item.name })}>
+                <Text accessibilityRole="link" style={sheet.link} onPress={() => pushRef.current('Bests', { key: 'Module Masters', module_id: item.module_id, module_name: item.name })}>
                   {mastersText(item.masters)}
                 </Text>
                 {'     '}
                 {item.champion_record_id > 0 ? (
-                  <Text style={sheet.link} onPress={() => pushRef.current('Bests', { key: 'Module Champions', module_id: item.module_id, module_name: item.name })}>
+                  <Text accessibilityRole="link" style={sheet.link} onPress={() => pushRef.current('Bests', { key: 'Module Champions', module_id: item.module_id, module_name: item.name })}>
                     (champion list)
                   </Text>
                 ) : null}
@@ -299,7 +299,7 @@ export function ModulesScreen({ navigation, route }: ScreenProps) {
                   {graduation.state.text}
                 </Text>
                 {graduation.state.record ? (
-                  <Text
+                  <Text accessibilityRole="link"
                     style={[sheet.standing, sheet.link]}
                     onPress={() => pushRef.current('Bests', { key: 'Camp Graduate', owner_accountid: app.GetCredential(StorageKeys.ACCOUNT_NUMBER), owner_name: 'You' })}
                     testID="camp-record"

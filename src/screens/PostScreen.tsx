@@ -236,7 +236,7 @@ export function PostScreen({ navigation, route }: ScreenProps) {
           </Pressable>
           <View style={sheet.rowText}>
             {post.answeredPk !== '' ? (
-              <Text testID="post-title" style={[sheet.title, sheet.link]} onPress={() => push('Posts', { mode: 'postByPK', post_pk: post.answeredPk })}>
+              <Text accessibilityRole="link" testID="post-title" style={[sheet.title, sheet.link]} onPress={() => push('Posts', { mode: 'postByPK', post_pk: post.answeredPk })}>
                 {post.title}
               </Text>
             ) : (

@@ -97,7 +97,7 @@ export function PublishersScreen({ navigation, route }: ScreenProps) {
       </View>
       <Text style={sheet.description}>{item.description}</Text>
       <View style={sheet.line}>
-        <Text style={sheet.link} onPress={() => push('Camps', { publisher_id: item.id, publisher_name: item.name })} testID="publisher-camps">
+        <Text accessibilityRole="link" style={sheet.link} onPress={() => push('Camps', { publisher_id: item.id, publisher_name: item.name })} testID="publisher-camps">
           {campsCountText(item.camps)}
         </Text>
         <SubscribeButton
@@ -125,7 +125,7 @@ export function PublishersScreen({ navigation, route }: ScreenProps) {
         ListHeaderComponent={
           <View>
             <EmptySeparator />
-            <Text style={sheet.become} onPress={() => push('Report', { type: 'ppp', accountno: -1, name: '', cognito_id: '', source: '' })} testID="publishers-become">
+            <Text accessibilityRole="link" style={sheet.become} onPress={() => push('Report', { type: 'ppp', accountno: -1, name: '', cognito_id: '', source: '' })} testID="publishers-become">
               I want to become a publisher
             </Text>
             {refreshing ? <ActivityIndicator color={COLORS.GREY} /> : null}

@@ -250,7 +250,7 @@ export function SessionsScreen({ navigation, route }: ScreenProps) {
         <View>
           <EmptySeparator />
           <Text style={sheet.title}>{`\u{1F447}${translate('   Practice Sessions   ')}\u{1F447}`}</Text>
-          <Text
+          <Text accessibilityRole="link"
             style={sheet.link}
             onPress={() => pushRef.current('ModuleScore', { module_id, module_name, record_id: 0, score: 0 })}
             testID="sessions-module-score"
@@ -278,7 +278,7 @@ export function SessionsScreen({ navigation, route }: ScreenProps) {
               {item.hint !== '' ? <Text style={sheet.hint}>{item.hint}</Text> : null}
             </View>
           ) : null}
-          <Text
+          <Text accessibilityRole={best ? 'link' : undefined}
             style={sheet.status}
             onPress={best ? () => pushRef.current('Bests', { key: 'World Best', wbid: item.record_id }) : undefined}
             testID="session-row-status"

@@ -127,7 +127,7 @@ export function TopicsScreen({ navigation, route }: { navigation: ScreenNavigati
           <View style={sheet.info}>
             <Text>
               {translate('By: ') + ' '}
-              <Text
+              <Text accessibilityRole="link"
                 style={sheet.link}
                 onPress={() =>
                   navigation.push(

@@ -114,14 +114,14 @@ export function createIncomingCall(root: AppController): IncomingCallServices {
       if (Number(user.firsttimestamp) > 0) {
         const prefix = getPublicProfilePrefix(user.accountno, user.introhash, own ? 1 : user.status);
         return (
-          <Pressable testID="avatar-picture" onPress={() => services._openUserInfo(user)}>
+          <Pressable testID="avatar-picture" accessibilityRole="button" accessibilityLabel={`${translate('Profile of')} ${user.name}`} onPress={() => services._openUserInfo(user)}>
             <Image source={{ uri: prefix === '' ? '' : `${prefix}pic.jpeg` }} style={sheet.avatar} />
           </Pressable>
         );
       }
       if (own) {
         return (
-          <Pressable testID="avatar-own" style={[sheet.avatar, sheet.ownAvatar]} onPress={() => platform().alert.alert('', translate('You have not set up a profile yet.'))}>
+          <Pressable testID="avatar-own" accessibilityRole="button" accessibilityLabel={translate('Profile')} style={[sheet.avatar, sheet.ownAvatar]} onPress={() => platform().alert.alert('', translate('You have not set up a profile yet.'))}>
             <Icon name="person-outline" size={24} color={COLORS.WHITE} />
           </Pressable>
         );
@@ -129,6 +129,8 @@ export function createIncomingCall(root: AppController): IncomingCallServices {
       return (
         <Pressable
           testID="avatar-initials"
+          accessibilityRole="button"
+          accessibilityLabel={`${translate('Profile of')} ${user.name}`}
           style={[sheet.avatar, sheet.initials, { backgroundColor: avatarColor(user.accountno) }]}
           onPress={() => platform().alert.alert('', user.name + translate(' has not set up a profile yet.'))}
         >
@@ -186,7 +188,7 @@ function CallerBanner({ subscribe, root, services }: { subscribe: (l: () => void
   };
 
   return (
-    <View testID="incoming-call" style={[sheet.bar, { paddingTop: insets.top + 8 }]}>
+    <View testID="incoming-call" role="region" aria-label={translate('Incoming call')} style={[sheet.bar, { paddingTop: insets.top + 8 }]}>
       <View style={sheet.row}>
         {services._renderChatAvatar(caller)}
         <Text testID="incoming-call-title" style={sheet.title}>
@@ -194,16 +196,16 @@ function CallerBanner({ subscribe, root, services }: { subscribe: (l: () => void
         </Text>
       </View>
       <View style={sheet.row}>
-        <Pressable testID="incoming-call-decline" style={[sheet.button, { backgroundColor: COLORS.RED }]} onPress={decline}>
+        <Pressable testID="incoming-call-decline" accessibilityRole="button" style={[sheet.button, { backgroundColor: COLORS.RED }]} onPress={decline}>
           <Icon name="close" size={18} color={COLORS.WHITE} />
           <Text style={sheet.buttonText}>{translate(' Decline')}</Text>
         </Pressable>
-        <Pressable testID="incoming-call-accept" style={[sheet.button, { backgroundColor: COLORS.GREEN }]} onPress={() => void accept()}>
+        <Pressable testID="incoming-call-accept" accessibilityRole="button" style={[sheet.button, { backgroundColor: COLORS.GREEN }]} onPress={() => void accept()}>
           <Icon name="checkmark" size={18} color={COLORS.WHITE} />
           <Text style={sheet.buttonText}>{translate(' Accept')}</Text>
         </Pressable>
         {isPositiveInteger(caller.firsttimestamp) ? (
-          <Pressable testID="incoming-call-watch" style={[sheet.button, { backgroundColor: COLORS.PRIMARY }]} onPress={watch}>
+          <Pressable testID="incoming-call-watch" accessibilityRole="button" style={[sheet.button, { backgroundColor: COLORS.PRIMARY }]} onPress={watch}>
             <Icon name="videocam" size={18} color={COLORS.WHITE} />
             <Text style={sheet.buttonText}>{translate(' Watch')}</Text>
           </Pressable>

@@ -379,7 +379,7 @@ function LiveChatOverlay({
     return (
       <View style={sheet.actions} testID="live-chat-actions">
         {QUICK_ACTIONS.map((q) => (
-          <Text key={q.action} testID={`live-chat-${q.action}`} style={[sheet.action, q.style]} onPress={() => void chat._quickReply(q.action, m)}>
+          <Text key={q.action} testID={`live-chat-${q.action}`} accessibilityRole="link" style={[sheet.action, q.style]} onPress={() => void chat._quickReply(q.action, m)}>
             {translate(q.label)}
           </Text>
         ))}
@@ -388,8 +388,8 @@ function LiveChatOverlay({
   };
 
   return (
-    <View style={sheet.overlay} testID="live-chat">
-      <Pressable testID="live-chat-close" style={sheet.closeBar} onPress={() => chat.ShowLiveChat(false, '')}>
+    <View style={sheet.overlay} testID="live-chat" role="region" aria-label={translate('Live chat')}>
+      <Pressable testID="live-chat-close" accessibilityRole="button" accessibilityLabel={translate('Close live chat')} style={sheet.closeBar} onPress={() => chat.ShowLiveChat(false, '')}>
         <Icon name="chevron-down" size={22} color={COLORS.WHITE} />
       </Pressable>
       <Text style={sheet.hint}>{translate(HINT)}</Text>
@@ -413,7 +413,7 @@ function LiveChatOverlay({
           ? {}
           : {
               renderInputToolbar: () => (
-                <Pressable testID="live-chat-send-button" style={sheet.sendButton} onPress={() => platform().alert.alert(translate(TIPS_TITLE), translate(TIPS_TEXT))}>
+                <Pressable testID="live-chat-send-button" accessibilityRole="button" style={sheet.sendButton} onPress={() => platform().alert.alert(translate(TIPS_TITLE), translate(TIPS_TEXT))}>
                   <Icon name="chatbubbles" size={18} color={COLORS.WHITE} />
                   <Text style={sheet.sendButtonText}>{translate(' Send Live Chat Message')}</Text>
                 </Pressable>

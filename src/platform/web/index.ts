@@ -9,6 +9,7 @@ import { createWebDevice } from './device';
 import { createWebFiles } from './files';
 import { createWebHttp } from './http';
 import { installIconFont } from './iconFont';
+import { installTextKeys } from './textKeys';
 import { createLazyCloud } from './lazyCloud';
 import { createWebKeyValue } from './kv';
 import { createWebMediaViews } from './mediaViews';
@@ -31,6 +32,7 @@ export interface WebPlatformOptions {
 /** The platform of the browser build. */
 export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   installIconFont(document);
+  installTextKeys(document);
   const alert = new AlertQueue();
   const files = createWebFiles();
   const speech = createWebSpeech(window as unknown as Window & Record<string, unknown>, { typed: options.typedSpeech });
