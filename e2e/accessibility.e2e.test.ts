@@ -76,6 +76,15 @@ async function goBack(page: Page): Promise<void> {
   await page.locator('a[aria-label$=", back"]').filter({ visible: true }).last().click(WAIT);
 }
 
+/** Presses Tab until the control is focused; fails when it is not reached within a screenful of stops. */
+async function tabTo(page: Page, testId: string): Promise<void> {
+  for (let i = 0; i < 30; i++) {
+    await page.keyboard.press('Tab');
+    if (await page.evaluate((id) => document.activeElement?.getAttribute('data-testid') === id, testId)) return;
+  }
+  throw new Error(`Tab does not reach ${testId}`);
+}
+
 /** Declines the server's urge to turn notifications on, when it is up. */
 async function declinePushUrge(page: Page): Promise<void> {
   if (/turn on push/.test(await visibleText(page, 'alert-dialog'))) await byTestId(page, 'alert-button-No').click();
@@ -143,14 +152,22 @@ describe('accessibility of the main screens', () => {
     try {
       await page.goto('/');
       await byTestId(page, 'welcome-email').waitFor({ timeout: 30000 });
+      // The page can be zoomed: its viewport sets no ceiling on the scale and does not forbid it.
+      expect(await page.locator('meta[name="viewport"]').getAttribute('content')).not.toMatch(/maximum-scale|user-scalable\s*=\s*(no|0)/);
       await audit(page, 'Welcome', reports);
       await byTestId(page, 'welcome-email').click();
       await byTestId(page, 'auth-email').waitFor(WAIT);
       await audit(page, 'LogIn', reports);
-      await byTestId(page, 'auth-email').fill(demo.email);
-      await byTestId(page, 'auth-password').fill(demo.password!);
-      await byTestId(page, 'auth-terms-checkbox').click();
-      await byTestId(page, 'auth-login').click();
+      // The sign-in by keyboard alone: Tab reaches each control in turn, Space ticks, Enter signs in.
+      await tabTo(page, 'auth-email');
+      await page.keyboard.type(demo.email);
+      await tabTo(page, 'auth-password');
+      await page.keyboard.type(demo.password!);
+      await tabTo(page, 'auth-terms-checkbox');
+      await page.keyboard.press('Space');
+      await expect.poll(() => byTestId(page, 'auth-terms-checkbox').getAttribute('aria-checked'), WAIT).toBe('true');
+      await tabTo(page, 'auth-login');
+      await page.keyboard.press('Enter');
       await byTestId(page, 'practice-home').waitFor({ timeout: 30000 });
     } finally {
       await plain.close();
@@ -208,6 +225,13 @@ describe('accessibility of the main screens', () => {
     // A practice session of module 9.
     expect(await callPage<AppNav, 'navigate'>(page, 'appNav', 'navigate', 'Sessions', { module_id: 9, module_name: 'Weekend Plans' })).toBe(true);
     await byTestId(page, 'sessions-screen').waitFor(WAIT);
+    // An alert takes the keyboard while it is shown: its first button has the focus, Enter answers it.
+    const dialog = visible(page, 'alert-dialog');
+    await dialog.waitFor(WAIT);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('[data-testid="alert-dialog"]') != null), WAIT).toBe(true);
+    const question = await dialog.innerText();
+    await page.keyboard.press('Enter');
+    await expect.poll(async () => ((await dialog.count()) === 0 ? '' : await dialog.innerText()), WAIT).not.toBe(question);
     await answerAlertsUntil(page, [[/every module is FREE/i, 'Got It!'], [/turn on push/, 'No']], async () => (await visible(page, 'session-row-label').count()) > 0 && (await visible(page, 'alert-dialog').count()) === 0);
     await visible(page, 'session-row-label').first().click();
     await startPractice(page);
