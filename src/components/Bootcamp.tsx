@@ -32,7 +32,7 @@ function PublisherAvatar({ camp }: { camp: CampRecord }) {
   const [failed, setFailed] = useState(false);
   const pic = getPublisherPic(camp.publisher_id);
   return (
-    <Pressable onPress={camp.publisher_url !== '' ? () => void openPublisherSite(camp.publisher_url) : undefined} testID="bootcamp-publisher-avatar">
+    <Pressable accessibilityLabel={translate('Publisher website')} accessibilityRole={camp.publisher_url !== '' ? 'button' : undefined} onPress={camp.publisher_url !== '' ? () => void openPublisherSite(camp.publisher_url) : undefined} testID="bootcamp-publisher-avatar">
       <Image source={{ uri: failed || pic === '' ? web_globe : pic }} onError={() => setFailed(true)} style={sheet.avatar} />
     </Pressable>
   );
@@ -45,14 +45,14 @@ function BootcampRow({ camp, header }: { camp: CampRecord; header: boolean }) {
   if (!header) {
     if (camp.yt !== '') {
       banner = (
-        <Pressable onPress={openModules} testID="bootcamp-banner">
+        <Pressable accessibilityLabel={camp.camp_name} accessibilityRole="button" onPress={openModules} testID="bootcamp-banner">
           <Image source={{ uri: `${CloudFrontEndpoint}/youtube/C${camp.camp_id}.jpeg` }} style={sheet.banner} />
         </Pressable>
       );
     } else {
       const colours = campTileColours(camp, (t) => platform().facilities.md5Hex(t), darken, lighten);
       banner = (
-        <Pressable onPress={openModules} style={[sheet.banner, sheet.tile, { backgroundColor: colours.background }]} testID="bootcamp-tile">
+        <Pressable accessibilityRole="button" onPress={openModules} style={[sheet.banner, sheet.tile, { backgroundColor: colours.background }]} testID="bootcamp-tile">
           <Text style={[sheet.tileText, { color: colours.name }]}>{camp.camp_name}</Text>
         </Pressable>
       );

@@ -275,7 +275,7 @@ export function AuthScreen({ navigation, route }: ScreenProps) {
         />
       ) : null}
       {mode === 'AccountCreate' || mode === 'PasswordReset' ? (
-        <Pressable
+        <Pressable accessibilityRole="button"
           style={sheet.video}
           testID="auth-instruction-video"
           onPress={() =>

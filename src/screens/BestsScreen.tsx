@@ -422,7 +422,7 @@ export function BestsScreen({ navigation, route }: ScreenProps) {
     const a = rowAvatar(row, own, (account, hash) => getPublicProfilePrefix(account, hash, 1), md5);
     if (a.kind === 'picture') {
       return (
-        <Pressable onPress={() => push('UserInfo', rowUserInfo(row, own, a.prefix))} testID="bests-avatar">
+        <Pressable accessibilityLabel={`${translate('Profile of')} ${shownUserName(row)}`} accessibilityRole="button" onPress={() => push('UserInfo', rowUserInfo(row, own, a.prefix))} testID="bests-avatar">
           <Image source={{ uri: `${a.prefix}pic.jpeg` }} style={sheet.avatar} />
         </Pressable>
       );
@@ -432,7 +432,7 @@ export function BestsScreen({ navigation, route }: ScreenProps) {
       showUserProfileAlert(offersProfileCreation(row, own, missing));
     };
     return (
-      <Pressable onPress={() => void press()} testID="bests-avatar">
+      <Pressable accessibilityLabel={`${translate('Profile of')} ${shownUserName(row)}`} accessibilityRole="button" onPress={() => void press()} testID="bests-avatar">
         <Image source={{ uri: hollow }} style={[sheet.avatar, { backgroundColor: a.colour }]} />
       </Pressable>
     );
@@ -477,7 +477,7 @@ export function BestsScreen({ navigation, route }: ScreenProps) {
         />
       ) : null}
       {list?.header === 'index' ? (
-        <Pressable style={sheet.indexEntry} onPress={() => push('Index', { key: 'Hall of Fame' })} testID="bests-hall-of-fame">
+        <Pressable accessibilityRole="button" style={sheet.indexEntry} onPress={() => push('Index', { key: 'Hall of Fame' })} testID="bests-hall-of-fame">
           <Image source={{ uri: hall_of_fame }} style={sheet.picture} />
           <View style={sheet.body}>
             <Text style={sheet.title}>{translate('Hall of Fame')}</Text>

@@ -151,7 +151,7 @@ export function ModulesScreen({ navigation, route }: ScreenProps) {
     navigation.setOptions({
       title: translate('Bootcamp Modules'),
       headerRight: () => (
-        <Pressable style={shared.headerIcon} onPress={() => void share()} testID="camp-share" accessibilityRole="button">
+        <Pressable accessibilityLabel={translate('Share')} style={shared.headerIcon} onPress={() => void share()} testID="camp-share" accessibilityRole="button">
           <Icon name="md-share-alt" size={24} color={COLORS.GREY} />
         </Pressable>
       ),
@@ -213,17 +213,20 @@ export function ModulesScreen({ navigation, route }: ScreenProps) {
     const badge = moduleBadge(item);
     return (
       <View testID={`module-row-${item.module_id}`}>
-        <Pressable style={sheet.picture} onPress={() => openModule(item)} testID="module-picture">
-          <Image source={{ uri: `${CloudFrontEndpoint}/dialog/CM${item.module_id}.jpeg` }} style={[StyleSheet.absoluteFill, { backgroundColor: tile }]} />
-          <View style={[sheet.band, { backgroundColor: tile }]}>
-            <Text style={sheet.bandText}>{item.name}</Text>
-          </View>
+        {/* The bootcamp button sits over the picture beside it, not inside it: each is a control of its own. */}
+        <View>
+          <Pressable accessibilityRole="button" style={sheet.picture} onPress={() => openModule(item)} testID="module-picture">
+            <Image source={{ uri: `${CloudFrontEndpoint}/dialog/CM${item.module_id}.jpeg` }} style={[StyleSheet.absoluteFill, { backgroundColor: tile }]} />
+            <View style={[sheet.band, { backgroundColor: tile }]}>
+              <Text style={sheet.bandText}>{item.name}</Text>
+            </View>
+          </Pressable>
           {item.camp_id > 0 && list.kind !== 'bootcamp' ? (
-            <Pressable style={sheet.camp} onPress={() => pushRef.current('Modules', { camp_id: item.camp_id })} testID="module-load-camp">
+            <Pressable accessibilityRole="button" style={[sheet.camp, sheet.campOver]} onPress={() => pushRef.current('Modules', { camp_id: item.camp_id })} testID="module-load-camp">
               <Text style={sheet.campText}>{translate(`Load Bootcamp #${item.camp_id}`)}</Text>
             </Pressable>
           ) : null}
-        </Pressable>
+        </View>
         <View style={[sheet.item, { backgroundColor: TINTS[moduleTint(item)] }]}>
           <View style={sheet.itemBody}>
             <Text style={sheet.line}>{`Module ID: ${item.module_id}`}</Text>
@@ -308,7 +311,7 @@ export function ModulesScreen({ navigation, route }: ScreenProps) {
                   </Text>
                 ) : null}
                 {graduation.state.action ? (
-                  <Pressable style={sheet.campAction} onPress={() => void _campAction(graduation.state.action!.kind)} testID="camp-action">
+                  <Pressable accessibilityRole="button" style={sheet.campAction} onPress={() => void _campAction(graduation.state.action!.kind)} testID="camp-action">
                     <Text style={sheet.campActionText}>{graduation.state.action.title}</Text>
                   </Pressable>
                 ) : null}
@@ -331,7 +334,7 @@ export function ModulesScreen({ navigation, route }: ScreenProps) {
         }
         ListFooterComponent={
           list.kind === 'bootcamp' && rows.length > 0 ? (
-            <Pressable
+            <Pressable accessibilityRole="button"
               style={sheet.campAction}
               onPress={() => pushRef.current('Report', { type: 'ppp', name: '', cognito_id: '', accountno: -1, source: '' })}
               testID="modules-publish-camp"
@@ -356,6 +359,7 @@ const sheet = StyleSheet.create({
   band: { opacity: 0.9, paddingVertical: 6 },
   bandText: { color: COLORS.WHITE, fontWeight: 'bold', fontSize: 28, textAlign: 'center' },
   camp: { alignSelf: 'center', backgroundColor: COLORS.GREY, paddingHorizontal: 12, paddingVertical: 6, borderRadius: 4, marginBottom: 8 },
+  campOver: { position: 'absolute', bottom: 0 },
   campText: { color: COLORS.WHITE },
   item: { flexDirection: 'row', alignItems: 'center', padding: 12, marginBottom: 16 },
   itemBody: { flex: 1 },

@@ -33,7 +33,7 @@ function Avatar({ p }: { p: PublisherRecord }) {
   const [failed, setFailed] = useState(false);
   const pic = getPublisherPic(p.id);
   return (
-    <Pressable onPress={p.url !== '' ? () => void openSite(p.url) : undefined}>
+    <Pressable accessibilityLabel={translate('Publisher website')} accessibilityRole={p.url !== '' ? 'button' : undefined} onPress={p.url !== '' ? () => void openSite(p.url) : undefined}>
       <Image source={{ uri: failed || pic === '' ? web_globe : pic }} onError={() => setFailed(true)} style={sheet.avatar} />
     </Pressable>
   );
@@ -91,7 +91,7 @@ export function PublishersScreen({ navigation, route }: ScreenProps) {
           <Text style={sheet.hint}>{'Active since ' + localDate(item.starttime)}</Text>
           <Text style={sheet.hint}>{'Last published on ' + localDate(item.lastpublishtime)}</Text>
         </View>
-        <Pressable onPress={() => void share(item.id)} testID="publisher-share">
+        <Pressable accessibilityLabel={translate('Share')} accessibilityRole="button" onPress={() => void share(item.id)} testID="publisher-share">
           <Icon name="md-share-alt" size={30} color={COLORS.GREY} />
         </Pressable>
       </View>
