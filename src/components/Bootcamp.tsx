@@ -32,7 +32,7 @@ function PublisherAvatar({ camp }: { camp: CampRecord }) {
   const [failed, setFailed] = useState(false);
   const pic = getPublisherPic(camp.publisher_id);
   return (
-    <Pressable accessibilityLabel={translate('Publisher website')} accessibilityRole={camp.publisher_url !== '' ? 'button' : undefined} onPress={camp.publisher_url !== '' ? () => void openPublisherSite(camp.publisher_url) : undefined} testID="bootcamp-publisher-avatar">
+    <Pressable accessibilityLabel={camp.publisher_url !== '' ? translate('Publisher website') : undefined} accessibilityRole={camp.publisher_url !== '' ? 'button' : undefined} tabIndex={camp.publisher_url !== '' ? 0 : -1} onPress={camp.publisher_url !== '' ? () => void openPublisherSite(camp.publisher_url) : undefined} testID="bootcamp-publisher-avatar">
       <Image source={{ uri: failed || pic === '' ? web_globe : pic }} onError={() => setFailed(true)} style={sheet.avatar} />
     </Pressable>
   );

@@ -120,8 +120,9 @@ export function ChatView<M extends ChatMessage>(props: ChatViewProps<M>) {
           <View style={[sheet.head, own ? sheet.headRight : null]}>
             <Pressable
               testID="chat-avatar"
-              accessibilityRole="button"
-              accessibilityLabel={item.user.name || translate('Profile')}
+              // Without handlers of its own the avatar is only a frame; what it draws may hold its own controls.
+              accessibilityRole={props.onPressAvatar || props.onLongPressAvatar ? 'button' : undefined}
+              accessibilityLabel={props.onPressAvatar || props.onLongPressAvatar ? item.user.name || translate('Profile') : undefined}
               disabled={!props.onPressAvatar && !props.onLongPressAvatar}
               onPress={() => props.onPressAvatar?.(item)}
               onLongPress={() => props.onLongPressAvatar?.(item)}

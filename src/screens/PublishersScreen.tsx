@@ -33,7 +33,7 @@ function Avatar({ p }: { p: PublisherRecord }) {
   const [failed, setFailed] = useState(false);
   const pic = getPublisherPic(p.id);
   return (
-    <Pressable accessibilityLabel={translate('Publisher website')} accessibilityRole={p.url !== '' ? 'button' : undefined} onPress={p.url !== '' ? () => void openSite(p.url) : undefined}>
+    <Pressable accessibilityLabel={p.url !== '' ? translate('Publisher website') : undefined} accessibilityRole={p.url !== '' ? 'button' : undefined} tabIndex={p.url !== '' ? 0 : -1} onPress={p.url !== '' ? () => void openSite(p.url) : undefined}>
       <Image source={{ uri: failed || pic === '' ? web_globe : pic }} onError={() => setFailed(true)} style={sheet.avatar} />
     </Pressable>
   );

@@ -55,6 +55,6 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     padding: 8,
   },
-  label: { fontSize: 12, color: '#9EAFB7', marginBottom: 4 },
+  label: { fontSize: 12, color: '#4D5656', marginBottom: 4 },
   input: { fontSize: 18, paddingVertical: 6, paddingHorizontal: 8, backgroundColor: '#FFFFFF', borderRadius: 4 },
 });
