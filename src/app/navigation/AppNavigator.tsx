@@ -9,6 +9,7 @@ import { COLORS, styles } from '../../theme';
 import { translate } from '../../utils';
 import { NotificationIcon } from '../../components';
 import { HeaderProfile, TabIcon } from './icons';
+import { MainLandmark } from './landmarks';
 import { APP_STACK, AUTH_STACK, MAIN_HOME, MAIN_TABS } from './routes';
 import { createRootNavigator } from './RootNavigator';
 
@@ -40,15 +41,6 @@ function BannerHeader({ back, options, route, navigation }: NativeStackHeaderPro
   );
 }
 
-/** Each stack screen's content is the page's `main` landmark (only the one on top is shown). */
-function MainLandmark({ children }: { children: ReactNode }) {
-  return (
-    <View role="main" style={landmarks.main}>
-      {children}
-    </View>
-  );
-}
-
 /** The tab bar as the page's `navigation` landmark. */
 function NavigationTabBar(props: BottomTabBarProps) {
   return (
@@ -57,8 +49,6 @@ function NavigationTabBar(props: BottomTabBarProps) {
     </View>
   );
 }
-
-const landmarks = StyleSheet.create({ main: { flex: 1 } });
 
 /** What every stack screen starts from; screens add their own title and header buttons. */
 export const stackScreenOptions: NativeStackNavigationOptions = {

@@ -5,6 +5,7 @@ import { lazyScreen, preloadScreen } from '../../screens/lazyScreen';
 import { log } from '../../utils/log';
 import { AUTH_STACK, MAIN_TABS, SWITCH_SCREENS } from './routes';
 import { createSwitchNavigator } from './SwitchNavigator';
+import { MainLandmark } from './landmarks';
 
 const Switch = createSwitchNavigator();
 
@@ -30,11 +31,11 @@ export function createRootNavigator({ App, Auth, ready, warm }: StackNavigators)
   return function RootNavigator() {
     return (
       <Switch.Navigator initialRouteName="AuthLoading">
-        <Switch.Screen name="AuthLoading" component={AuthLoading} />
+        <Switch.Screen name="AuthLoading" component={AuthLoading} layout={MainLandmark} />
         <Switch.Screen name="App" component={App} />
         <Switch.Screen name="Auth" component={Auth} />
-        <Switch.Screen name="Upgrade" component={Upgrade} />
-        <Switch.Screen name="Suspend" component={Suspend} />
+        <Switch.Screen name="Upgrade" component={Upgrade} layout={MainLandmark} />
+        <Switch.Screen name="Suspend" component={Suspend} layout={MainLandmark} />
       </Switch.Navigator>
     );
   };
