@@ -684,15 +684,16 @@ export function MeetPeers5Screen({ navigation, route }: ScreenProps) {
         </View>
       );
     }
+    // The badges sit on the avatar, which is the control Tab and screen readers reach; they answer a tap only.
     const badges = (
       <>
         {!isHost && (user.accountno ?? 0) === host ? (
-          <Pressable accessibilityLabel={`${translate('Host')} ${user.name}`} accessibilityRole="button" style={sheet.starBadge} onPress={() => _openProfile(user, own)} testID="avatar-host-star">
+          <Pressable tabIndex={-1} aria-hidden style={sheet.starBadge} onPress={() => _openProfile(user, own)} testID="avatar-host-star">
             <Icon name="star" size={12} color={COLORS.RED} />
           </Pressable>
         ) : null}
         {m.reply_to_me ? (
-          <Pressable accessibilityLabel={`${translate('Profile of')} ${user.name}`} accessibilityRole="button" style={sheet.handBadge} onPress={() => _openProfile(user, own)} testID="avatar-hand">
+          <Pressable tabIndex={-1} aria-hidden style={sheet.handBadge} onPress={() => _openProfile(user, own)} testID="avatar-hand">
             <Icon name="hand-right" size={14} color={COLORS.GOLD} />
           </Pressable>
         ) : null}
