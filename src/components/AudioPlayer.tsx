@@ -273,19 +273,19 @@ export function AudioPlayer({ playerRef, mode }: AudioPlayerProps) {
         <View style={[sheet.bar, { width: `${Math.round(Math.min(1, Math.max(0, view.progress)) * 100)}%` }]} />
       </View>
       <View style={sheet.controls}>
-        <Pressable accessibilityRole="button" testID="audio-back" onPress={() => void playback._seekPlay(false)}>
+        <Pressable accessibilityRole="button" accessibilityLabel={translate('Back 5 seconds')} testID="audio-back" onPress={() => void playback._seekPlay(false)}>
           <Text style={sheet.control}>{'   5s \u23EA   '}</Text>
         </Pressable>
         {view.playing ? (
-          <Pressable accessibilityRole="button" testID="audio-pause" onPress={() => playback._pausePlay()}>
+          <Pressable accessibilityRole="button" accessibilityLabel={translate('Pause')} testID="audio-pause" onPress={() => playback._pausePlay()}>
             <Text style={sheet.control}>{'   \u23F8   '}</Text>
           </Pressable>
         ) : (
-          <Pressable accessibilityRole="button" testID="audio-play" onPress={() => void playback._resumePlay()}>
+          <Pressable accessibilityRole="button" accessibilityLabel={translate('Play')} testID="audio-play" onPress={() => void playback._resumePlay()}>
             <Text style={sheet.control}>{'   \u25B6   '}</Text>
           </Pressable>
         )}
-        <Pressable accessibilityRole="button" testID="audio-forward" onPress={() => void playback._seekPlay(true)}>
+        <Pressable accessibilityRole="button" accessibilityLabel={translate('Forward 5 seconds')} testID="audio-forward" onPress={() => void playback._seekPlay(true)}>
           <Text style={sheet.control}>{'   \u23E9 5s   '}</Text>
         </Pressable>
       </View>
@@ -326,7 +326,7 @@ export function AudioPlayer({ playerRef, mode }: AudioPlayerProps) {
           <View style={sheet.spacer} />
         ) : (
           <View style={sheet.sender}>
-            <Pressable accessibilityRole="button" onPress={() => void _sendGreeting()} testID="audio-sender">
+            <Pressable accessibilityRole="button" accessibilityLabel={`${translate('Profile of')} ${nameShown}`} onPress={() => void _sendGreeting()} testID="audio-sender">
               {senderPicture()}
             </Pressable>
             <Text style={sheet.name} testID="audio-name">

@@ -30,7 +30,13 @@ async function openPublisherSite(publisher_url: string): Promise<void> {
 function PublisherAvatar({ camp }: { camp: CampRecord }) {
   const pic = getPublisherPic(camp.publisher_id);
   return (
-    <Pressable onPress={camp.publisher_url !== '' ? () => void openPublisherSite(camp.publisher_url) : undefined} testID="bootcamp-publisher-avatar">
+    <Pressable
+      accessibilityLabel={camp.publisher_url !== '' ? translate('Publisher website') : undefined}
+      accessibilityRole={camp.publisher_url !== '' ? 'button' : undefined}
+      tabIndex={camp.publisher_url !== '' ? 0 : -1}
+      onPress={camp.publisher_url !== '' ? () => void openPublisherSite(camp.publisher_url) : undefined}
+      testID="bootcamp-publisher-avatar"
+    >
       {/* The globe stands in while the picture loads, and for good when it cannot. */}
       <Image source={{ uri: pic }} defaultSource={{ uri: web_globe }} style={sheet.avatar} testID="publisher-picture" />
     </Pressable>
@@ -44,14 +50,14 @@ function BootcampRow({ camp, header }: { camp: CampRecord; header: boolean }) {
   if (!header) {
     if (camp.yt !== '') {
       banner = (
-        <Pressable onPress={openModules} testID="bootcamp-banner">
+        <Pressable accessibilityLabel={camp.camp_name} accessibilityRole="button" onPress={openModules} testID="bootcamp-banner">
           <Image source={{ uri: `${CloudFrontEndpoint}/youtube/C${camp.camp_id}.jpeg` }} style={sheet.banner} />
         </Pressable>
       );
     } else {
       const colours = campTileColours(camp, (t) => platform().facilities.md5Hex(t), darken, lighten);
       banner = (
-        <Pressable onPress={openModules} style={[sheet.banner, sheet.tile, { backgroundColor: colours.background }]} testID="bootcamp-tile">
+        <Pressable accessibilityRole="button" onPress={openModules} style={[sheet.banner, sheet.tile, { backgroundColor: colours.background }]} testID="bootcamp-tile">
           <Text style={[sheet.tileText, { color: colours.name }]}>{camp.camp_name}</Text>
         </Pressable>
       );
@@ -64,14 +70,14 @@ function BootcampRow({ camp, header }: { camp: CampRecord; header: boolean }) {
       <View style={[sheet.item, { backgroundColor: graduated ? COLORS.LIGHT_GREEN : COLORS.LIGHTER_GREY }]}>
         <PublisherAvatar camp={camp} />
         <View style={sheet.body}>
-          <Text style={sheet.publisher} onPress={() => NavigationService.push('Publishers', { publisher_id: camp.publisher_id })} testID="bootcamp-publisher">
+          <Text accessibilityRole="link" style={sheet.publisher} onPress={() => NavigationService.push('Publishers', { publisher_id: camp.publisher_id })} testID="bootcamp-publisher">
             {camp.publisher_name}
           </Text>
           <Text style={sheet.hint}>{`${localDate(camp.publishtime)} (Bootcamp ID: ${camp.camp_id})`}</Text>
           {graduated ? <Text style={[sheet.hint, sheet.grey]}>{translate('You graduate from this bootcamp on ') + localDate(camp.graduatetime) + '.'}</Text> : null}
           {camp.graduates > 0 ? (
             <Text style={sheet.line}>
-              <Text
+              <Text accessibilityRole="link"
                 style={sheet.link}
                 onPress={() => NavigationService.push('Bests', { key: 'Camp Graduates', camp_id: camp.camp_id, camp_name: camp.camp_name })}
                 testID="bootcamp-graduates"
@@ -80,7 +86,7 @@ function BootcampRow({ camp, header }: { camp: CampRecord; header: boolean }) {
               </Text>
               {'       '}
               {speeches !== '' ? (
-                <Text style={sheet.link} onPress={() => NavigationService.push('Posts', { mode: 'postsByCamp', camp_id: camp.camp_id })} testID="bootcamp-speeches">
+                <Text accessibilityRole="link" style={sheet.link} onPress={() => NavigationService.push('Posts', { mode: 'postsByCamp', camp_id: camp.camp_id })} testID="bootcamp-speeches">
                   {speeches}
                 </Text>
               ) : null}

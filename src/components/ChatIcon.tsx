@@ -3,6 +3,7 @@ import { useHasNewMessages } from '../app/contexts';
 import { COLORS } from '../theme';
 import { RubberBand } from './Attention';
 import { Icon } from './Icon';
+import { translate } from '../utils/translate';
 
 export interface ChatIconProps {
   /** The tab bar's tint. */
@@ -18,7 +19,7 @@ export function ChatIcon({ color, size = 26 }: ChatIconProps) {
       <Icon name="ios-chatboxes" size={size} color={color} />
       {hasNew ? (
         <RubberBand style={sheet.badgeSpot}>
-          <View style={sheet.badge} testID="chat-icon-badge">
+          <View style={sheet.badge} testID="chat-icon-badge" role="img" aria-label={translate('New messages')}>
             <Text style={sheet.badgeText}>...</Text>
           </View>
         </RubberBand>

@@ -74,7 +74,7 @@ export function MessageText({ text, own }: { text: string; own: boolean }) {
         part.kind === 'text' ? (
           part.text
         ) : (
-          <Text
+          <Text accessibilityRole="link"
             key={i}
             style={sheet.link}
             testID={`chat-${part.kind}`}
@@ -120,6 +120,9 @@ export function ChatView<M extends ChatMessage>(props: ChatViewProps<M>) {
           <View style={[sheet.head, own ? sheet.headRight : null]}>
             <Pressable
               testID="chat-avatar"
+              // Without handlers of its own the avatar is only a frame; what it draws may hold its own controls.
+              accessibilityRole={props.onPressAvatar || props.onLongPressAvatar ? 'button' : undefined}
+              accessibilityLabel={props.onPressAvatar || props.onLongPressAvatar ? item.user.name || translate('Profile') : undefined}
               disabled={!props.onPressAvatar && !props.onLongPressAvatar}
               onPress={() => props.onPressAvatar?.(item)}
               onLongPress={() => props.onLongPressAvatar?.(item)}
@@ -154,7 +157,7 @@ export function ChatView<M extends ChatMessage>(props: ChatViewProps<M>) {
       {props.isLoading ? <ActivityIndicator testID="chat-loading" color={COLORS.GREY} style={sheet.spinner} /> : null}
       {props.renderListFooter?.()}
       {props.loadEarlier ? (
-        <Pressable testID="chat-load-earlier" style={sheet.earlier} disabled={props.isLoadingEarlier} onPress={props.onLoadEarlier}>
+        <Pressable testID="chat-load-earlier" accessibilityRole="button" style={sheet.earlier} disabled={props.isLoadingEarlier} onPress={props.onLoadEarlier}>
           {props.isLoadingEarlier ? <ActivityIndicator color={COLORS.WHITE} /> : <Text style={sheet.earlierText}>{translate('Load earlier messages')}</Text>}
         </Pressable>
       ) : null}
@@ -179,6 +182,7 @@ export function ChatView<M extends ChatMessage>(props: ChatViewProps<M>) {
       ) : (
         <View style={sheet.toolbar} testID="chat-input-toolbar">
           <TextInput
+            accessibilityLabel={props.placeholder ?? translate('Type a message...')}
             ref={input}
             testID="chat-input"
             style={sheet.input}
@@ -192,7 +196,7 @@ export function ChatView<M extends ChatMessage>(props: ChatViewProps<M>) {
           {props.renderSend ? (
             props.renderSend({ text: value, send, disabled: props.textInputProps?.editable === false })
           ) : (
-            <Pressable testID="chat-send" style={sheet.send} onPress={send} disabled={props.textInputProps?.editable === false}>
+            <Pressable testID="chat-send" accessibilityRole="button" accessibilityLabel={translate('Send')} style={sheet.send} onPress={send} disabled={props.textInputProps?.editable === false}>
               <Icon name="send" size={22} color={COLORS.PRIMARY} />
             </Pressable>
           )}

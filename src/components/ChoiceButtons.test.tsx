@@ -29,7 +29,7 @@ beforeEach(async () => {
 });
 
 const selectedOf = (view: ReturnType<typeof render>, id: string, n: number) =>
-  Array.from({ length: n }, (_, i) => view.getByTestId(`${id}-${i}`).getAttribute('aria-selected'));
+  Array.from({ length: n }, (_, i) => view.getByTestId(`${id}-${i}`).getAttribute('aria-checked'));
 
 describe('SpeedButtons', () => {
   it.each([

@@ -20,12 +20,12 @@ function ChoiceRow({ caption, captionColor, labels, selected, testID, onChoose }
   return (
     <View style={styles.box} testID={testID}>
       <Text style={[styles.caption, { color: captionColor }]}>{caption}</Text>
-      <View style={styles.row}>
+      <View style={styles.row} role="radiogroup" aria-label={caption}>
         {labels.map((label, i) => (
           <Pressable
             key={label}
-            accessibilityRole="button"
-            accessibilityState={{ selected: i === selected }}
+            accessibilityRole="radio"
+            accessibilityState={{ checked: i === selected }}
             testID={`${testID}-${i}`}
             style={[styles.button, i === selected && styles.selected]}
             onPress={() => onChoose(i)}

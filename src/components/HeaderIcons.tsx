@@ -3,6 +3,7 @@ import { COLORS, styles } from '../theme';
 import { Icon, type IconName } from './Icon';
 import type { PushNavigation } from './navigation';
 import { hasText } from './text';
+import { translate } from '../utils/translate';
 
 export interface HeaderIconProps {
   navigation: PushNavigation;
@@ -12,12 +13,13 @@ export interface HeaderIconProps {
   left?: string;
 }
 
-function HeaderIcon({ navigation, screen, left, glyph, fallback, testID }: HeaderIconProps & { glyph: IconName; fallback: string; testID: string }) {
+function HeaderIcon({ navigation, screen, left, glyph, fallback, testID, label }: HeaderIconProps & { glyph: IconName; fallback: string; testID: string; label: string }) {
   const target = hasText(screen) ? screen : fallback;
   return (
     <Pressable
       onPress={() => navigation.push(target)}
       accessibilityRole="button"
+      accessibilityLabel={translate(label)}
       testID={testID}
       style={hasText(left) ? styles.headerIconLeft : styles.headerIcon}
     >
@@ -28,10 +30,10 @@ function HeaderIcon({ navigation, screen, left, glyph, fallback, testID }: Heade
 
 /** The header's help icon: opens the given help page, or the help centre. */
 export function HelpIcon(props: HeaderIconProps) {
-  return <HeaderIcon {...props} glyph="md-help-circle" fallback="HelpCenter" testID="help-icon" />;
+  return <HeaderIcon {...props} glyph="md-help-circle" fallback="HelpCenter" testID="help-icon" label="Help" />;
 }
 
 /** The header's person icon: opens the given screen, or the profile screen. */
 export function ProfileIcon(props: HeaderIconProps) {
-  return <HeaderIcon {...props} glyph="md-person" fallback="Profile" testID="profile-icon" />;
+  return <HeaderIcon {...props} glyph="md-person" fallback="Profile" testID="profile-icon" label="Profile" />;
 }

@@ -62,7 +62,7 @@ export function HonourView({ engine, state, rating, navigation }: { engine: Prac
         </Text>
       ) : null}
       <View style={sheet.owner}>
-        <Pressable onPress={openOwner} accessibilityRole="button" testID="honour-owner">
+        <Pressable accessibilityLabel={translate('Profile')} onPress={openOwner} accessibilityRole="button" testID="honour-owner">
           {avatar.kind === 'picture' ? (
             <Image source={{ uri: avatar.uri }} style={sheet.avatar} testID="honour-avatar-picture" />
           ) : (

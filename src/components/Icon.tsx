@@ -42,7 +42,10 @@ export interface IconProps {
   accessibilityLabel?: string;
 }
 
-/** A glyph of the app's icon font. */
+/**
+ * A glyph of the app's icon font. A glyph is a picture, not text: without a label it is hidden
+ * from assistive technology, and the control that holds it carries the name.
+ */
 export function Icon({ name, size = 24, color, style, testID, accessibilityLabel }: IconProps) {
   return (
     <Ionicons
@@ -52,6 +55,8 @@ export function Icon({ name, size = 24, color, style, testID, accessibilityLabel
       style={style}
       testID={testID}
       accessibilityLabel={accessibilityLabel}
+      role={accessibilityLabel ? 'img' : undefined}
+      aria-hidden={accessibilityLabel ? undefined : true}
     />
   );
 }

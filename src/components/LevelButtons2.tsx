@@ -32,12 +32,12 @@ export function LevelButtons2() {
     void setItemAsyncStorage(StorageKeys.WORD_LEVEL, String(i), true);
   };
   return (
-    <View style={styles.row} testID="level-buttons2">
+    <View style={styles.row} testID="level-buttons2" role="radiogroup" aria-label={translate('Word level')}>
       {LABELS.map((label, i) => (
         <Pressable
           key={label}
-          accessibilityRole="button"
-          accessibilityState={{ selected: i === selected }}
+          accessibilityRole="radio"
+          accessibilityState={{ checked: i === selected }}
           testID={`level-buttons2-${i}`}
           style={[styles.button, i === selected && styles.selected]}
           onPress={() => choose(i)}

@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { Pressable } from 'react-native';
 import { COLORS, styles } from '../theme';
 import { Icon } from './Icon';
+import { translate } from '../utils/translate';
 
 export interface LikeIconProps {
   /** Called with the liked flag as it was before the press. */
@@ -20,7 +21,7 @@ export function LikeIcon({ onPress }: LikeIconProps) {
     setLiked(!before);
   };
   return (
-    <Pressable onPress={press} accessibilityRole="button" testID="like-icon" style={styles.icon}>
+    <Pressable onPress={press} accessibilityRole="button" accessibilityLabel={translate('Like')} aria-pressed={liked} testID="like-icon" style={styles.icon}>
       <Icon name="md-heart" size={26} color={liked ? COLORS.RED : COLORS.GREY} />
     </Pressable>
   );

@@ -98,7 +98,13 @@ export function MuteLiveIcon({ updateLogin }: MuteLiveIconProps) {
   };
 
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" testID="mute-live-icon" accessibilityState={{ busy: shown === 1 }}>
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={translate(shown === 2 ? 'Live notifications muted' : 'Mute live notifications')}
+      testID="mute-live-icon"
+      accessibilityState={{ busy: shown === 1 }}
+    >
       {shown === 1 ? (
         <ActivityIndicator color={COLORS.GREY} testID="mute-live-busy" />
       ) : (

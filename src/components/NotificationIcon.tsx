@@ -45,7 +45,7 @@ export function NotificationIcon({ navigation }: NotificationIconProps) {
   const bellColor = pending ? blink : complete && handled > 0 ? COLORS.PRIMARY : COLORS.GREY;
 
   return (
-    <Pressable onPress={() => navigation.push('Notifications')} style={styles.headerIcon} accessibilityRole="button" testID="header-bell">
+    <Pressable onPress={() => navigation.push('Notifications')} style={styles.headerIcon} accessibilityRole="button" accessibilityLabel={translate(pending ? 'Notifications, new alert' : 'Notifications')} testID="header-bell">
       <View style={sheet.row}>
         {pending ? (
           <RubberBand>

@@ -21,17 +21,18 @@ export interface PeopleListItemProps {
 /** One user of a people list: the round picture, the name, a subtitle and the list's controls. */
 export function PeopleListItem({ picture, title, subtitle, link, after, subtitleColor = COLORS.DARK_GREY, right, below, onPress, disabled, testID = 'people-row' }: PeopleListItemProps) {
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} disabled={disabled} style={sheet.row} testID={testID}>
+    // The whole row answers a tap; its name is the control that Tab and screen readers reach, so the controls inside stay apart.
+    <Pressable onPress={onPress} disabled={disabled} tabIndex={-1} style={sheet.row} testID={testID}>
       <Image source={{ uri: picture }} style={sheet.avatar} testID="people-row-picture" />
       <View style={sheet.middle}>
-        <Text style={sheet.title} testID="people-row-name">
+        <Text accessibilityRole={disabled ? undefined : 'link'} onPress={disabled ? undefined : onPress} style={sheet.title} testID="people-row-name">
           {title}
         </Text>
         {subtitle !== undefined ? (
           <Text style={[sheet.subtitle, { color: subtitleColor }]} testID="people-row-subtitle">
             {subtitle}
             {link ? (
-              <Text style={sheet.link} onPress={link.onPress} testID="people-row-link">
+              <Text accessibilityRole="link" style={sheet.link} onPress={link.onPress} testID="people-row-link">
                 {link.text}
               </Text>
             ) : null}

@@ -40,7 +40,7 @@ export const PostRow = memo(function PostRow({ item, viewer, navigation, source 
   const openProfile = () => navigation.push('UserInfo', row.profile);
   const openComments = () => navigation.push('Comment', row.comment);
   const avatar = (
-    <Pressable testID={`post-avatar-${row.key}`} accessibilityRole="button" onPress={openProfile}>
+    <Pressable testID={`post-avatar-${row.key}`} accessibilityRole="button" accessibilityLabel={`${translate('Profile of')} ${String(row.profile.name ?? '')}`} onPress={openProfile}>
       {row.avatarUri !== '' ? <Image source={{ uri: row.avatarUri }} style={sheet.avatar} /> : <View style={[sheet.avatar, sheet.hollow]} />}
     </Pressable>
   );
@@ -71,23 +71,26 @@ export const PostRow = memo(function PostRow({ item, viewer, navigation, source 
           <Icon name="md-share-alt" size={22} color={COLORS.GREY} />
         </Pressable>
       </View>
-      <Pressable testID={`post-poster-${row.key}`} accessibilityRole="button" onPress={openComments}>
-        <View style={{ width: '100%', aspectRatio: 1 }}>
-          {row.posterUri !== '' ? <Image source={{ uri: row.posterUri }} style={sheet.poster} resizeMode="cover" /> : <View style={[sheet.poster, sheet.hollow]} />}
-          <View style={sheet.playHolder} pointerEvents="none">
-            <Icon name="play-circle" size={Math.max(24, Math.round(width * 0.15))} color="rgba(255,255,255,0.85)" />
+      {/* The bootcamp button sits over the poster beside it, not inside it: each is a control of its own. */}
+      <View>
+        <Pressable testID={`post-poster-${row.key}`} accessibilityRole="button" accessibilityLabel={`${translate('Play and comment:')} ${row.title}`} onPress={openComments}>
+          <View style={{ width: '100%', aspectRatio: 1 }}>
+            {row.posterUri !== '' ? <Image source={{ uri: row.posterUri }} style={sheet.poster} resizeMode="cover" /> : <View style={[sheet.poster, sheet.hollow]} />}
+            <View style={sheet.playHolder} pointerEvents="none">
+              <Icon name="play-circle" size={Math.max(24, Math.round(width * 0.15))} color="rgba(255,255,255,0.85)" />
+            </View>
           </View>
-          {row.campId > 0 ? (
-            <Pressable testID={`post-bootcamp-${row.key}`} accessibilityRole="button" style={sheet.bootcamp} onPress={() => navigation.push('Modules', { camp_id: row.campId })}>
-              <Text style={sheet.bootcampText}>{translate('Go to Bootcamp')}</Text>
-            </Pressable>
-          ) : null}
-        </View>
-      </Pressable>
+        </Pressable>
+        {row.campId > 0 ? (
+          <Pressable testID={`post-bootcamp-${row.key}`} accessibilityRole="button" style={sheet.bootcamp} onPress={() => navigation.push('Modules', { camp_id: row.campId })}>
+            <Text style={sheet.bootcampText}>{translate('Go to Bootcamp')}</Text>
+          </Pressable>
+        ) : null}
+      </View>
       <View style={sheet.counters}>
         <Text testID={`post-views-${row.key}`} style={sheet.counter}>{`${views} \u{1F441}`}</Text>
         <Text style={sheet.counter}>{`${likes} \u2764`}</Text>
-        <Pressable testID={`post-comments-${row.key}`} accessibilityRole="button" onPress={openComments}>
+        <Pressable testID={`post-comments-${row.key}`} accessibilityRole="button" accessibilityLabel={`${comments} ${translate('comments')}`} onPress={openComments}>
           <Text style={sheet.counter}>{`${comments} \u{1F4AC}`}</Text>
         </Pressable>
       </View>

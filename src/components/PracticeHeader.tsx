@@ -41,7 +41,7 @@ export function usePracticeHeader(navigation: HeaderNavigation, engine: Practice
             <Text style={[shared.defaultButton, sheet.headerText]}>History</Text>
           </Pressable>
         ) : header.right === 'share' ? (
-          <Pressable onPress={shareRecord} style={shared.headerIcon} testID="header-share" accessibilityRole="button">
+          <Pressable onPress={shareRecord} style={shared.headerIcon} testID="header-share" accessibilityRole="button" accessibilityLabel={translate('Share')}>
             <Icon name="md-share-alt" size={24} color={COLORS.GREY} />
           </Pressable>
         ) : null,

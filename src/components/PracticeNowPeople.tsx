@@ -82,11 +82,11 @@ export function PracticeNowPeople(props: PracticeNowPeopleProps) {
         below={
           view.inWindow ? (
             <View style={sheet.buttons}>
-              <Pressable style={sheet.green} onPress={() => void onCall(item)} testID="now-call">
+              <Pressable accessibilityRole="button" style={sheet.green} onPress={() => void onCall(item)} testID="now-call">
                 <Icon name="call" size={14} color={COLORS.WHITE} />
                 <Text style={sheet.greenText}>{translate(' Call')}</Text>
               </Pressable>
-              <Pressable style={sheet.green} onPress={() => void recordForPrivate(Number.parseInt(String(item.key), 10), props.ownAccountNumber)} testID="now-private-voice">
+              <Pressable accessibilityRole="button" style={sheet.green} onPress={() => void recordForPrivate(Number.parseInt(String(item.key), 10), props.ownAccountNumber)} testID="now-private-voice">
                 <Icon name="mic" size={14} color={COLORS.WHITE} />
                 <Text style={sheet.greenText}>{translate(' Private Voice')}</Text>
               </Pressable>

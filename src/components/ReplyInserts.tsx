@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { COLORS } from '../theme';
 import { Icon } from './Icon';
 import { hasText } from './text';
+import { translate } from '../utils/translate';
 
 // These show names and quoted user text, so none of them passes through `translate`.
 
@@ -36,7 +37,7 @@ export function ReplyToFooter({ reply_to = '', reply_to_msg = '', closeFooter }:
           </Text>
         ) : null}
       </View>
-      <Pressable onPress={closeFooter} accessibilityRole="button" testID="reply-to-close" style={sheet.footerClose}>
+      <Pressable accessibilityLabel={translate('Close')} onPress={closeFooter} accessibilityRole="button" testID="reply-to-close" style={sheet.footerClose}>
         <Icon name="close" size={13} color={COLORS.DARK_GREY} />
       </Pressable>
     </View>
@@ -66,7 +67,7 @@ export function ReplyInsert<M extends ReplyFields>({ position, currentMessage, o
     <View style={sheet.insert} testID="reply-insert">
       <Text style={[sheet.insertLine, { color: colors.line }]}>
         {quoting ? 'Replied to ' : '@ '}
-        <Text
+        <Text accessibilityRole="link"
           onPress={() => onReplyToClick?.(message)}
           style={[sheet.insertName, { color: colors.name }]}
           testID="reply-insert-name"
@@ -88,7 +89,7 @@ export function VoiceReplyInsert<M extends ReplyFields>({ currentMessage, onRepl
   if (!currentMessage || !hasText(currentMessage.reply_to_msg)) return null;
   const message = currentMessage;
   return (
-    <Pressable onPress={() => onReplyToClick?.(message)} style={sheet.voiceBox} testID="voice-reply-insert">
+    <Pressable accessibilityRole="button" onPress={() => onReplyToClick?.(message)} style={sheet.voiceBox} testID="voice-reply-insert">
       <Text style={sheet.quote}>{`"${message.reply_to_msg ?? ''}"`}</Text>
     </Pressable>
   );

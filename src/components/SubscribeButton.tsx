@@ -92,7 +92,7 @@ export function SubscribeButton({ publisher_id, publisher_name, subscription_sta
       {state === 2 ? (
         <ActivityIndicator size="small" color={COLORS.GREY} testID="subscribe-running" />
       ) : (
-        <Pressable onPress={() => void _subscribe(state === 0)} testID={`subscribe-${publisher_id}`}>
+        <Pressable accessibilityRole="button" onPress={() => void _subscribe(state === 0)} testID={`subscribe-${publisher_id}`}>
           <Text style={state === 0 ? sheet.subscribe : sheet.unsubscribe}>{state === 0 ? 'Subscribe' : 'Unsubscribe'}</Text>
         </Pressable>
       )}

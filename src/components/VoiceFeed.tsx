@@ -27,7 +27,7 @@ export interface VoiceFeedProps {
 function Avatar({ record, viewer, channel, onPress }: { record: VoiceObj; viewer: FeedViewer; channel: string; onPress(): void }) {
   const view = avatarOf(record, viewer, channel);
   return (
-    <Pressable onPress={onPress} testID="feed-avatar" style={sheet.avatarBox}>
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={`${translate('Profile of')} ${String(record.name ?? '')}`} testID="feed-avatar" style={sheet.avatarBox}>
       {view.kind === 'picture' ? (
         <Image source={{ uri: view.uri }} style={sheet.avatar} testID="feed-avatar-picture" />
       ) : view.kind === 'hollow' ? (
@@ -75,29 +75,28 @@ export function VoiceFeed(props: VoiceFeedProps) {
       <View style={[sheet.row, own ? sheet.rowRight : null]} testID="feed-message">
         <Avatar record={record} viewer={viewer} channel={channel} onPress={() => props.onAvatar(record)} />
         <View style={[sheet.column, own ? sheet.columnRight : null]}>
-          <Pressable
-            onPress={() => props.onPlay(record)}
-            style={[sheet.bubble, { backgroundColor: own ? COLORS.BLUE : item.colouring.backgroundColor }]}
-            testID="feed-bubble"
-          >
+          {/* The quote, its avatar and the message are controls side by side in the bubble, none inside another. */}
+          <View style={[sheet.bubble, { backgroundColor: own ? COLORS.BLUE : item.colouring.backgroundColor }]}>
             {quoted && item.replyColouring ? (
-              <Pressable onPress={() => props.onPlay(quoted)} style={sheet.quote} testID="feed-quote">
+              <View style={sheet.quote}>
                 <Icon name="arrow-redo" size={14} color={COLORS.GREY} />
                 <Avatar record={quoted} viewer={viewer} channel={channel} onPress={() => props.onAvatar(quoted)} />
-                <View style={sheet.quoteText}>
+                <Pressable onPress={() => props.onPlay(quoted)} accessibilityRole="button" style={sheet.quoteText} testID="feed-quote">
                   <Coloured colouring={item.replyColouring} own={false} testID="feed-quote-text" />
-                </View>
-              </Pressable>
+                </Pressable>
+              </View>
             ) : null}
-            <Coloured colouring={item.colouring} own={own} testID="feed-text" />
-            <Text style={sheet.time}>{item.createdAt.toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' })}</Text>
-          </Pressable>
+            <Pressable onPress={() => props.onPlay(record)} accessibilityRole="button" testID="feed-bubble">
+              <Coloured colouring={item.colouring} own={own} testID="feed-text" />
+              <Text style={sheet.time}>{item.createdAt.toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' })}</Text>
+            </Pressable>
+          </View>
           {marked ? (
             <Text style={sheet.newMark} testID="feed-new">
               {'  NEW  '}
             </Text>
           ) : link ? (
-            <Text style={sheet.link} onPress={() => props.onGoLive(item)} testID="feed-go-live">
+            <Text style={sheet.link} onPress={() => props.onGoLive(item)} accessibilityRole="link" testID="feed-go-live">
               {translate(link.label)}
             </Text>
           ) : null}

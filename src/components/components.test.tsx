@@ -95,3 +95,40 @@ describe('shared components', () => {
     expect(h.services.keyboardDismissed).toBe(1);
   });
 });
+
+describe('what assistive technology is told of the shared controls', () => {
+  it.each([
+    ['the help icon', <HelpIcon navigation={{ push: vi.fn() }} />, 'help-icon', 'button', 'Help'],
+    ['the profile icon', <ProfileIcon navigation={{ push: vi.fn() }} />, 'profile-icon', 'button', 'Profile'],
+    ['the like icon', <LikeIcon onPress={vi.fn()} />, 'like-icon', 'button', 'Like'],
+    ['a call button', <CallButton source={{ uri: '/end.png' }} accessibilityLabel="End call" />, 'call-button', 'button', 'End call'],
+    ['a call toggle', <CallButton source={{ uri: '/mic.png' }} accessibilityLabel="Mute" checked />, 'call-button', 'switch', 'Mute'],
+  ])('%s has its role and name, and its glyph is hidden', (_name, element, testId, role, label) => {
+    const view = render(element);
+    const control = view.getByTestId(testId);
+    expect(control.getAttribute('role')).toBe(role);
+    expect(control.getAttribute('aria-label')).toBe(label);
+    const glyphs = [...control.querySelectorAll('[dir="auto"]')];
+    if (testId !== 'call-button') expect(glyphs.length).toBeGreaterThan(0);
+    for (const glyph of glyphs) expect(glyph.getAttribute('aria-hidden')).toBe('true');
+  });
+
+  it('a like toggle and a call toggle tell their state', () => {
+    const view = render(
+      <>
+        <LikeIcon onPress={vi.fn()} />
+        <CallButton source={{ uri: '/mic.png' }} accessibilityLabel="Mute" checked={false} />
+      </>,
+    );
+    expect(view.getByTestId('like-icon').getAttribute('aria-pressed')).toBe('false');
+    fireEvent.click(view.getByTestId('like-icon'));
+    expect(view.getByTestId('like-icon').getAttribute('aria-pressed')).toBe('true');
+    expect(view.getByTestId('call-button').getAttribute('aria-checked')).toBe('false');
+  });
+
+  it('a hidden call button is out of the reading and the Tab order', () => {
+    const view = render(<CallButton source={{ uri: '/mic.png' }} accessibilityLabel="Mute" hide />);
+    expect(view.getByTestId('call-button').getAttribute('aria-hidden')).toBe('true');
+    expect(view.getByTestId('call-button').tabIndex).toBe(-1);
+  });
+});

@@ -333,7 +333,7 @@ export function AudioRecordScreen({ navigation, route }: ScreenProps) {
     </Text>
   );
   const recordButton = (
-    <Pressable
+    <Pressable accessibilityRole="button"
       testID="audio-record-button"
       onPressIn={() => void _startRecording()}
       onPressOut={() => void _stopRecording()}
@@ -491,7 +491,7 @@ export function AudioRecordScreen({ navigation, route }: ScreenProps) {
 
 function Option(props: { testID: string; icon: string; color: string; label: string; note: string; onPress: () => void }) {
   return (
-    <Pressable style={sheet.option} onPress={props.onPress} testID={props.testID}>
+    <Pressable accessibilityRole="button" style={sheet.option} onPress={props.onPress} testID={props.testID}>
       <Icon name={props.icon as never} size={26} color={props.color} testID={`${props.testID}-icon-${props.icon}`} />
       <View style={sheet.optionText}>
         <Text style={sheet.optionLabel}>{props.label}</Text>
@@ -503,7 +503,7 @@ function Option(props: { testID: string; icon: string; color: string; label: str
 
 function Button(props: { icon: string; title: string; onPress: () => void; testID: string }) {
   return (
-    <Pressable style={[sheet.button, sheet.green]} onPress={props.onPress} testID={props.testID}>
+    <Pressable accessibilityRole="button" style={[sheet.button, sheet.green]} onPress={props.onPress} testID={props.testID}>
       <Icon name={props.icon as never} size={20} color="#ffffff" />
       <Text style={sheet.buttonText}>{props.title}</Text>
     </Pressable>

@@ -86,7 +86,7 @@ function Instructions({ mode, onPasswordLink }: { mode: AuthMode; onPasswordLink
           <Text style={sheet.bold}>Orlavox password</Text>
           {' '}
           {translate(' before deleting your account.')}
-          <Text style={sheet.link} onPress={onPasswordLink} testID="auth-password-link">
+          <Text accessibilityRole="link" style={sheet.link} onPress={onPasswordLink} testID="auth-password-link">
             {" Click here if you don't know the password."}
           </Text>
         </Text>
@@ -191,6 +191,7 @@ export function AuthScreen({ navigation, route }: ScreenProps) {
       <TextInput
         style={[theme.defaultInput, sheet.input]}
         placeholder={translate('Email')}
+        accessibilityLabel={translate('Email')}
         autoCapitalize="none"
         keyboardType="email-address"
         maxLength={256}
@@ -203,6 +204,7 @@ export function AuthScreen({ navigation, route }: ScreenProps) {
         <TextInput
           style={[theme.defaultInput, sheet.input]}
           placeholder={translate('Password')}
+          accessibilityLabel={translate('Password')}
           secureTextEntry
           autoCapitalize="none"
           editable={!busy}
@@ -233,6 +235,7 @@ export function AuthScreen({ navigation, route }: ScreenProps) {
               if (!busy) setTermsAccepted((t) => !t);
             }}
             testID="auth-terms-checkbox"
+            accessibilityLabel={translate('I accept the Terms of Service')}
             accessibilityRole="checkbox"
             accessibilityState={{ checked: termsAccepted }}
           >
@@ -244,7 +247,7 @@ export function AuthScreen({ navigation, route }: ScreenProps) {
           </Pressable>
           <Text style={[theme.defaultText, sheet.termsText]}>
             {'By checking the box, I accept the '}
-            <Text
+            <Text accessibilityRole="link"
               style={sheet.link}
               testID="auth-terms-link"
               onPress={() => {
@@ -272,7 +275,7 @@ export function AuthScreen({ navigation, route }: ScreenProps) {
         />
       ) : null}
       {mode === 'AccountCreate' || mode === 'PasswordReset' ? (
-        <Pressable
+        <Pressable accessibilityRole="button"
           style={sheet.video}
           testID="auth-instruction-video"
           onPress={() =>

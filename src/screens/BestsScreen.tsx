@@ -202,7 +202,7 @@ export function BestsScreen({ navigation, route }: ScreenProps) {
       else if (outcome.kind === 'send') void _handleCongratulations(outcome.achiever, outcome.recordId, outcome.laud);
     };
     return (
-      <Text style={[sheet.line, { color: grey ? COLORS.GREY : COLORS.PRIMARY }]} onPress={press} testID="bests-congratulate">
+      <Text accessibilityRole="link" style={[sheet.line, { color: grey ? COLORS.GREY : COLORS.PRIMARY }]} onPress={press} testID="bests-congratulate">
         {`${translate('Send Congratulations')}\u{1F44F}`}
       </Text>
     );
@@ -211,7 +211,7 @@ export function BestsScreen({ navigation, route }: ScreenProps) {
   // ---- row parts ----
 
   const link = (label: string, onPress: () => void, testID?: string) => (
-    <Text style={sheet.link} onPress={onPress} testID={testID}>
+    <Text accessibilityRole="link" style={sheet.link} onPress={onPress} testID={testID}>
       {label}
     </Text>
   );
@@ -296,7 +296,7 @@ export function BestsScreen({ navigation, route }: ScreenProps) {
         return (
           <>
             <Text style={sheet.line}>
-              <Text onPress={champion ? () => push('Bests', { key: 'World Champion', wcid: row.module_record_id }) : undefined}>{signs}</Text>
+              <Text accessibilityRole={champion ? 'link' : undefined} onPress={champion ? () => push('Bests', { key: 'World Champion', wcid: row.module_record_id }) : undefined}>{signs}</Text>
               {`  ${translate('Mastered the module on ')}${localDateTime(num(row.mastertime))}`}
             </Text>
             {labelled('MMID: ', link(str(row.mmid), () => ownerList('Module Master', row)))}
@@ -364,7 +364,7 @@ export function BestsScreen({ navigation, route }: ScreenProps) {
         return (
           <>
             {a ? (
-              <Text
+              <Text accessibilityRole="link"
                 style={[sheet.line, sheet.title]}
                 onPress={() => {
                   push('Bests', { key: a.key, [a.param]: row.id });
@@ -423,7 +423,7 @@ export function BestsScreen({ navigation, route }: ScreenProps) {
     const a = rowAvatar(row, own, (account, hash) => getPublicProfilePrefix(account, hash, 1), md5);
     if (a.kind === 'picture') {
       return (
-        <Pressable onPress={() => push('UserInfo', rowUserInfo(row, own, a.prefix))} testID="bests-avatar">
+        <Pressable accessibilityLabel={`${translate('Profile of')} ${shownUserName(row)}`} accessibilityRole="button" onPress={() => push('UserInfo', rowUserInfo(row, own, a.prefix))} testID="bests-avatar">
           <Image source={{ uri: `${a.prefix}pic.jpeg` }} style={sheet.avatar} />
         </Pressable>
       );
@@ -433,7 +433,7 @@ export function BestsScreen({ navigation, route }: ScreenProps) {
       showUserProfileAlert(offersProfileCreation(row, own, missing));
     };
     return (
-      <Pressable onPress={() => void press()} testID="bests-avatar">
+      <Pressable accessibilityLabel={`${translate('Profile of')} ${shownUserName(row)}`} accessibilityRole="button" onPress={() => void press()} testID="bests-avatar">
         <Image source={{ uri: hollow }} style={[sheet.avatar, { backgroundColor: a.colour }]} />
       </Pressable>
     );
@@ -465,6 +465,7 @@ export function BestsScreen({ navigation, route }: ScreenProps) {
     <View>
       {bar ? (
         <TextInput
+          accessibilityLabel={translate(`Search by ${bar.idName}`)}
           style={sheet.search}
           placeholder={translate(`Type ${bar.idName} and search`)}
           maxLength={SEARCH_MAX_LENGTH}
@@ -477,7 +478,7 @@ export function BestsScreen({ navigation, route }: ScreenProps) {
         />
       ) : null}
       {list?.header === 'index' ? (
-        <Pressable style={sheet.indexEntry} onPress={() => push('Index', { key: 'Hall of Fame' })} testID="bests-hall-of-fame">
+        <Pressable accessibilityRole="button" style={sheet.indexEntry} onPress={() => push('Index', { key: 'Hall of Fame' })} testID="bests-hall-of-fame">
           <Image source={{ uri: hall_of_fame }} style={sheet.picture} />
           <View style={sheet.body}>
             <Text style={sheet.title}>{translate('Hall of Fame')}</Text>

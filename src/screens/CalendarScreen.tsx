@@ -52,7 +52,7 @@ export function CalendarScreen({ navigation, route }: ScreenProps) {
         onEndReachedThreshold={0.05}
         ListHeaderComponent={<Text style={sheet.header}>{translate(CALENDAR_HEADER)}</Text>}
         renderItem={({ item, index }) => (
-          <Pressable style={sheet.item} onPress={() => open(item)} testID={`calendar-row-${index}`}>
+          <Pressable accessibilityRole="button" style={sheet.item} onPress={() => open(item)} testID={`calendar-row-${index}`}>
             <Text style={sheet.title}>{translate(calendarLabel(kind, item, builtAt.current))}</Text>
           </Pressable>
         )}

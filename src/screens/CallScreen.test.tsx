@@ -39,7 +39,11 @@ function show(params: Record<string, unknown>) {
   return { navigation };
 }
 
-const hidden = (id: string) => screen.getByTestId(id).querySelector('button')?.hasAttribute('disabled');
+// The toggles are switches and the others buttons: a disabled one of either kind says so.
+const hidden = (id: string) => {
+  const control = screen.getByTestId(id).querySelector('[data-testid="call-button"]');
+  return control?.hasAttribute('disabled') === true || control?.getAttribute('aria-disabled') === 'true';
+};
 
 describe('CallScreen', () => {
   it('answering a voice call: connecting, then the peer’s picture and name with every control; the end button leaves', async () => {

@@ -15,10 +15,10 @@ import type { ScreenProps } from './lazyScreen';
 const BUTTON = 50;
 
 /** One button of the bottom row, findable by its `id`. */
-function RowButton({ id, icon, onPress, hide }: { id: string; icon: string; onPress: () => void; hide: boolean }) {
+function RowButton({ id, icon, onPress, hide, label, checked }: { id: string; icon: string; onPress: () => void; hide: boolean; label: string; checked?: boolean }) {
   return (
     <View testID={id} style={sheet.slot}>
-      <CallButton source={{ uri: icon }} imgStyle={sheet.buttonImage} style={sheet.button} onPress={onPress} hide={hide} />
+      <CallButton source={{ uri: icon }} imgStyle={sheet.buttonImage} style={sheet.button} onPress={onPress} hide={hide} accessibilityLabel={translate(label)} checked={checked} />
     </View>
   );
 }
@@ -90,7 +90,7 @@ export function CallScreen({ navigation, route }: ScreenProps) {
           </Text>
           <ActivityIndicator size="large" color={COLORS.GREY} />
           {view.musicState !== 2 ? (
-            <Pressable testID="call-music" onPress={() => void call._toggleMusic()}>
+            <Pressable testID="call-music" accessibilityRole="button" onPress={() => void call._toggleMusic()}>
               <Text style={sheet.link}>{translate(view.musicState === 0 ? 'Turn Off Music' : 'Turn On Music')}</Text>
             </Pressable>
           ) : null}
@@ -118,17 +118,17 @@ export function CallScreen({ navigation, route }: ScreenProps) {
 
       <View style={sheet.bottom}>
         <View style={sheet.row}>
-          <RowButton id="call-speaker" icon={view.speakerOn ? CallIcons.speakerOn : CallIcons.speakerOff} onPress={() => void call._toggleSpeaker()} hide={!controls} />
-          <RowButton id="call-mic" icon={view.muted ? CallIcons.micMuted : CallIcons.mic} onPress={() => void call._toggleMic()} hide={!controls} />
-          <RowButton id="call-end" icon={CallIcons.end} onPress={() => call.endCall(false)} hide={view.switching} />
+          <RowButton id="call-speaker" icon={view.speakerOn ? CallIcons.speakerOn : CallIcons.speakerOff} onPress={() => void call._toggleSpeaker()} hide={!controls} label="Speaker" checked={view.speakerOn} />
+          <RowButton id="call-mic" icon={view.muted ? CallIcons.micMuted : CallIcons.mic} onPress={() => void call._toggleMic()} hide={!controls} label="Mute" checked={view.muted} />
+          <RowButton id="call-end" icon={CallIcons.end} onPress={() => call.endCall(false)} hide={view.switching} label="End call" />
           {video ? (
-            <RowButton id="call-camera" icon={CallIcons.switchCamera} onPress={() => void call._toggleCam()} hide={!(view.joined && peerJoined)} />
+            <RowButton id="call-camera" icon={CallIcons.switchCamera} onPress={() => void call._toggleCam()} hide={!(view.joined && peerJoined)} label="Switch camera" />
           ) : (
-            <RowButton id="call-video" icon={CallIcons.video} onPress={() => call._switchToVideo()} hide={!controls} />
+            <RowButton id="call-video" icon={CallIcons.video} onPress={() => call._switchToVideo()} hide={!controls} label="Switch to video call" />
           )}
         </View>
         {calling && !video && !peerJoined ? (
-          <Pressable testID="call-greetings" onPress={() => call.endCall(true)}>
+          <Pressable testID="call-greetings" accessibilityRole="button" onPress={() => call.endCall(true)}>
             <Text style={sheet.link}>{translate('Send Private Greetings')}</Text>
           </Pressable>
         ) : null}

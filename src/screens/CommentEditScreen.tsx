@@ -114,6 +114,7 @@ export function CommentEditScreen({ navigation, route }: ScreenProps) {
     <DismissKeyboard>
       <View style={sheet.screen} testID="comment-edit-screen">
         <TextInput
+          accessibilityLabel={translate('Comment')}
           testID="comment-edit-input"
           style={sheet.input}
           value={text}
@@ -124,10 +125,10 @@ export function CommentEditScreen({ navigation, route }: ScreenProps) {
           autoCapitalize="none"
           editable={!busy}
         />
-        <Pressable testID="comment-edit-submit" style={sheet.button} onPress={() => void _submit()}>
+        <Pressable accessibilityRole="button" testID="comment-edit-submit" style={sheet.button} onPress={() => void _submit()}>
           <Text style={sheet.buttonText}>{translate('Submit Changes')}</Text>
         </Pressable>
-        <Pressable testID="comment-edit-delete" style={[sheet.button, sheet.delete]} onPress={_delete}>
+        <Pressable accessibilityRole="button" testID="comment-edit-delete" style={[sheet.button, sheet.delete]} onPress={_delete}>
           <Text style={sheet.buttonText}>{translate('Delete Message')}</Text>
         </Pressable>
         {busy ? <ActivityIndicator testID="comment-edit-busy" color={COLORS.GREY} /> : null}

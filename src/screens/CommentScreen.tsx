@@ -402,7 +402,7 @@ export function CommentScreen({ navigation, route }: ScreenProps) {
     if (!m.quickReplies) return null;
     if (m.user.accountno === viewerAccount) {
       return (
-        <Pressable
+        <Pressable accessibilityRole="button"
           testID="comment-edit"
           onPress={() => navigation.dispatch(StackActions.push('CommentEdit', { post: p.key, comment: m, callback: _updateMessage }))}
         >
@@ -412,11 +412,11 @@ export function CommentScreen({ navigation, route }: ScreenProps) {
     }
     return (
       <View style={sheet.links}>
-        <Pressable testID="comment-reply" onPress={() => void _reply(m)}>
+        <Pressable accessibilityRole="button" testID="comment-reply" onPress={() => void _reply(m)}>
           <Text style={sheet.link}>{translate('Reply')}</Text>
         </Pressable>
         {owner || m.reply_to_me ? (
-          <Pressable testID="comment-remove" onPress={() => _confirmRemove(m)}>
+          <Pressable accessibilityRole="button" testID="comment-remove" onPress={() => _confirmRemove(m)}>
             <Text style={sheet.link}>{'        ' + translate('Remove')}</Text>
           </Pressable>
         ) : null}
@@ -443,10 +443,10 @@ export function CommentScreen({ navigation, route }: ScreenProps) {
       if (p.fromSession) return null;
       return (
         <View style={sheet.sessionButtons}>
-          <Pressable testID="comment-whole-module" style={sheet.sessionButton} onPress={() => navigation.dispatch(StackActions.push('Sessions', { module_id: Number(keyFields[1]), session_id: -1 }))}>
+          <Pressable accessibilityRole="button" testID="comment-whole-module" style={sheet.sessionButton} onPress={() => navigation.dispatch(StackActions.push('Sessions', { module_id: Number(keyFields[1]), session_id: -1 }))}>
             <Text style={sheet.sessionText}>{translate('Whole Module')}</Text>
           </Pressable>
-          <Pressable
+          <Pressable accessibilityRole="button"
             testID="comment-session-only"
             style={sheet.sessionButton}
             onPress={() => navigation.dispatch(StackActions.push('Sessions', { module_id: Number(keyFields[1]), session_id: Number(keyFields[2]), role: p.role }))}
@@ -458,7 +458,7 @@ export function CommentScreen({ navigation, route }: ScreenProps) {
     }
     if (!p.post) {
       return (
-        <Pressable
+        <Pressable accessibilityRole="button"
           testID="comment-post-bar"
           style={sheet.postBar}
           onPress={() => (p.fromPost ? navigation.goBack() : navigation.dispatch(StackActions.push('Posts', { mode: 'postByPK', post_pk: `Post|${p.key}` })))}
@@ -477,7 +477,7 @@ export function CommentScreen({ navigation, route }: ScreenProps) {
     return (
       <View testID="comment-post-panel">
         <View style={sheet.panel}>
-          <Pressable testID="comment-owner-avatar" onPress={openOwner}>
+          <Pressable accessibilityLabel={`${translate('Profile of')} ${postOwner.name}`} accessibilityRole="button" testID="comment-owner-avatar" onPress={openOwner}>
             <Image source={{ uri: avatar }} style={sheet.panelAvatar} />
           </Pressable>
           <View style={sheet.panelText}>
@@ -486,20 +486,20 @@ export function CommentScreen({ navigation, route }: ScreenProps) {
             </Text>
             <Text>
               {translate('By: ') + postOwner.name}
-              <Text testID="comment-greetings" style={sheet.link} onPress={openOwner}>
+              <Text accessibilityRole="link" testID="comment-greetings" style={sheet.link} onPress={openOwner}>
                 {translate('   Send Greetings ') + String.fromCodePoint(0x1f44b)}
               </Text>
             </Text>
           </View>
           {p.self ? (
-            <Pressable testID="comment-delete-post" onPress={_deletePost}>
+            <Pressable accessibilityLabel={translate('Delete post')} accessibilityRole="button" testID="comment-delete-post" onPress={_deletePost}>
               <Icon name="trash" size={24} color={COLORS.DARK_GREY} />
             </Pressable>
           ) : null}
         </View>
         <View style={[sheet.video, { height: videoHeight, width: (videoHeight * 3) / 4 }]}>
           <VideoPlayer uri={video} paused={paused} controls resizeMode="contain" ignoreSilentSwitch="ignore" style={StyleSheet.absoluteFill} />
-          <Pressable testID="comment-like" accessibilityState={{ selected: liked }} style={sheet.heart} onPress={() => setLiked((l) => !l)}>
+          <Pressable testID="comment-like" accessibilityRole="button" accessibilityLabel={translate('Like')} aria-pressed={liked} style={sheet.heart} onPress={() => setLiked((l) => !l)}>
             <Icon name="md-heart" size={30} color={liked ? COLORS.RED : COLORS.GREY} />
           </Pressable>
         </View>

@@ -103,10 +103,10 @@ export function DemoScreen({ navigation, route }: ScreenProps) {
         ) : null}
       </View>
       <View style={sheet.arrows}>
-        <Pressable onPress={() => step(-1)} testID="demo-previous" accessibilityRole="button">
+        <Pressable accessibilityLabel={translate('Previous')} onPress={() => step(-1)} testID="demo-previous" accessibilityRole="button">
           <Icon name="arrow-back-circle" size={40} color={COLORS.PRIMARY} />
         </Pressable>
-        <Pressable onPress={() => step(1)} testID="demo-next" accessibilityRole="button">
+        <Pressable accessibilityLabel={translate('Next')} onPress={() => step(1)} testID="demo-next" accessibilityRole="button">
           <Icon name="arrow-forward-circle" size={40} color={COLORS.PRIMARY} />
         </Pressable>
       </View>

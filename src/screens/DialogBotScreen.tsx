@@ -323,7 +323,7 @@ function PanelView({ panel, colour, testID, onListen }: { panel: Panel; colour: 
         <Text key={i} style={sheet.text} testID={`${testID}-item`}>
           {item.prefix}
           <Text style={{ fontWeight: 'bold', color: colour }}>{item.text}</Text>
-          <Text style={{ color: COLORS.PRIMARY }} onPress={() => onListen(item.clip)} testID={`${testID}-again`}>
+          <Text accessibilityRole="link" style={{ color: COLORS.PRIMARY }} onPress={() => onListen(item.clip)} testID={`${testID}-again`}>
             (Listen Again)
           </Text>
         </Text>

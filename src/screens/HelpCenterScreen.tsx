@@ -97,11 +97,12 @@ export function HelpCenterScreen({ navigation }: { navigation: ScreenNavigation 
       <ScrollView contentContainerStyle={sheet.content} keyboardShouldPersistTaps="handled" testID="help-center-screen">
         <EmptySeparator />
         <TextInput
+          accessibilityLabel={translate('Your question')}
           style={[theme.defaultInput, sheet.box]}
           multiline
           numberOfLines={5}
           autoCapitalize="none"
-          placeholderTextColor={COLORS.GREY}
+          placeholderTextColor={COLORS.DARK_GREY}
           placeholder={translate('Ask your question here if it is not answered in the Help Center. Thank you!')}
           maxLength={2000}
           editable={!busy}

@@ -58,7 +58,7 @@ export function IndexScreen({ navigation, route }: ScreenProps) {
         data={entries}
         keyExtractor={(e) => e.name}
         renderItem={({ item }) => (
-          <Pressable style={sheet.item} onPress={() => open(item)} testID={`index-entry-${item.name}`}>
+          <Pressable accessibilityRole="button" style={sheet.item} onPress={() => open(item)} testID={`index-entry-${item.name}`}>
             <Image source={{ uri: PICTURES[item.picture] }} style={sheet.picture} accessibilityLabel={item.picture} />
             <View style={sheet.body}>
               <Text style={sheet.title}>{translate(item.name)}</Text>

@@ -75,7 +75,7 @@ export function LearnScreen({ navigation }: ScreenProps) {
         ListHeaderComponent={
           <View>
             <View style={sheet.links}>
-              <Pressable style={sheet.link} onPress={() => push('Bests', { key: 'Achievements' })} testID="learn-honors">
+              <Pressable accessibilityRole="button" style={sheet.link} onPress={() => push('Bests', { key: 'Achievements' })} testID="learn-honors">
                 <Image source={{ uri: achievements }} style={sheet.picture} />
                 <Text style={sheet.linkText}> Honors</Text>
                 {achievement ? (
@@ -84,7 +84,7 @@ export function LearnScreen({ navigation }: ScreenProps) {
                   </Text>
                 ) : null}
               </Pressable>
-              <Pressable style={sheet.link} onPress={() => push('Index', { key: 'My History' })} testID="learn-history">
+              <Pressable accessibilityRole="button" style={sheet.link} onPress={() => push('Index', { key: 'My History' })} testID="learn-history">
                 <Text style={sheet.linkText}>My History </Text>
                 <Image source={{ uri: history }} style={sheet.picture} />
               </Pressable>

@@ -143,19 +143,21 @@ export function LogsScreen({ navigation, route }: { navigation: ScreenNavigation
   }, [list.items, type]);
 
   const renderCall = (call: CallRow) => (
+    // The whole row answers a tap; its title is the control that Tab and screen readers reach, so the delete button stays apart.
     <Pressable
+      tabIndex={-1}
       style={[sheet.row, { backgroundColor: call.mode === 'audio' ? COLORS.LIGHT_GREEN : COLORS.LIGHT_BLUE }]}
       onPress={() => navigation.push('UserInfo', profilePageParams(call, { peer: 1, own: false }))}
       testID="call-row"
     >
       {call.avatar !== '' ? <Image source={{ uri: call.avatar }} style={sheet.avatar} /> : <View style={sheet.avatar} />}
       <View style={sheet.body}>
-        <Text style={sheet.title}>
+        <Text accessibilityRole="link" onPress={() => navigation.push('UserInfo', profilePageParams(call, { peer: 1, own: false }))} style={sheet.title}>
           {translate((call.mode === 'audio' ? 'Voice' : 'Video') + ' call with ') + call.name + translate(' on ') + new Date(call.startTime).toLocaleString()}
         </Text>
         <Text style={sheet.subtitle}>{translate('Duration: ') + paddingTime(call.duration)}</Text>
       </View>
-      <Pressable accessibilityRole="button" onPress={() => confirmDelete(call.key)} testID="call-row-delete" style={sheet.trash}>
+      <Pressable accessibilityRole="button" accessibilityLabel={translate('Delete')} onPress={() => confirmDelete(call.key)} testID="call-row-delete" style={sheet.trash}>
         <Icon name="trash-outline" size={24} color={COLORS.DARK_GREY} />
       </Pressable>
     </Pressable>
@@ -164,7 +166,7 @@ export function LogsScreen({ navigation, route }: { navigation: ScreenNavigation
   const renderSent = (sent: SentVideoRow) => (
     <View style={sheet.row} testID="sent-video-row">
       {sent.playable ? (
-        <Pressable style={sheet.poster} onPress={() => void playSent(sent)} testID="sent-video-play">
+        <Pressable accessibilityLabel={translate('Play video')} accessibilityRole="button" style={sheet.poster} onPress={() => void playSent(sent)} testID="sent-video-play">
           {sent.poster !== '' ? <Image source={{ uri: sent.poster }} style={StyleSheet.absoluteFill} /> : null}
           <Icon name="play-circle" size={36} color={COLORS.WHITE} />
         </Pressable>
@@ -194,7 +196,7 @@ export function LogsScreen({ navigation, route }: { navigation: ScreenNavigation
           <>
             {refreshing ? <ActivityIndicator color={COLORS.PRIMARY} style={sheet.spinner} testID="logs-loading" /> : null}
             {failed ? (
-              <Pressable disabled={busy} onPress={() => void _retrieveEntries(false)} testID="logs-retry">
+              <Pressable accessibilityRole="button" disabled={busy} onPress={() => void _retrieveEntries(false)} testID="logs-retry">
                 <Text style={sheet.retry}>{translate('Cannot connect to server!')}</Text>
               </Pressable>
             ) : null}

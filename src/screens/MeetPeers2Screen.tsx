@@ -427,12 +427,12 @@ export function MeetPeers2Screen({ navigation, route }: ScreenProps) {
   const toolbarTitle = mode.toolbar === 'voiceComment' ? 'Voice Comment' : playing ? 'Reply' : 'Voice Chat';
   const toolbar =
     mode.toolbar === 'voiceChat' || mode.toolbar === 'voiceComment' ? (
-      <Pressable style={sheet.toolbar} onPress={() => void onToolbar()} testID="feed-toolbar">
+      <Pressable accessibilityRole="button" style={sheet.toolbar} onPress={() => void onToolbar()} testID="feed-toolbar">
         <Icon name="mic" size={18} color={COLORS.WHITE} />
         <Text style={sheet.toolbarText}>{`  ${translate(toolbarTitle)}`}</Text>
       </Pressable>
     ) : mode.toolbar === 'rada' ? (
-      <Pressable style={sheet.toolbar} onPress={() => latest.current.navigation.push('RAda')} testID="feed-toolbar">
+      <Pressable accessibilityRole="button" style={sheet.toolbar} onPress={() => latest.current.navigation.push('RAda')} testID="feed-toolbar">
         <Text style={sheet.toolbarText}>{translate(' How to Work with rAda?')}</Text>
       </Pressable>
     ) : mode.toolbar === 'empty' ? (

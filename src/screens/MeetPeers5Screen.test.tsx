@@ -526,7 +526,7 @@ describe('MeetPeers5Screen: the word game', () => {
     const { view } = open({ host: OWN, host_obj: hostObj(OWN) });
     await settle();
     expect(actions('init_livetext')[0]).toMatchObject({ level: 1 });
-    expect(screen.getByTestId('level-buttons2-1').getAttribute('aria-selected')).toBe('true');
+    expect(screen.getByTestId('level-buttons2-1').getAttribute('aria-checked')).toBe('true');
     for (let i = 0; i < 2; i += 1) {
       fireEvent.click(screen.getByTestId('level-buttons2-0'));
       expect(h.alert.current()?.message).toBe('Your vocabulary difficulty level is set as Basic.\n\nIf you want more challenge, choose the Advanced level.');

@@ -576,7 +576,7 @@ export function MeetPeers5Screen({ navigation, route }: ScreenProps) {
       headerBackVisible: false,
       headerLeft: () => null,
       headerRight: () => (
-        <Pressable testID="room-exit" style={sheet.headerExit} onPress={() => (latest.current.params.onExit ?? requestExitRef.current)()}>
+        <Pressable accessibilityLabel={translate('Exit')} accessibilityRole="button" testID="room-exit" style={sheet.headerExit} onPress={() => (latest.current.params.onExit ?? requestExitRef.current)()}>
           <Icon name="exit-outline" size={24} color={COLORS.GREY} />
         </Pressable>
       ),
@@ -660,7 +660,7 @@ export function MeetPeers5Screen({ navigation, route }: ScreenProps) {
   const renderQuickReplies = ({ currentMessage: m }: BubbleProps<ChatMessage>) => {
     if (!m.quickReplies || (m.user.accountno ?? 0) === ownAccount) return null;
     const link = (label: string, color: string, action: 'reply' | 'call' | 'greet' | 'block') => (
-      <Text key={action} testID={`room-${action}`} style={[sheet.quick, { color }]} onPress={() => void quickAction(action, m)}>
+      <Text accessibilityRole="link" key={action} testID={`room-${action}`} style={[sheet.quick, { color }]} onPress={() => void quickAction(action, m)}>
         {translate(label)}
       </Text>
     );
@@ -684,15 +684,16 @@ export function MeetPeers5Screen({ navigation, route }: ScreenProps) {
         </View>
       );
     }
+    // The badges sit on the avatar, which is the control Tab and screen readers reach; they answer a tap only.
     const badges = (
       <>
         {!isHost && (user.accountno ?? 0) === host ? (
-          <Pressable style={sheet.starBadge} onPress={() => _openProfile(user, own)} testID="avatar-host-star">
+          <Pressable tabIndex={-1} aria-hidden style={sheet.starBadge} onPress={() => _openProfile(user, own)} testID="avatar-host-star">
             <Icon name="star" size={12} color={COLORS.RED} />
           </Pressable>
         ) : null}
         {m.reply_to_me ? (
-          <Pressable style={sheet.handBadge} onPress={() => _openProfile(user, own)} testID="avatar-hand">
+          <Pressable tabIndex={-1} aria-hidden style={sheet.handBadge} onPress={() => _openProfile(user, own)} testID="avatar-hand">
             <Icon name="hand-right" size={14} color={COLORS.GOLD} />
           </Pressable>
         ) : null}
@@ -700,7 +701,7 @@ export function MeetPeers5Screen({ navigation, route }: ScreenProps) {
     );
     if ((user.firsttimestamp ?? 0) > 0) {
       return (
-        <Pressable onPress={() => _openProfile(user, own)} testID="avatar-picture">
+        <Pressable accessibilityLabel={`${translate('Profile of')} ${user.name}`} accessibilityRole="button" onPress={() => _openProfile(user, own)} testID="avatar-picture">
           <Image source={{ uri: `${getPublicProfilePrefix(user.accountno ?? 0, user.introhash ?? '', own ? 1 : (user.status ?? 0))}pic.jpeg` }} style={sheet.avatar} />
           {badges}
         </Pressable>
@@ -708,13 +709,13 @@ export function MeetPeers5Screen({ navigation, route }: ScreenProps) {
     }
     if (String(user._id) === ownIdentity) {
       return (
-        <Pressable style={[sheet.avatar, { backgroundColor: COLORS.BLUE }]} onPress={() => alert('', translate('You have not set up a profile yet.'))} testID="avatar-own-hollow">
+        <Pressable accessibilityLabel={translate('Profile')} accessibilityRole="button" style={[sheet.avatar, { backgroundColor: COLORS.BLUE }]} onPress={() => alert('', translate('You have not set up a profile yet.'))} testID="avatar-own-hollow">
           <Icon name="person-outline" size={22} color={COLORS.WHITE} />
         </Pressable>
       );
     }
     return (
-      <Pressable onPress={() => alert('', user.name + translate(' has not set up a profile yet.'))} testID="avatar-initials">
+      <Pressable accessibilityRole="button" onPress={() => alert('', user.name + translate(' has not set up a profile yet.'))} testID="avatar-initials">
         <View style={[sheet.avatar, { backgroundColor: avatarColor(user.accountno ?? 0) }]}>
           <Text style={sheet.initials}>{avatarInitials(user.name)}</Text>
         </View>
@@ -738,13 +739,13 @@ export function MeetPeers5Screen({ navigation, route }: ScreenProps) {
     if (!isHost || gameState === WordGameState.NONE) return null;
     if (!gameVisible) {
       return (
-        <Pressable style={[sheet.button, sheet.grey]} onPress={() => setGameVisible(true)} testID="game-play">
+        <Pressable accessibilityRole="button" style={[sheet.button, sheet.grey]} onPress={() => setGameVisible(true)} testID="game-play">
           <Text style={sheet.buttonText}>{translate(' Play Game')}</Text>
         </Pressable>
       );
     }
     const hide = (
-      <Pressable key="hide" style={[sheet.button, sheet.grey]} onPress={() => setGameVisible(false)} testID="game-hide">
+      <Pressable accessibilityRole="button" key="hide" style={[sheet.button, sheet.grey]} onPress={() => setGameVisible(false)} testID="game-hide">
         <Text style={sheet.buttonText}>{translate(' Hide Game')}</Text>
       </Pressable>
     );
@@ -757,7 +758,7 @@ export function MeetPeers5Screen({ navigation, route }: ScreenProps) {
           </Text>
           <View style={sheet.letters}>
             {round.slots.map((s, i) => (
-              <Pressable
+              <Pressable accessibilityRole="button"
                 key={`s${i}`}
                 testID={`game-slot-${i}`}
                 style={[sheet.letter, { backgroundColor: s[2] === 1 ? COLORS.GREEN : s[2] === 0 ? COLORS.RED : COLORS.GREY }]}
@@ -769,7 +770,7 @@ export function MeetPeers5Screen({ navigation, route }: ScreenProps) {
           </View>
           <View style={sheet.letters}>
             {round.pool.map((p, i) => (
-              <Pressable key={`p${i}`} testID={`game-pool-${i}`} style={[sheet.letter, { backgroundColor: COLORS.PRIMARY }]} onPress={() => _pickLetter(i)}>
+              <Pressable accessibilityRole="button" key={`p${i}`} testID={`game-pool-${i}`} style={[sheet.letter, { backgroundColor: COLORS.PRIMARY }]} onPress={() => _pickLetter(i)}>
                 <Text style={sheet.letterText}>{p}</Text>
               </Pressable>
             ))}
@@ -779,7 +780,7 @@ export function MeetPeers5Screen({ navigation, route }: ScreenProps) {
           </Text>
           <View style={sheet.buttonRow}>
             {hide}
-            <Pressable style={sheet.button} onPress={showAnswer} testID="game-show-answer">
+            <Pressable accessibilityRole="button" style={sheet.button} onPress={showAnswer} testID="game-show-answer">
               <Text style={sheet.buttonText}>{'\u{1F61C}' + translate(' Show Answer')}</Text>
             </Pressable>
           </View>
@@ -791,7 +792,7 @@ export function MeetPeers5Screen({ navigation, route }: ScreenProps) {
         <Text style={sheet.answer} testID="game-answer">
           {answer}
         </Text>
-        <Text
+        <Text accessibilityRole="link"
           style={sheet.dictionary}
           testID="game-dictionary"
           onPress={() => latest.current.nav.push('WebView', { title: answer, url: dictionaryUrl(DictionaryBaseUrl, answer) })}
@@ -813,7 +814,7 @@ export function MeetPeers5Screen({ navigation, route }: ScreenProps) {
                       <Text>
                         {_formatScore(item.retries, item.duration)}
                         {item.user._id !== ownIdentity ? (
-                          <Text
+                          <Text accessibilityRole="link"
                             style={{ color: COLORS.PRIMARY }}
                             testID="game-result-greet"
                             onPress={() =>
@@ -834,7 +835,7 @@ export function MeetPeers5Screen({ navigation, route }: ScreenProps) {
             ) : null}
             <View style={sheet.buttonRow}>
               {hide}
-              <Pressable style={sheet.button} onPress={_startWord} testID="game-next">
+              <Pressable accessibilityRole="button" style={sheet.button} onPress={_startWord} testID="game-next">
                 <Text style={sheet.buttonText}>{'\u{1F449}' + translate(' Next Word')}</Text>
               </Pressable>
             </View>
@@ -905,7 +906,7 @@ export function MeetPeers5Screen({ navigation, route }: ScreenProps) {
           <View style={sheet.ended} testID="room-ended">
             <Text style={sheet.endedText}>{translate(ENDED_TEXT)}</Text>
             <View style={sheet.buttonRow}>
-              <Pressable
+              <Pressable accessibilityRole="button"
                 style={[sheet.button, { backgroundColor: COLORS.GREEN }]}
                 testID="room-restart"
                 onPress={() => {
@@ -917,7 +918,7 @@ export function MeetPeers5Screen({ navigation, route }: ScreenProps) {
                 <Icon name="chatbubbles" size={18} color={COLORS.WHITE} />
                 <Text style={sheet.buttonText}>{'  Restart Session'}</Text>
               </Pressable>
-              <Pressable style={[sheet.button, sheet.grey]} testID="room-ended-exit" onPress={goBack}>
+              <Pressable accessibilityRole="button" style={[sheet.button, sheet.grey]} testID="room-ended-exit" onPress={goBack}>
                 <Icon name="exit-outline" size={18} color={COLORS.WHITE} />
                 <Text style={sheet.buttonText}>{'  Exit'}</Text>
               </Pressable>

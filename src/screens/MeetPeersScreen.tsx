@@ -77,7 +77,7 @@ export function MeetPeersScreen({ navigation, route }: ScreenProps) {
       headerRight:
         key === 'followees2'
           ? () => (
-              <Pressable onPress={() => latest.current.navigation.push('MeetPeers', { key: 'muted', name: 'Muted' })} testID="people-muted-button" style={sheet.headerButton}>
+              <Pressable accessibilityRole="button" onPress={() => latest.current.navigation.push('MeetPeers', { key: 'muted', name: 'Muted' })} testID="people-muted-button" style={sheet.headerButton}>
                 <Text style={sheet.headerText}>{translate('Muted')}</Text>
               </Pressable>
             )
@@ -240,15 +240,15 @@ export function MeetPeersScreen({ navigation, route }: ScreenProps) {
     const view = peopleRowView(key, item, ownAccount, localTime);
     const control =
       view.control === 'greet' ? (
-        <Pressable onPress={() => !state.current.guard && openProfile(item, { orig: 'ReturnGreetings' })} testID="people-greet" style={sheet.control}>
+        <Pressable accessibilityRole="button" onPress={() => !state.current.guard && openProfile(item, { orig: 'ReturnGreetings' })} testID="people-greet" style={sheet.control}>
           <Text style={sheet.emoji}>{'\u{1F91D}'}</Text>
         </Pressable>
       ) : view.control === 'call' ? (
-        <Pressable onPress={() => !state.current.guard && openProfile(item, { launcher: 'ReturnCall' })} testID="people-call" style={sheet.control}>
+        <Pressable accessibilityLabel={translate('Call back')} accessibilityRole="button" onPress={() => !state.current.guard && openProfile(item, { launcher: 'ReturnCall' })} testID="people-call" style={sheet.control}>
           <Icon name="call" size={24} color={COLORS.GREEN} />
         </Pressable>
       ) : view.control === 'unmute' ? (
-        <Pressable onPress={() => void _unmute(item)} testID="people-unmute" style={sheet.control}>
+        <Pressable accessibilityLabel={translate('Unmute')} accessibilityRole="button" onPress={() => void _unmute(item)} testID="people-unmute" style={sheet.control}>
           <Icon name="notifications-off" size={24} color={COLORS.RED} />
         </Pressable>
       ) : null;

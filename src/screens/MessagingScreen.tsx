@@ -265,7 +265,7 @@ export function MessagingScreen({ navigation, route }: ScreenProps) {
     navigation.setOptions({
       title: p.peer_name,
       headerRight: () => (
-        <Pressable testID="messaging-call" accessibilityRole="button" style={sheet.call} onPress={() => void _onCall()}>
+        <Pressable testID="messaging-call" accessibilityRole="button" accessibilityLabel={translate('Call')} style={sheet.call} onPress={() => void _onCall()}>
           <Icon name="call" size={24} color={COLORS.GREEN} />
         </Pressable>
       ),
@@ -349,7 +349,7 @@ export function MessagingScreen({ navigation, route }: ScreenProps) {
 
   const renderQuickReplies = ({ currentMessage: m, position }: BubbleProps<ConvMessage>) =>
     m.quickReplies && m.quickRepliesLabel ? (
-      <Text testID="messaging-label" style={[sheet.label, position === 'right' ? sheet.labelRight : null]} onPress={() => _onLabel(m)}>
+      <Text accessibilityRole="link" testID="messaging-label" style={[sheet.label, position === 'right' ? sheet.labelRight : null]} onPress={() => _onLabel(m)}>
         {translate(m.quickRepliesLabel)}
       </Text>
     ) : null;

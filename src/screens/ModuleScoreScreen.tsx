@@ -112,10 +112,10 @@ export function ModuleScoreScreen({ navigation, route }: ScreenProps) {
     return (
       <View style={sheet.cell}>
         <Text style={sheet.value}>
-          <Text onPress={best === 1 ? () => push('Bests', { key: 'World Best', wbid: recordId }) : undefined} testID={`score-medal-${which}`}>
+          <Text accessibilityRole={best === 1 ? 'link' : undefined} onPress={best === 1 ? () => push('Bests', { key: 'World Best', wbid: recordId }) : undefined} testID={`score-medal-${which}`}>
             {best === 1 ? '\u{1F3C5}' : ''}
           </Text>
-          <Text style={sheet.link} onPress={start > 0 ? () => openDetails(row, which) : undefined} testID={`score-${which}`}>
+          <Text accessibilityRole={start > 0 ? 'link' : undefined} style={sheet.link} onPress={start > 0 ? () => openDetails(row, which) : undefined} testID={`score-${which}`}>
             {start > 0 ? scoreText(value) : ''}
           </Text>
         </Text>
@@ -130,7 +130,7 @@ export function ModuleScoreScreen({ navigation, route }: ScreenProps) {
       <View style={sheet.block} testID={`score-row-${item.session_id}|${item.role}`}>
         <Text style={sheet.line}>
           {'Session: '}
-          <Text style={sheet.link} onPress={() => push('Sessions', { module_id, module_name, session_id: item.session_id, role: item.role })}>
+          <Text accessibilityRole="link" style={sheet.link} onPress={() => push('Sessions', { module_id, module_name, session_id: item.session_id, role: item.role })}>
             {item.title}
           </Text>
         </Text>
@@ -162,7 +162,7 @@ export function ModuleScoreScreen({ navigation, route }: ScreenProps) {
         />
       ) : null}
       {!loading && !failed && shown.header !== 0 ? (
-        <Text
+        <Text accessibilityRole={shown.header === 3 && shown.reigning ? 'link' : undefined}
           style={sheet.sentence}
           onPress={
             shown.header === 3 && shown.reigning

@@ -151,7 +151,7 @@ export function ModulesScreen({ navigation, route }: ScreenProps) {
     navigation.setOptions({
       title: translate('Bootcamp Modules'),
       headerRight: () => (
-        <Pressable style={shared.headerIcon} onPress={() => void share()} testID="camp-share" accessibilityRole="button">
+        <Pressable accessibilityLabel={translate('Share')} style={shared.headerIcon} onPress={() => void share()} testID="camp-share" accessibilityRole="button">
           <Icon name="md-share-alt" size={24} color={COLORS.GREY} />
         </Pressable>
       ),
@@ -213,17 +213,20 @@ export function ModulesScreen({ navigation, route }: ScreenProps) {
     const badge = moduleBadge(item);
     return (
       <View testID={`module-row-${item.module_id}`}>
-        <Pressable style={sheet.picture} onPress={() => openModule(item)} testID="module-picture">
-          <Image source={{ uri: `${CloudFrontEndpoint}/dialog/CM${item.module_id}.jpeg` }} style={[StyleSheet.absoluteFill, { backgroundColor: tile }]} />
-          <View style={[sheet.band, { backgroundColor: tile }]}>
-            <Text style={sheet.bandText}>{item.name}</Text>
-          </View>
+        {/* The bootcamp button sits over the picture beside it, not inside it: each is a control of its own. */}
+        <View>
+          <Pressable accessibilityRole="button" style={sheet.picture} onPress={() => openModule(item)} testID="module-picture">
+            <Image source={{ uri: `${CloudFrontEndpoint}/dialog/CM${item.module_id}.jpeg` }} style={[StyleSheet.absoluteFill, { backgroundColor: tile }]} />
+            <View style={[sheet.band, { backgroundColor: tile }]}>
+              <Text style={sheet.bandText}>{item.name}</Text>
+            </View>
+          </Pressable>
           {item.camp_id > 0 && list.kind !== 'bootcamp' ? (
-            <Pressable style={sheet.camp} onPress={() => pushRef.current('Modules', { camp_id: item.camp_id })} testID="module-load-camp">
+            <Pressable accessibilityRole="button" style={[sheet.camp, sheet.campOver]} onPress={() => pushRef.current('Modules', { camp_id: item.camp_id })} testID="module-load-camp">
               <Text style={sheet.campText}>{translate(`Load Bootcamp #${item.camp_id}`)}</Text>
             </Pressable>
           ) : null}
-        </Pressable>
+        </View>
         <View style={[sheet.item, { backgroundColor: TINTS[moduleTint(item)] }]}>
           <View style={sheet.itemBody}>
             <Text style={sheet.line}>{`Module ID: ${item.module_id}`}</Text>
@@ -231,12 +234,12 @@ export function ModulesScreen({ navigation, route }: ScreenProps) {
               {translate('Published on ')}
               {localDate(item.publishtime)}
               {' by '}
-              <Text style={sheet.link} onPress={() => pushRef.current('Publishers', { publisher_id: item.publisher_id })}>
+              <Text accessibilityRole="link" style={sheet.link} onPress={() => pushRef.current('Publishers', { publisher_id: item.publisher_id })}>
                 {item.publisher_name}
               </Text>
             </Text>
             <Text style={sheet.line} testID="module-progress">
-              <Text onPress={item.champion === 1 ? () => pushRef.current('Bests', { key: 'World Champion', wcid: item.module_record_id }) : undefined}>
+              <Text accessibilityRole={item.champion === 1 ? 'link' : undefined} onPress={item.champion === 1 ? () => pushRef.current('Bests', { key: 'World Champion', wcid: item.module_record_id }) : undefined}>
                 {progress.honorMark}
               </Text>
               <Text style={sheet.grey}>{progress.text}</Text>
@@ -244,6 +247,7 @@ export function ModulesScreen({ navigation, route }: ScreenProps) {
                 <Text>
                   {'('}
                   <Text
+                    accessibilityRole="link"
                     style={sheet.link}
                     onPress={
                       isWorkedOn(item) ? () => pushRef.current('ModuleScore', { module_id: item.module_id, module_name: item.name, record_id: 0, score: 0 }) : undefined
@@ -258,12 +262,12 @@ export function ModulesScreen({ navigation, route }: ScreenProps) {
             {own && isWorkedOn(item) ? <Text style={[sheet.line, sheet.grey]}>{`Last visit on ${localDateTime(item.lasttime)}`}</Text> : null}
             {item.masters > 0 ? (
               <Text style={sheet.line}>
-                <Text style={sheet.link} onPress={() => pushRef.current('Bests', { key: 'Module Masters', module_id: item.module_id, module_name: item.name })}>
+                <Text accessibilityRole="link" style={sheet.link} onPress={() => pushRef.current('Bests', { key: 'Module Masters', module_id: item.module_id, module_name: item.name })}>
                   {mastersText(item.masters)}
                 </Text>
                 {'     '}
                 {item.champion_record_id > 0 ? (
-                  <Text style={sheet.link} onPress={() => pushRef.current('Bests', { key: 'Module Champions', module_id: item.module_id, module_name: item.name })}>
+                  <Text accessibilityRole="link" style={sheet.link} onPress={() => pushRef.current('Bests', { key: 'Module Champions', module_id: item.module_id, module_name: item.name })}>
                     (champion list)
                   </Text>
                 ) : null}
@@ -298,7 +302,7 @@ export function ModulesScreen({ navigation, route }: ScreenProps) {
                   {graduation.state.text}
                 </Text>
                 {graduation.state.record ? (
-                  <Text
+                  <Text accessibilityRole="link"
                     style={[sheet.standing, sheet.link]}
                     onPress={() => pushRef.current('Bests', { key: 'Camp Graduate', owner_accountid: app.GetCredential(StorageKeys.ACCOUNT_NUMBER), owner_name: 'You' })}
                     testID="camp-record"
@@ -307,7 +311,7 @@ export function ModulesScreen({ navigation, route }: ScreenProps) {
                   </Text>
                 ) : null}
                 {graduation.state.action ? (
-                  <Pressable style={sheet.campAction} onPress={() => void _campAction(graduation.state.action!.kind)} testID="camp-action">
+                  <Pressable accessibilityRole="button" style={sheet.campAction} onPress={() => void _campAction(graduation.state.action!.kind)} testID="camp-action">
                     <Text style={sheet.campActionText}>{graduation.state.action.title}</Text>
                   </Pressable>
                 ) : null}
@@ -330,7 +334,7 @@ export function ModulesScreen({ navigation, route }: ScreenProps) {
         }
         ListFooterComponent={
           list.kind === 'bootcamp' && rows.length > 0 ? (
-            <Pressable
+            <Pressable accessibilityRole="button"
               style={sheet.campAction}
               onPress={() => pushRef.current('Report', { type: 'ppp', name: '', cognito_id: '', accountno: -1, source: '' })}
               testID="modules-publish-camp"
@@ -355,6 +359,7 @@ const sheet = StyleSheet.create({
   band: { opacity: 0.9, paddingVertical: 6 },
   bandText: { color: COLORS.WHITE, fontWeight: 'bold', fontSize: 28, textAlign: 'center' },
   camp: { alignSelf: 'center', backgroundColor: COLORS.GREY, paddingHorizontal: 12, paddingVertical: 6, borderRadius: 4, marginBottom: 8 },
+  campOver: { position: 'absolute', bottom: 0 },
   campText: { color: COLORS.WHITE },
   item: { flexDirection: 'row', alignItems: 'center', padding: 12, marginBottom: 16 },
   itemBody: { flex: 1 },

@@ -81,7 +81,7 @@ export function NotificationsScreen({ navigation }: { navigation: ScreenNavigati
   }, [state.items]);
 
   const _renderItem = ({ item }: { item: Ntfy2Row }) => (
-    <Pressable
+    <Pressable accessibilityRole="button"
       style={[styles.row, { backgroundColor: item.backgroundColor }]}
       onPress={() => navigation.push(item.target.route, item.target.params)}
       testID="notification-row"

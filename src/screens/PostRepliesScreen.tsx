@@ -70,7 +70,7 @@ export function PostRepliesScreen({ navigation, route }: ScreenProps) {
     if (!tile) return null;
     return (
       <View style={sheet.tile} testID="reply-tile">
-        <Pressable testID="reply-picture" style={sheet.left} onPress={() => navigation.dispatch(StackActions.push('UserInfo', postReplyProfileParams(tile)))}>
+        <Pressable accessibilityLabel={translate('Profile')} accessibilityRole="button" testID="reply-picture" style={sheet.left} onPress={() => navigation.dispatch(StackActions.push('UserInfo', postReplyProfileParams(tile)))}>
           <Image testID="reply-poster" source={{ uri: tile.prefix + 'poster.jpeg' }} style={sheet.poster} />
           <View style={sheet.play} pointerEvents="none">
             <View style={sheet.playSize}>
@@ -99,7 +99,7 @@ export function PostRepliesScreen({ navigation, route }: ScreenProps) {
         <View>
           {refreshing ? <ActivityIndicator testID="replies-refreshing" color={COLORS.GREY} /> : null}
           {failed ? (
-            <Pressable testID="replies-retry" style={sheet.retry} disabled={refreshing || loadingMore} onPress={refresh}>
+            <Pressable accessibilityRole="button" testID="replies-retry" style={sheet.retry} disabled={refreshing || loadingMore} onPress={refresh}>
               <Text style={sheet.retryText}>{translate('Cannot connect to server!')}</Text>
             </Pressable>
           ) : null}

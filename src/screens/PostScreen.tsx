@@ -176,7 +176,9 @@ export function PostScreen({ navigation, route }: ScreenProps) {
         {post.active ? (
           <Pressable
             testID="post-like"
-            accessibilityState={{ selected: liked }}
+            accessibilityRole="button"
+            accessibilityLabel={translate('Like')}
+            aria-pressed={liked}
             onPress={() => {
               const next = tapHeart(liked, likes);
               setShownLikes(next.likes);
@@ -187,12 +189,12 @@ export function PostScreen({ navigation, route }: ScreenProps) {
           </Pressable>
         ) : null}
         {post.comments > 0 ? (
-          <Pressable testID="post-comments" style={sheet.commentsButton} onPress={() => _openComments(post)}>
+          <Pressable accessibilityRole="button" testID="post-comments" style={sheet.commentsButton} onPress={() => _openComments(post)}>
             <Text style={sheet.commentsText}>{translate(commentsLabel(post.comments))}</Text>
           </Pressable>
         ) : null}
         {post.active ? (
-          <Pressable testID="post-comment-icon" onPress={() => _openComments(post)}>
+          <Pressable accessibilityLabel={translate('Comments')} accessibilityRole="button" testID="post-comment-icon" onPress={() => _openComments(post)}>
             <Icon name="chatbubble-ellipses-outline" size={24} color={COLORS.PRIMARY} />
           </Pressable>
         ) : null}
@@ -204,7 +206,7 @@ export function PostScreen({ navigation, route }: ScreenProps) {
           <Text testID="post-blur-hint" style={sheet.hint}>
             {hint}
           </Text>
-          <Pressable
+          <Pressable accessibilityRole="button"
             testID="post-clear-video"
             onPress={() => {
               setPaused(true);
@@ -229,12 +231,12 @@ export function PostScreen({ navigation, route }: ScreenProps) {
     return (
       <View testID="post-row">
         <View style={sheet.row}>
-          <Pressable testID="post-avatar" onPress={() => push('UserInfo', profilePageParams(owner, { peer: post.own ? 0 : 1, own: post.own }))}>
+          <Pressable accessibilityLabel={`${translate('Profile of')} ${owner.name}`} accessibilityRole="button" testID="post-avatar" onPress={() => push('UserInfo', profilePageParams(owner, { peer: post.own ? 0 : 1, own: post.own }))}>
             <Image source={{ uri: avatar }} style={sheet.avatar} />
           </Pressable>
           <View style={sheet.rowText}>
             {post.answeredPk !== '' ? (
-              <Text testID="post-title" style={[sheet.title, sheet.link]} onPress={() => push('Posts', { mode: 'postByPK', post_pk: post.answeredPk })}>
+              <Text accessibilityRole="link" testID="post-title" style={[sheet.title, sheet.link]} onPress={() => push('Posts', { mode: 'postByPK', post_pk: post.answeredPk })}>
                 {post.title}
               </Text>
             ) : (
@@ -244,7 +246,7 @@ export function PostScreen({ navigation, route }: ScreenProps) {
             )}
             <Text style={sheet.time}>{new Date(Number(post.fields[6])).toLocaleString()}</Text>
           </View>
-          <Pressable testID="post-share" onPress={() => void _share(post)}>
+          <Pressable accessibilityLabel={translate('Share')} accessibilityRole="button" testID="post-share" onPress={() => void _share(post)}>
             <Icon name="share-social" size={22} color={COLORS.PRIMARY} />
           </Pressable>
         </View>
@@ -260,7 +262,7 @@ export function PostScreen({ navigation, route }: ScreenProps) {
         <View style={sheet.buttons}>
           {!post.own ? (
             <>
-              <Pressable
+              <Pressable accessibilityRole="button"
                 testID="post-private-greetings"
                 style={sheet.button}
                 onPress={() => {
@@ -270,12 +272,12 @@ export function PostScreen({ navigation, route }: ScreenProps) {
                 <Icon name="mic" size={18} color={COLORS.WHITE} />
                 <Text style={sheet.buttonText}>{translate(' Private Greetings')}</Text>
               </Pressable>
-              <Pressable testID="post-voice-chat" style={sheet.button} onPress={() => void _voiceChat(post)}>
+              <Pressable accessibilityRole="button" testID="post-voice-chat" style={sheet.button} onPress={() => void _voiceChat(post)}>
                 <Text style={sheet.buttonText}>{translate(' Voice Chat')}</Text>
               </Pressable>
             </>
           ) : (
-            <Pressable testID="post-delete" style={[sheet.button, sheet.delete]} onPress={() => _deletePost(post)}>
+            <Pressable accessibilityRole="button" testID="post-delete" style={[sheet.button, sheet.delete]} onPress={() => _deletePost(post)}>
               <Text style={sheet.buttonText}>{translate('Delete Post')}</Text>
             </Pressable>
           )}

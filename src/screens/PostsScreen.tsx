@@ -56,7 +56,7 @@ export function PostsScreen({ navigation, route }: ScreenProps) {
         key !== viewerIdentity
           ? () => <FollowButton peer_accountno={whole(params.accountno)} peer_name={name} updateLogin={appFuncs.UpdateLogin} urgeNotif={appFuncs.UrgeNotif} />
           : () => (
-              <Pressable testID="posts-add" accessibilityRole="button" style={sheet.headerItem} onPress={() => void startTopic(navigation as never, '', false)}>
+              <Pressable accessibilityLabel={translate('New vlog')} testID="posts-add" accessibilityRole="button" style={sheet.headerItem} onPress={() => void startTopic(navigation as never, '', false)}>
                 <Icon name="add" size={28} color={COLORS.PRIMARY} />
               </Pressable>
             );

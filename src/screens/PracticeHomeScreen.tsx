@@ -176,9 +176,9 @@ export function PracticeHomeScreen({ navigation }: { navigation: PracticeTabNavi
           </Text>
         </Pressable>
       ) : null}
-      <View testID="live-panel" style={[sheet.panel, { backgroundColor: liveOn ? '#e6f7e6' : '#f7f7f7' }]}>
+      <View testID="live-panel" style={[sheet.panel, { backgroundColor: liveOn ? COLORS.LIGHT_GREEN : COLORS.LIGHTER_GREY }]}>
         <View style={sheet.panelRow}>
-          <Switch testID="live-switch" value={liveOn} onValueChange={() => void presence.toggleLive()} />
+          <Switch testID="live-switch" accessibilityLabel={translate('Live Chat & Call')} value={liveOn} onValueChange={() => void presence.toggleLive()} />
           <Text testID="live-status" style={[sheet.title, { marginLeft: 8, color: liveOn ? COLORS.GREEN : COLORS.DARK_GREY }]}>
             {translate(liveOn ? 'Live Chat & Call is on!' : 'Live mode is turned off.')}
           </Text>
@@ -208,7 +208,7 @@ export function PracticeHomeScreen({ navigation }: { navigation: PracticeTabNavi
                   if (!online.ended && !onlineLoading && mounted.current) void presence._retrieveLivePods(nextLivepodPointer(online.list));
                 }}
                 renderItem={({ item: pod }) => (
-                  <Pressable testID={`online-${pod.id}`} accessibilityRole="button" style={sheet.pod} onPress={() => void pressOnline(pod)}>
+                  <Pressable testID={`online-${pod.id}`} accessibilityRole="button" accessibilityLabel={`${pod.hostname ?? ''} ${translate('online')}, ${translate('live chat')}`} style={sheet.pod} onPress={() => void pressOnline(pod)}>
                     {_renderLivePodAvatar(pod, ownAccount)}
                     <Text style={sheet.onlineLabel}>{translate('online')}</Text>
                     <Text style={(pod.hostname ?? '').length > 15 ? styles.listSubtitle : undefined}>{pod.hostname}</Text>
@@ -249,9 +249,10 @@ export function PracticeHomeScreen({ navigation }: { navigation: PracticeTabNavi
       </Pressable>
       <TextInput
         testID="vlog-search"
+        accessibilityLabel={translate('Search vlogs')}
         style={sheet.search}
         placeholder={translate('Search vlogs ...')}
-        placeholderTextColor={COLORS.GREY}
+        placeholderTextColor={COLORS.DARK_GREY}
         maxLength={140}
         value={searchText}
         onChangeText={(t) => setSearchText(stripVertical(t))}

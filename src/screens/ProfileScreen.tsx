@@ -32,7 +32,7 @@ const wholeNumber = (value: unknown): number => {
 function CopyRow({ label, onCopy, onLabel, testID }: { label: string; onCopy: () => void; onLabel?: () => void; testID: string }) {
   return (
     <View style={sheet.row} testID={testID}>
-      <Text style={[theme.listTitle, sheet.rowText, onLabel ? sheet.link : null]} onPress={onLabel} testID={`${testID}-text`}>
+      <Text accessibilityRole={onLabel ? 'link' : undefined} style={[theme.listTitle, sheet.rowText, onLabel ? sheet.link : null]} onPress={onLabel} testID={`${testID}-text`}>
         {label}
       </Text>
       <Pressable onPress={onCopy} accessibilityRole="button" accessibilityLabel={translate('Copy')} testID={`${testID}-copy`} style={sheet.copy}>

@@ -32,7 +32,12 @@ async function openSite(url: string): Promise<void> {
 function Avatar({ p }: { p: PublisherRecord }) {
   const pic = getPublisherPic(p.id);
   return (
-    <Pressable onPress={p.url !== '' ? () => void openSite(p.url) : undefined}>
+    <Pressable
+      accessibilityLabel={p.url !== '' ? translate('Publisher website') : undefined}
+      accessibilityRole={p.url !== '' ? 'button' : undefined}
+      tabIndex={p.url !== '' ? 0 : -1}
+      onPress={p.url !== '' ? () => void openSite(p.url) : undefined}
+    >
       {/* The globe stands in while the picture loads, and for good when it cannot. */}
       <Image source={{ uri: pic }} defaultSource={{ uri: web_globe }} style={sheet.avatar} testID="publisher-picture" />
     </Pressable>
@@ -91,13 +96,13 @@ export function PublishersScreen({ navigation, route }: ScreenProps) {
           <Text style={sheet.hint}>{'Active since ' + localDate(item.starttime)}</Text>
           <Text style={sheet.hint}>{'Last published on ' + localDate(item.lastpublishtime)}</Text>
         </View>
-        <Pressable onPress={() => void share(item.id)} testID="publisher-share">
+        <Pressable accessibilityLabel={translate('Share')} accessibilityRole="button" onPress={() => void share(item.id)} testID="publisher-share">
           <Icon name="md-share-alt" size={30} color={COLORS.GREY} />
         </Pressable>
       </View>
       <Text style={sheet.description}>{item.description}</Text>
       <View style={sheet.line}>
-        <Text style={sheet.link} onPress={() => push('Camps', { publisher_id: item.id, publisher_name: item.name })} testID="publisher-camps">
+        <Text accessibilityRole="link" style={sheet.link} onPress={() => push('Camps', { publisher_id: item.id, publisher_name: item.name })} testID="publisher-camps">
           {campsCountText(item.camps)}
         </Text>
         <SubscribeButton
@@ -124,7 +129,7 @@ export function PublishersScreen({ navigation, route }: ScreenProps) {
         ListHeaderComponent={
           <View>
             <EmptySeparator />
-            <Text style={sheet.become} onPress={() => push('Report', { type: 'ppp', accountno: -1, name: '', cognito_id: '', source: '' })} testID="publishers-become">
+            <Text accessibilityRole="link" style={sheet.become} onPress={() => push('Report', { type: 'ppp', accountno: -1, name: '', cognito_id: '', source: '' })} testID="publishers-become">
               I want to become a publisher
             </Text>
             {refreshing ? <ActivityIndicator color={COLORS.GREY} /> : null}

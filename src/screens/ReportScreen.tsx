@@ -152,10 +152,11 @@ export function ReportScreen({ navigation, route }: { navigation: ScreenNavigati
       <ScrollView contentContainerStyle={sheet.content} keyboardShouldPersistTaps="handled" testID="report-screen">
         <EmptySeparator />
         <TextInput
+          accessibilityLabel={translate(layout.placeholder)}
           style={[theme.defaultInput, sheet.box]}
           multiline
           autoCapitalize="none"
-          placeholderTextColor={COLORS.GREY}
+          placeholderTextColor={COLORS.DARK_GREY}
           placeholder={translate(layout.placeholder)}
           maxLength={layout.maxLength}
           editable={!busy}

@@ -25,7 +25,7 @@ export function ScoringSystemScreen({ navigation }: ScreenProps) {
         <Text style={sheet.bold}>{translate(T.fractionBold)}</Text>.
       </Text>
       <Text style={sheet.body}>{translate(T.fractionMonotonic)}</Text>
-      <Text style={[sheet.body, sheet.link]} onPress={() => void platform().services.openURL(MONOTONIC_FUNCTION_ARTICLE).catch(() => undefined)}>
+      <Text accessibilityRole="link" style={[sheet.body, sheet.link]} onPress={() => void platform().services.openURL(MONOTONIC_FUNCTION_ARTICLE).catch(() => undefined)}>
         {T.monotonicLink}
       </Text>
       <View style={sheet.gap} />
@@ -39,7 +39,7 @@ export function ScoringSystemScreen({ navigation }: ScreenProps) {
       ))}
       <View style={sheet.gap} />
       <Text style={sheet.title}>{translate("World's Best Score")}</Text>
-      <Text style={[sheet.body, sheet.link]} onPress={() => push('HonorSystem')} testID="scoring-world-best">
+      <Text accessibilityRole="link" style={[sheet.body, sheet.link]} onPress={() => push('HonorSystem')} testID="scoring-world-best">
         {translate(T.worldBestLink)}
       </Text>
       <View style={sheet.gap} />

@@ -99,6 +99,7 @@ export function SearchScreen({ navigation, route }: { navigation: ScreenNavigati
     <View style={sheet.container} testID="search-screen">
       {source === 'app' ? <Text style={sheet.instructions}>{translate(INSTRUCTIONS[type])}</Text> : null}
       <TextInput
+        accessibilityLabel={translate(type === 'user' ? 'Orlavox ID' : 'post ID')}
         style={sheet.input}
         value={text}
         placeholder={translate(type === 'user' ? 'Orlavox ID' : 'post ID')}

@@ -208,7 +208,7 @@ export function SessionsScreen({ navigation, route }: ScreenProps) {
       title: 'Sessions',
       headerRight: wholeModule
         ? () => (
-            <Pressable style={shared.headerIcon} onPress={() => void share()} testID="sessions-share" accessibilityRole="button">
+            <Pressable accessibilityLabel={translate('Share')} style={shared.headerIcon} onPress={() => void share()} testID="sessions-share" accessibilityRole="button">
               <Icon name="md-share-alt" size={24} color={COLORS.GREY} />
             </Pressable>
           )
@@ -227,7 +227,7 @@ export function SessionsScreen({ navigation, route }: ScreenProps) {
             {module_name}
           </Text>
         </View>
-        <Pressable style={sheet.masters} onPress={() => pushRef.current('Index', { key: 'Module History', module_id, module_name })} testID="sessions-masters">
+        <Pressable accessibilityRole="button" style={sheet.masters} onPress={() => pushRef.current('Index', { key: 'Module History', module_id, module_name })} testID="sessions-masters">
           <Text style={sheet.mastersText}>Masters and Champions</Text>
         </Pressable>
       </View>
@@ -250,7 +250,7 @@ export function SessionsScreen({ navigation, route }: ScreenProps) {
         <View>
           <EmptySeparator />
           <Text style={sheet.title}>{`\u{1F447}${translate('   Practice Sessions   ')}\u{1F447}`}</Text>
-          <Text
+          <Text accessibilityRole="link"
             style={sheet.link}
             onPress={() => pushRef.current('ModuleScore', { module_id, module_name, record_id: 0, score: 0 })}
             testID="sessions-module-score"
@@ -267,9 +267,10 @@ export function SessionsScreen({ navigation, route }: ScreenProps) {
     const best = item.latestbeststartingtime > 0;
     const picture = rowPicture(item);
     return (
-      <Pressable style={[sheet.row, { backgroundColor: background }]} onPress={() => onRowPress(item)} testID={`session-row-${rowKey(item)}`}>
+      // The whole row answers a tap; its label is the control that Tab and screen readers reach, so the world-best link stays apart.
+      <Pressable tabIndex={-1} style={[sheet.row, { backgroundColor: background }]} onPress={() => onRowPress(item)} testID={`session-row-${rowKey(item)}`}>
         <View style={sheet.rowBody}>
-          <Text style={sheet.label} testID="session-row-label">
+          <Text accessibilityRole="link" onPress={() => onRowPress(item)} style={sheet.label} testID="session-row-label">
             {item.label}
           </Text>
           {showsHint(item, wholeModule) ? (
@@ -278,7 +279,7 @@ export function SessionsScreen({ navigation, route }: ScreenProps) {
               {item.hint !== '' ? <Text style={sheet.hint}>{item.hint}</Text> : null}
             </View>
           ) : null}
-          <Text
+          <Text accessibilityRole={best ? 'link' : undefined}
             style={sheet.status}
             onPress={best ? () => pushRef.current('Bests', { key: 'World Best', wbid: item.record_id }) : undefined}
             testID="session-row-status"

@@ -174,7 +174,7 @@ export function SpeakGameScreen({ navigation, route }: ScreenProps) {
           <Pressable onPress={() => void engine._endRound(true)} testID="practice-abort" accessibilityRole="button">
             <Text style={[shared.defaultText, { color: COLORS.PRIMARY }]}>Abort</Text>
           </Pressable>
-          <Pressable onPress={() => engine.skip()} testID="practice-skip" accessibilityRole="button">
+          <Pressable onPress={() => engine.skip()} testID="practice-skip" accessibilityRole="button" accessibilityState={{ disabled: !shown.skipEnabled }}>
             <Text style={[shared.defaultText, { color: shown.skipEnabled ? COLORS.PRIMARY : COLORS.LIGHT_GREY }]}>Skip</Text>
           </Pressable>
         </View>

@@ -98,6 +98,7 @@ export function TextInputScreen({ navigation, route }: ScreenProps) {
       </Text>
       <EmptySeparator />
       <TextInput
+        accessibilityLabel={translate(mode.placeholder)}
         style={[theme.defaultInput, sheet.input]}
         placeholder={translate(mode.placeholder)}
         maxLength={mode.limit ?? undefined}

@@ -108,10 +108,13 @@ export function TopicsScreen({ navigation, route }: { navigation: ScreenNavigati
     const posterPrefix = getPostPrefix(f(3), f(0), f(1), f(8));
     const count = countOf(item.count);
     return (
-      <Pressable style={sheet.row} onPress={() => navigation.push('Posts', { mode: 'postByPK', post_pk: topicPostPk(F) })} testID="topic-row">
+      // The whole row answers a tap; its topic is the control that Tab and screen readers reach, so the controls inside stay apart.
+      <Pressable tabIndex={-1} style={sheet.row} onPress={() => navigation.push('Posts', { mode: 'postByPK', post_pk: topicPostPk(F) })} testID="topic-row">
         <View style={sheet.titleLine}>
-          <Text style={sheet.topic}>{f(10)}</Text>
-          <Pressable accessibilityRole="button" onPress={() => void share(F)} testID="topic-share">
+          <Text accessibilityRole="link" onPress={() => navigation.push('Posts', { mode: 'postByPK', post_pk: topicPostPk(F) })} style={sheet.topic}>
+            {f(10)}
+          </Text>
+          <Pressable accessibilityRole="button" accessibilityLabel={translate('Share')} onPress={() => void share(F)} testID="topic-share">
             <Icon name="md-share-alt" size={22} color={COLORS.PRIMARY} />
           </Pressable>
         </View>
@@ -127,7 +130,7 @@ export function TopicsScreen({ navigation, route }: { navigation: ScreenNavigati
           <View style={sheet.info}>
             <Text>
               {translate('By: ') + ' '}
-              <Text
+              <Text accessibilityRole="link"
                 style={sheet.link}
                 onPress={() =>
                   navigation.push(
@@ -142,7 +145,7 @@ export function TopicsScreen({ navigation, route }: { navigation: ScreenNavigati
             </Text>
             <Text style={sheet.date}>{translate('Posted: ') + new Date(Number(f(0))).toLocaleDateString()}</Text>
             {count >= 2 ? (
-              <Pressable onPress={() => navigation.push('Posts', { mode: 'Topic', key: item.topic ?? '' })} testID="topic-more">
+              <Pressable accessibilityRole="button" onPress={() => navigation.push('Posts', { mode: 'Topic', key: item.topic ?? '' })} testID="topic-more">
                 <Text style={sheet.link}>{translate('View ' + count + ' posts on same topic')}</Text>
               </Pressable>
             ) : null}
@@ -156,7 +159,7 @@ export function TopicsScreen({ navigation, route }: { navigation: ScreenNavigati
     <View style={sheet.container} testID="topics-screen">
       {loading ? <ActivityIndicator color={COLORS.PRIMARY} style={sheet.spinner} testID="topics-loading" /> : null}
       {failed ? (
-        <Pressable disabled={loading} onPress={() => void _retrieveTopics()} testID="topics-retry">
+        <Pressable accessibilityRole="button" disabled={loading} onPress={() => void _retrieveTopics()} testID="topics-retry">
           <Text style={sheet.retry}>{translate('Cannot connect to server!')}</Text>
         </Pressable>
       ) : null}

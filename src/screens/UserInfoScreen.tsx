@@ -275,7 +275,7 @@ export function UserInfoScreen({ navigation, route }: ScreenProps) {
       headerRight:
         kind > 0
           ? () => (
-              <Pressable testID="userinfo-menu" accessibilityRole="button" onPress={_onMenu} style={sheet.menu}>
+              <Pressable accessibilityLabel={translate('More')} testID="userinfo-menu" accessibilityRole="button" onPress={_onMenu} style={sheet.menu}>
                 <Icon name="ellipsis-vertical" size={24} color={COLORS.PRIMARY} />
               </Pressable>
             )
@@ -340,10 +340,10 @@ export function UserInfoScreen({ navigation, route }: ScreenProps) {
       <View style={sheet.row}>
         {controls.userLinks ? (
           <>
-            <Pressable testID="userinfo-vlogs" onPress={() => navigation.dispatch(StackActions.push('Posts', { mode: 'PostLog', key: p.cognito_id, name: p.name, accountno: p.accountno, appFuncs: app }))}>
+            <Pressable accessibilityRole="button" testID="userinfo-vlogs" onPress={() => navigation.dispatch(StackActions.push('Posts', { mode: 'PostLog', key: p.cognito_id, name: p.name, accountno: p.accountno, appFuncs: app }))}>
               <Text style={sheet.link}>{translate('Vlogs')}</Text>
             </Pressable>
-            <Pressable testID="userinfo-achievements" onPress={() => navigation.dispatch(StackActions.push('Bests', { key: 'User Achievements', user_accountno: p.accountno }))}>
+            <Pressable accessibilityRole="button" testID="userinfo-achievements" onPress={() => navigation.dispatch(StackActions.push('Bests', { key: 'User Achievements', user_accountno: p.accountno }))}>
               <Text style={sheet.link}>{translate('Achievements')}</Text>
             </Pressable>
           </>
@@ -373,10 +373,10 @@ export function UserInfoScreen({ navigation, route }: ScreenProps) {
       {controls.answer ? (
         <View style={sheet.row}>
           <View testID="userinfo-accept" style={sheet.answer}>
-            <CallButton source={{ uri: AnswerIcons.accept }} imgStyle={sheet.answerImage} style={sheet.answerImage} onPress={() => void _onTryVoiceCall()} hide={false} />
+            <CallButton source={{ uri: AnswerIcons.accept }} imgStyle={sheet.answerImage} style={sheet.answerImage} onPress={() => void _onTryVoiceCall()} hide={false} accessibilityLabel={translate('Voice call')} />
           </View>
           <View testID="userinfo-decline" style={sheet.answer}>
-            <CallButton source={{ uri: CallIcons.end }} imgStyle={sheet.answerImage} style={sheet.answerImage} onPress={_onDecline} hide={false} />
+            <CallButton source={{ uri: CallIcons.end }} imgStyle={sheet.answerImage} style={sheet.answerImage} onPress={_onDecline} hide={false} accessibilityLabel={translate('Decline')} />
           </View>
         </View>
       ) : null}
@@ -387,18 +387,18 @@ export function UserInfoScreen({ navigation, route }: ScreenProps) {
         </Text>
       ) : null}
       {firstShown && p.remark !== '' && p.clearVideoURI !== '' ? (
-        <Pressable testID="userinfo-clear" onPress={_watchClearVideo}>
+        <Pressable accessibilityRole="button" testID="userinfo-clear" onPress={_watchClearVideo}>
           <Text style={sheet.link}>{translate('Watch Clear Video')}</Text>
         </Pressable>
       ) : null}
 
       {controls.call !== null ? (
         <View style={sheet.row}>
-          <Pressable testID="userinfo-call" style={sheet.green} onPress={() => void _onTryVoiceCall()}>
+          <Pressable accessibilityRole="button" testID="userinfo-call" style={sheet.green} onPress={() => void _onTryVoiceCall()}>
             <Icon name="call" size={18} color={COLORS.WHITE} />
             <Text style={sheet.buttonText}>{translate(controls.call)}</Text>
           </Pressable>
-          <Pressable testID="userinfo-voice" style={sheet.green} onPress={_onPrivateVoice}>
+          <Pressable accessibilityRole="button" testID="userinfo-voice" style={sheet.green} onPress={_onPrivateVoice}>
             <Icon name="mic" size={18} color={COLORS.WHITE} />
             <Text style={sheet.buttonText}>{translate(' Private Voice')}</Text>
           </Pressable>
@@ -406,7 +406,7 @@ export function UserInfoScreen({ navigation, route }: ScreenProps) {
       ) : null}
 
       {greetingsShown ? (
-        <Pressable testID="userinfo-greetings" style={sheet.greetings} onPress={() => void _onGreetings()}>
+        <Pressable accessibilityRole="button" testID="userinfo-greetings" style={sheet.greetings} onPress={() => void _onGreetings()}>
           <Text style={sheet.greetingsText}>
             {controls.greetings === 'return' ? String.fromCodePoint(129309) + translate(' Return Greetings / Connect') : String.fromCodePoint(128075) + translate(' Send Greetings / Connect')}
           </Text>
@@ -415,7 +415,7 @@ export function UserInfoScreen({ navigation, route }: ScreenProps) {
       {busy ? <ActivityIndicator testID="userinfo-busy" size="small" color={COLORS.GREY} /> : null}
 
       {controls.updateProfile ? (
-        <Pressable testID="userinfo-update" style={sheet.greetings} onPress={_onUpdateProfile}>
+        <Pressable accessibilityRole="button" testID="userinfo-update" style={sheet.greetings} onPress={_onUpdateProfile}>
           <Text style={sheet.greetingsText}>{translate('Update Profile')}</Text>
         </Pressable>
       ) : null}

@@ -164,7 +164,7 @@ export function VideoMessageScreen({ navigation, route }: { navigation: ScreenNa
         <Text style={sheet.tileLabel} numberOfLines={1}>
           {side === 'answered' ? translate(tile.label) : tile.label}
         </Text>
-        <Pressable style={sheet.tile} onPress={() => _onPress(record, row, side)} testID={`video-tile-${side}`}>
+        <Pressable accessibilityLabel={translate('Play video')} accessibilityRole="button" style={sheet.tile} onPress={() => _onPress(record, row, side)} testID={`video-tile-${side}`}>
           {tile.poster !== '' ? <Image source={{ uri: tile.poster }} style={StyleSheet.absoluteFill} /> : null}
           <Icon name="play-circle" size={44} color={COLORS.WHITE} />
         </Pressable>
@@ -176,7 +176,7 @@ export function VideoMessageScreen({ navigation, route }: { navigation: ScreenNa
     const row = videoMessageRow(item, { now: Date.now(), ownIdentity });
     return (
       <View style={sheet.row} testID="video-message-row">
-        <Pressable style={sheet.header} onPress={() => _onPress(item, row, 'avatar')} testID="video-message-avatar">
+        <Pressable accessibilityRole="button" style={sheet.header} onPress={() => _onPress(item, row, 'avatar')} testID="video-message-avatar">
           {row.avatar !== '' ? <Image source={{ uri: row.avatar }} style={sheet.avatar} /> : <View style={sheet.avatar} />}
           <View style={sheet.headerText}>
             <Text style={sheet.title}>{translate('From: ') + row.sender.name}</Text>
@@ -192,7 +192,7 @@ export function VideoMessageScreen({ navigation, route }: { navigation: ScreenNa
           </View>
         )}
         {mode === 'single' ? (
-          <Pressable
+          <Pressable accessibilityRole="button"
             style={sheet.textButton}
             onPress={() => navigation.push('VideoMessage', { mode: 'thread', thread: item.thread, peerid: `${row.senderIdentity}|${row.senderAccount}` })}
             testID="video-message-thread"
@@ -222,7 +222,7 @@ export function VideoMessageScreen({ navigation, route }: { navigation: ScreenNa
           <>
             {refreshing ? <ActivityIndicator color={COLORS.PRIMARY} style={sheet.spinner} testID="video-message-loading" /> : null}
             {failed ? (
-              <Pressable disabled={busy} onPress={() => void _retrieveVideoMessages(false)} testID="video-message-retry">
+              <Pressable accessibilityRole="button" disabled={busy} onPress={() => void _retrieveVideoMessages(false)} testID="video-message-retry">
                 <Text style={sheet.retry}>{translate('Cannot connect to server!')}</Text>
               </Pressable>
             ) : null}
@@ -236,7 +236,7 @@ export function VideoMessageScreen({ navigation, route }: { navigation: ScreenNa
         onEndReachedThreshold={0.05}
       />
       {postPk !== '' ? (
-        <Pressable style={sheet.textButton} onPress={() => navigation.push('Posts', { mode: 'postByPK', post_pk: postPk })} testID="video-message-original-post">
+        <Pressable accessibilityRole="button" style={sheet.textButton} onPress={() => navigation.push('Posts', { mode: 'postByPK', post_pk: postPk })} testID="video-message-original-post">
           <Text style={sheet.link}>{translate('Show original post')}</Text>
         </Pressable>
       ) : null}

@@ -434,7 +434,7 @@ export function VideoRecordScreen({ navigation, route }: ScreenProps) {
                     )
                   }
                 />
-                <Pressable
+                <Pressable accessibilityRole="button"
                   style={sheet.row}
                   testID="video-record-why"
                   onPress={() =>
@@ -514,7 +514,7 @@ async function storedHint(key: string): Promise<number> {
 
 function Button(props: { title: string; color: string; onPress: () => void; disabled?: boolean; testID: string }) {
   return (
-    <Pressable
+    <Pressable accessibilityRole="button"
       onPress={props.onPress}
       disabled={props.disabled}
       testID={props.testID}

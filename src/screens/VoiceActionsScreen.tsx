@@ -121,10 +121,11 @@ export function VoiceActionsScreen({ navigation, route }: { navigation: ScreenNa
         <EmptySeparator />
         {own ? null : (
           <TextInput
+            accessibilityLabel={translate('What is inappropriate')}
             style={[theme.defaultInput, sheet.box]}
             multiline
             autoCapitalize="none"
-            placeholderTextColor={COLORS.GREY}
+            placeholderTextColor={COLORS.DARK_GREY}
             placeholder={translate('Please let us know any inappropriateness associated with the message or the user.')}
             maxLength={2000}
             editable={!busy}

@@ -21,5 +21,5 @@ export function placeholderScreen(screenName: string): ScreenComponent {
 const styles = StyleSheet.create({
   container: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff', padding: 16 },
   route: { fontSize: 24, fontWeight: '600', color: '#000000' },
-  note: { fontSize: 14, color: '#9EAFB7', marginTop: 8 },
+  note: { fontSize: 14, color: '#4D5656', marginTop: 8 },
 });

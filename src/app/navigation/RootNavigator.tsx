@@ -6,6 +6,7 @@ import { getItemAsyncStorage, StorageKeys } from '../../storage';
 import { log } from '../../utils/log';
 import { AUTH_STACK, MAIN_TABS, SWITCH_SCREENS } from './routes';
 import { createSwitchNavigator } from './SwitchNavigator';
+import { MainLandmark } from './landmarks';
 
 const Switch = createSwitchNavigator();
 
@@ -31,11 +32,11 @@ export function createRootNavigator({ App, Auth, ready, warm }: StackNavigators)
   return function RootNavigator() {
     return (
       <Switch.Navigator initialRouteName="AuthLoading">
-        <Switch.Screen name="AuthLoading" component={AuthLoading} />
+        <Switch.Screen name="AuthLoading" component={AuthLoading} layout={MainLandmark} />
         <Switch.Screen name="App" component={App} />
         <Switch.Screen name="Auth" component={Auth} />
-        <Switch.Screen name="Upgrade" component={Upgrade} />
-        <Switch.Screen name="Suspend" component={Suspend} />
+        <Switch.Screen name="Upgrade" component={Upgrade} layout={MainLandmark} />
+        <Switch.Screen name="Suspend" component={Suspend} layout={MainLandmark} />
       </Switch.Navigator>
     );
   };

@@ -120,6 +120,22 @@ describe('the navigator tree', () => {
     }
   });
 
+  it('marks the header, the screen and the tab bar as landmarks, and names the header icons', async () => {
+    await navigate('App');
+    await screen.findByTestId('tab-Practice');
+    // Hidden screens stay mounted: only what is shown counts.
+    const shownLandmarks = (role: string) => [...document.querySelectorAll<HTMLElement>(`[role="${role}"]`)].filter((e) => e.closest('[style*="display: none"]') === null);
+    expect(shownLandmarks('banner')).toHaveLength(1);
+    expect(shownLandmarks('main')).toHaveLength(1);
+    expect(shownLandmarks('navigation')).toHaveLength(1);
+    expect(shownLandmarks('navigation')[0]!.querySelector('[role="tablist"]')).not.toBeNull();
+    expect(shownLandmarks('banner')[0]!.contains(screen.getByTestId('header-bell'))).toBe(true);
+    expect(screen.getByTestId('header-bell').getAttribute('aria-label')).toBe('Notifications');
+    expect(screen.getByTestId('profile-icon').getAttribute('aria-label')).toBe('Profile');
+    await navigate('Suspend', { expiry: 1, reason: 'x' });
+    expect(shownLandmarks('main')).toHaveLength(1);
+  });
+
   it('Upgrade opens the stack route while App is shown and the switch route otherwise; Suspend is always the switch', async () => {
     await navigate('App');
     await navigate('Upgrade', { mandatory: 'yes' });

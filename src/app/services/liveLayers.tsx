@@ -58,14 +58,14 @@ export function ChatAvatar({ user, own, onOpen }: ChatAvatarProps) {
   if (Number(user.firsttimestamp) > 0) {
     const prefix = getPublicProfilePrefix(user.accountno, user.introhash, own ? 1 : user.status);
     return (
-      <Pressable testID="avatar-picture" onPress={onOpen}>
+      <Pressable testID="avatar-picture" accessibilityRole="button" accessibilityLabel={`${translate('Profile of')} ${user.name}`} onPress={onOpen}>
         <Image source={{ uri: prefix === '' ? '' : `${prefix}pic.jpeg` }} style={avatarSheet.avatar} />
       </Pressable>
     );
   }
   if (own) {
     return (
-      <Pressable testID="avatar-own" style={[avatarSheet.avatar, avatarSheet.ownAvatar]} onPress={() => platform().alert.alert('', translate('You have not set up a profile yet.'))}>
+      <Pressable testID="avatar-own" accessibilityRole="button" accessibilityLabel={translate('Profile')} style={[avatarSheet.avatar, avatarSheet.ownAvatar]} onPress={() => platform().alert.alert('', translate('You have not set up a profile yet.'))}>
         <Icon name="person-outline" size={24} color={COLORS.WHITE} />
       </Pressable>
     );
@@ -73,6 +73,8 @@ export function ChatAvatar({ user, own, onOpen }: ChatAvatarProps) {
   return (
     <Pressable
       testID="avatar-initials"
+      accessibilityRole="button"
+      accessibilityLabel={`${translate('Profile of')} ${user.name}`}
       style={[avatarSheet.avatar, avatarSheet.initials, { backgroundColor: avatarColor(user.accountno) }]}
       onPress={() => platform().alert.alert('', user.name + translate(' has not set up a profile yet.'))}
     >
@@ -115,7 +117,7 @@ export function LiveChatOverlay({ subscribe, chat, ownIdentity, ownAccount, rend
     return (
       <View style={sheet.actions} testID="live-chat-actions">
         {QUICK_ACTIONS.map((q) => (
-          <Text key={q.action} testID={`live-chat-${q.action}`} style={[sheet.action, q.style]} onPress={() => void chat._quickReply(q.action, m)}>
+          <Text key={q.action} testID={`live-chat-${q.action}`} accessibilityRole="link" style={[sheet.action, q.style]} onPress={() => void chat._quickReply(q.action, m)}>
             {translate(q.label)}
           </Text>
         ))}
@@ -124,8 +126,8 @@ export function LiveChatOverlay({ subscribe, chat, ownIdentity, ownAccount, rend
   };
 
   return (
-    <View style={sheet.overlay} testID="live-chat">
-      <Pressable testID="live-chat-close" style={sheet.closeBar} onPress={() => chat.ShowLiveChat(false, '')}>
+    <View style={sheet.overlay} testID="live-chat" role="region" aria-label={translate('Live chat')}>
+      <Pressable testID="live-chat-close" accessibilityRole="button" accessibilityLabel={translate('Close live chat')} style={sheet.closeBar} onPress={() => chat.ShowLiveChat(false, '')}>
         <Icon name="chevron-down" size={22} color={COLORS.WHITE} />
       </Pressable>
       <Text style={sheet.hint}>{translate(HINT)}</Text>
@@ -149,7 +151,7 @@ export function LiveChatOverlay({ subscribe, chat, ownIdentity, ownAccount, rend
           ? {}
           : {
               renderInputToolbar: () => (
-                <Pressable testID="live-chat-send-button" style={sheet.sendButton} onPress={() => platform().alert.alert(translate(TIPS_TITLE), translate(TIPS_TEXT))}>
+                <Pressable testID="live-chat-send-button" accessibilityRole="button" style={sheet.sendButton} onPress={() => platform().alert.alert(translate(TIPS_TITLE), translate(TIPS_TEXT))}>
                   <Icon name="chatbubbles" size={18} color={COLORS.WHITE} />
                   <Text style={sheet.sendButtonText}>{translate(' Send Live Chat Message')}</Text>
                 </Pressable>
@@ -215,7 +217,7 @@ export function CallerBanner({ subscribe, root, services }: CallerBannerProps) {
   };
 
   return (
-    <View testID="incoming-call" style={[callSheet.bar, { paddingTop: insets.top + 8 }]}>
+    <View testID="incoming-call" role="region" aria-label={translate('Incoming call')} style={[callSheet.bar, { paddingTop: insets.top + 8 }]}>
       <View style={callSheet.row}>
         {services._renderChatAvatar(caller)}
         <Text testID="incoming-call-title" style={callSheet.title}>
@@ -223,16 +225,16 @@ export function CallerBanner({ subscribe, root, services }: CallerBannerProps) {
         </Text>
       </View>
       <View style={callSheet.row}>
-        <Pressable testID="incoming-call-decline" style={[callSheet.button, { backgroundColor: COLORS.RED }]} onPress={decline}>
+        <Pressable testID="incoming-call-decline" accessibilityRole="button" style={[callSheet.button, { backgroundColor: COLORS.RED }]} onPress={decline}>
           <Icon name="close" size={18} color={COLORS.WHITE} />
           <Text style={callSheet.buttonText}>{translate(' Decline')}</Text>
         </Pressable>
-        <Pressable testID="incoming-call-accept" style={[callSheet.button, { backgroundColor: COLORS.GREEN }]} onPress={() => void accept()}>
+        <Pressable testID="incoming-call-accept" accessibilityRole="button" style={[callSheet.button, { backgroundColor: COLORS.GREEN }]} onPress={() => void accept()}>
           <Icon name="checkmark" size={18} color={COLORS.WHITE} />
           <Text style={callSheet.buttonText}>{translate(' Accept')}</Text>
         </Pressable>
         {isPositiveInteger(caller.firsttimestamp) ? (
-          <Pressable testID="incoming-call-watch" style={[callSheet.button, { backgroundColor: COLORS.PRIMARY }]} onPress={watch}>
+          <Pressable testID="incoming-call-watch" accessibilityRole="button" style={[callSheet.button, { backgroundColor: COLORS.PRIMARY }]} onPress={watch}>
             <Icon name="videocam" size={18} color={COLORS.WHITE} />
             <Text style={callSheet.buttonText}>{translate(' Watch')}</Text>
           </Pressable>

@@ -15,9 +15,10 @@ export function AlertHost() {
   }, [queue]);
   if (!current || !(queue instanceof AlertQueue)) return null;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => queue.dismiss()}>
-      <Pressable style={styles.backdrop} onPress={() => queue.dismiss()} testID="alert-backdrop">
-        <Pressable style={styles.box} testID="alert-dialog" accessibilityRole="alert">
+    <Modal transparent visible animationType="fade" onRequestClose={() => queue.dismiss()} aria-label={current.title || 'Alert'}>
+      {/* Neither the backdrop nor the box is a stop of the Tab order: the Modal moves focus to the first button. */}
+      <Pressable style={styles.backdrop} onPress={() => queue.dismiss()} testID="alert-backdrop" tabIndex={-1}>
+        <Pressable style={styles.box} testID="alert-dialog" accessibilityRole="alert" tabIndex={-1}>
           {current.title ? <Text style={styles.title}>{current.title}</Text> : null}
           {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
           <View style={styles.buttons}>

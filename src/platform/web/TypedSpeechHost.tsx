@@ -23,9 +23,10 @@ export function TypedSpeechHost() {
   }, [typed]);
   if (!typed || !state.listening) return null;
   return (
-    <View style={styles.box} testID="typed-speech">
+    <View style={styles.box} testID="typed-speech" role="region" aria-label="Type what you say">
       <Text style={styles.label}>Listening</Text>
       <TextInput
+        accessibilityLabel="Type what you say"
         key={state.session}
         autoFocus
         style={styles.input}
@@ -54,6 +55,6 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     padding: 8,
   },
-  label: { fontSize: 12, color: '#9EAFB7', marginBottom: 4 },
+  label: { fontSize: 12, color: '#4D5656', marginBottom: 4 },
   input: { fontSize: 18, paddingVertical: 6, paddingHorizontal: 8, backgroundColor: '#FFFFFF', borderRadius: 4 },
 });

@@ -73,3 +73,52 @@ describe('house ads', () => {
     expect(byTestId('house-ad')).toBeNull();
   });
 });
+
+describe('the layers over the app hold the keyboard while shown', () => {
+  const tab = (shiftKey = false) => document.activeElement?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true }));
+
+  /** A button of the app that has focus before the layer comes. */
+  function focusedAppButton(): HTMLButtonElement {
+    const button = document.createElement('button');
+    button.textContent = 'app';
+    document.body.append(button);
+    button.focus();
+    return button;
+  }
+
+  it('an interstitial takes focus to its close button, Tab goes round its link and close, and the close gives focus back', async () => {
+    const ad = { kind: 'interstitial', title: 'House', picture: '/media/houseads/i.svg', address: 'https://www.orlavox.invalid/x', seconds: 0 };
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify(ad), { status: 200 })));
+    const interstitial = createWebAds().createInterstitial('house/interstitial', { requestNonPersonalizedAdsOnly: true });
+    const loaded = new Promise<void>((resolve) => interstitial.onAdEvent((e) => e.type === 'loaded' && resolve()));
+    interstitial.load();
+    await loaded;
+    const before = focusedAppButton();
+    await interstitial.show();
+    expect(byTestId('house-ad')?.getAttribute('aria-modal')).toBe('true');
+    expect(document.activeElement).toBe(byTestId('house-ad-close'));
+    tab();
+    expect(document.activeElement).toBe(byTestId('house-ad-picture'));
+    tab();
+    expect(document.activeElement).toBe(byTestId('house-ad-close'));
+    tab(true);
+    expect(document.activeElement).toBe(byTestId('house-ad-picture'));
+    byTestId('house-ad-close')?.click();
+    expect(byTestId('house-ad')).toBeNull();
+    expect(document.activeElement).toBe(before);
+  });
+
+  it('the consent form takes focus to its first choice and gives it back when closed', async () => {
+    vi.stubGlobal('fetch', location('eea'));
+    const before = focusedAppButton();
+    const closed = createWebAds().consent.showForm(formOptions);
+    expect(document.activeElement).toBe(byTestId('consent-personalized'));
+    tab(true);
+    expect(document.activeElement).toBe(byTestId('consent-privacy'));
+    tab(true);
+    expect(document.activeElement).toBe(byTestId('consent-close'));
+    byTestId('consent-close')?.click();
+    await closed;
+    expect(document.activeElement).toBe(before);
+  });
+});

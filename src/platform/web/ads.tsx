@@ -60,6 +60,30 @@ async function requestHouseAd(kind: HouseAdKind): Promise<HouseAd | null> {
   }
 }
 
+/**
+ * Keeps the keyboard in a layer over the app while it is shown: focus moves to `first`, Tab and
+ * Shift+Tab go round the layer's controls only. The answer releases the hold and gives focus back
+ * to where it was before the layer came.
+ */
+function holdFocus(layer: HTMLElement, first: HTMLElement): () => void {
+  const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  const onKey = (e: KeyboardEvent) => {
+    if (e.key !== 'Tab') return;
+    const stops = [...layer.querySelectorAll<HTMLElement>('button, a[href], [tabindex="0"]')];
+    if (stops.length === 0) return;
+    const at = stops.indexOf(document.activeElement as HTMLElement);
+    const next = e.shiftKey ? (at <= 0 ? stops.length - 1 : at - 1) : at === -1 || at === stops.length - 1 ? 0 : at + 1;
+    e.preventDefault();
+    stops[next]!.focus();
+  };
+  document.addEventListener('keydown', onKey, true);
+  first.focus();
+  return () => {
+    document.removeEventListener('keydown', onKey, true);
+    if (before?.isConnected) before.focus();
+  };
+}
+
 function openAddress(address: string): void {
   window.open(address, '_blank', 'noopener,noreferrer');
 }
@@ -93,14 +117,22 @@ function showLayer(ad: HouseAd, emit: (event: FullScreenAdEvent) => void): void 
     justifyContent: 'center',
   });
   layer.setAttribute('role', 'dialog');
+  layer.setAttribute('aria-modal', 'true');
   layer.setAttribute('aria-label', ad.title);
   const picture = element('img', 'house-ad-picture', { maxWidth: '100%', maxHeight: '80%', cursor: 'pointer' });
   picture.src = ad.picture;
   picture.alt = ad.title;
-  picture.addEventListener('click', () => {
+  // The picture is the ad's link: reachable with Tab and opened with Enter as with a tap.
+  picture.setAttribute('role', 'link');
+  picture.tabIndex = 0;
+  const openAd = () => {
     openAddress(ad.address);
     emit({ type: 'clicked' });
     emit({ type: 'leftApplication' });
+  };
+  picture.addEventListener('click', openAd);
+  picture.addEventListener('keydown', (e) => {
+    if (e.key === 'Enter') openAd();
   });
   const close = element('button', 'house-ad-close', { ...BUTTON, position: 'absolute', top: '12px', right: '12px', background: '#fff', color: '#111' }, 'Close');
   close.setAttribute('aria-label', 'Close ad');
@@ -134,9 +166,11 @@ function showLayer(ad: HouseAd, emit: (event: FullScreenAdEvent) => void): void 
     if (timer !== null) clearInterval(timer);
     timer = null;
     layer.remove();
+    release();
     emit({ type: 'closed' });
   });
   document.body.append(layer);
+  const release = holdFocus(layer, close);
 }
 
 function createHouseFullScreenAd(kind: FullScreenAdKind, unitId: string): FullScreenAd {
@@ -194,8 +228,10 @@ function showConsentForm(options: AdsConsentFormOptions): Promise<AdsConsentForm
     });
     backdrop.setAttribute('role', 'dialog');
     backdrop.setAttribute('aria-modal', 'true');
+    backdrop.setAttribute('aria-labelledby', 'consent-form-title');
     const box = element('div', 'consent-form-box', { background: '#fff', borderRadius: '8px', padding: '20px', maxWidth: '320px', font: '15px sans-serif', color: '#222' });
     const title = element('h2', 'consent-form-title', { font: '600 18px sans-serif', margin: '0 0 8px' }, 'Your choice of ads');
+    title.id = 'consent-form-title';
     const text = element('p', 'consent-form-text', { margin: '0 0 12px' }, 'Ads keep this app free. May we show you ads chosen for your interests, or only ads that are not personalised?');
     const privacy = element('a', 'consent-privacy', { display: 'block', marginBottom: '16px', color: '#2d6cdf' }, 'How we use your data');
     privacy.href = options.privacyPolicy;
@@ -205,6 +241,7 @@ function showConsentForm(options: AdsConsentFormOptions): Promise<AdsConsentForm
 
     const finish = (status: AdsConsentStatusCode, adFree: boolean) => {
       backdrop.remove();
+      release();
       if (status !== AdsConsentStatus.UNKNOWN) writeConsentStatus(status);
       resolve({ status, userPrefersAdFree: adFree });
     };
@@ -222,6 +259,7 @@ function showConsentForm(options: AdsConsentFormOptions): Promise<AdsConsentForm
     box.append(close);
     backdrop.append(box);
     document.body.append(backdrop);
+    const release = holdFocus(backdrop, box.querySelector('button') ?? close);
   });
 }
 

@@ -6,6 +6,7 @@ import { createWebDevice } from './device';
 import { createWebFiles } from './files';
 import { createWebHttp } from './http';
 import { installIconFont } from './iconFont';
+import { installTextKeys } from './textKeys';
 import { createLazyCloud } from './lazyCloud';
 import { lazyAds, lazyAudio, lazyCamera, lazyMediaViews, lazyRtc, lazySocial, lazyWav } from './lazySeams';
 import { createWebKeyValue } from './kv';
@@ -25,6 +26,7 @@ export interface WebPlatformOptions {
 /** The platform of the browser build. */
 export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   installIconFont(document);
+  installTextKeys(document);
   const alert = new AlertQueue();
   const files = createWebFiles();
   const speech = createWebSpeech(window as unknown as Window & Record<string, unknown>, { typed: options.typedSpeech });
