@@ -1,4 +1,7 @@
-import { errorHandle, LoginPath, subAPICall, type ApiResponse } from '../api';
+import { errorHandle } from '../api/errorHandle';
+import { LoginPath } from '../api/reply';
+import { subAPICall } from '../api/subAPICall';
+import { type ApiResponse } from '../api/types';
 import { APIName } from '../config';
 import { getAPICallCredentials } from '../storage';
 import { isNonEmptyObject } from '../utils/isNonEmptyObject';

@@ -1,4 +1,5 @@
-import { errorHandle, subAPICall } from '../api';
+import { errorHandle } from '../api/errorHandle';
+import { subAPICall } from '../api/subAPICall';
 import { APIName, APIStage } from '../config';
 import { parseJSONString } from '../parse/json';
 import { getAPICallCredentials, getCredential, StorageKeys } from '../storage';

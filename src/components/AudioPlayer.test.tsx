@@ -13,14 +13,26 @@ import { StorageKeys } from '../storage';
 import { getVoiceMessage, recordForPrivate } from '../utils';
 import { AudioPlayer, type AudioPlayerHandle, type AudioPlayerMode } from './AudioPlayer';
 
-vi.mock('../auth', async (original) => ({
-  ...(await original<typeof import('../auth')>()),
+vi.mock('../auth/checkConnectionAndAuth', async (original) => ({
+  ...(await original<typeof import('../auth/checkConnectionAndAuth')>()),
   checkConnectionAndAuth: vi.fn(async () => true),
+}));
+vi.mock('../auth/isProfileSetupRequired', async (original) => ({
+  ...(await original<typeof import('../auth/isProfileSetupRequired')>()),
   isProfileSetupRequired: vi.fn(async () => false),
+}));
+vi.mock('../auth/isReadyForVoiceMessaging', async (original) => ({
+  ...(await original<typeof import('../auth/isReadyForVoiceMessaging')>()),
   isReadyForVoiceMessaging: vi.fn(async () => true),
+}));
+vi.mock('../auth/isPublicReady', async (original) => ({
+  ...(await original<typeof import('../auth/isPublicReady')>()),
   isPublicReady: vi.fn(async () => true),
 }));
-vi.mock('../utils', async (original) => ({ ...(await original<typeof import('../utils')>()), recordForPrivate: vi.fn(async () => undefined) }));
+vi.mock('../utils/recordForPrivate', async (original) => ({
+  ...(await original<typeof import('../utils/recordForPrivate')>()),
+  recordForPrivate: vi.fn(async () => undefined),
+}));
 vi.mock('../api/errorHandle', () => ({ errorHandle: vi.fn() }));
 
 const OWN_ID = 'us-east-1:own';

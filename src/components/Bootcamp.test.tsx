@@ -6,7 +6,10 @@ import type { CampRecord } from '../catalogue/camps';
 import NavigationService from '../utils/NavigationService';
 import { renderBootcamp } from './Bootcamp';
 
-vi.mock('../api', async (importOriginal) => ({ ...(await importOriginal<typeof import('../api')>()), errorHandle: vi.fn() }));
+vi.mock('../api/errorHandle', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../api/errorHandle')>()),
+  errorHandle: vi.fn(),
+}));
 vi.mock('../utils/NavigationService', () => ({ default: { push: vi.fn() } }));
 const push = vi.mocked(NavigationService.push);
 

@@ -1,12 +1,16 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, Text } from 'react-native';
-import { errorHandle, LoginPath, subAPICall, type ApiResponse } from '../api';
-import { checkConnectionAndAuth, type UpdateLoginFn } from '../auth';
+import { errorHandle } from '../api/errorHandle';
+import { LoginPath } from '../api/reply';
+import { subAPICall } from '../api/subAPICall';
+import { type ApiResponse } from '../api/types';
+import { checkConnectionAndAuth } from '../auth/checkConnectionAndAuth';
+import { type UpdateLoginFn } from '../auth/records';
 import { APIName } from '../config';
 import { platform } from '../platform';
 import { addToFollowList, getAPICallCredentials, isInBlockList, isInFollowList, removeFromFollowList } from '../storage';
 import { styles } from '../theme';
-import { translate } from '../utils';
+import { translate } from '../utils/translate';
 import { hasText } from './text';
 
 export type FollowAction = 'follow' | 'mute' | 'unfollow';

@@ -1,12 +1,15 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable } from 'react-native';
-import { errorHandle, LoginPath, subAPICall } from '../api';
-import { checkConnectionAndAuth, type UpdateLoginFn } from '../auth';
+import { errorHandle } from '../api/errorHandle';
+import { LoginPath } from '../api/reply';
+import { subAPICall } from '../api/subAPICall';
+import { checkConnectionAndAuth } from '../auth/checkConnectionAndAuth';
+import { type UpdateLoginFn } from '../auth/records';
 import { APIName } from '../config';
 import { platform } from '../platform';
 import { getAPICallCredentials, getItemAsyncStorage, setItemAsyncStorage, StorageKeys } from '../storage';
 import { COLORS } from '../theme';
-import { translate } from '../utils';
+import { translate } from '../utils/translate';
 import { Icon } from './Icon';
 import { hasText } from './text';
 

@@ -1,12 +1,16 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { errorHandle, LoginPath, subAPICall, type ApiResponse } from '../api';
-import { checkConnectionAndAuth, type UpdateLoginFn } from '../auth';
+import { errorHandle } from '../api/errorHandle';
+import { LoginPath } from '../api/reply';
+import { subAPICall } from '../api/subAPICall';
+import { type ApiResponse } from '../api/types';
+import { checkConnectionAndAuth } from '../auth/checkConnectionAndAuth';
+import { type UpdateLoginFn } from '../auth/records';
 import { APIName } from '../config';
 import { platform } from '../platform';
 import { getAPICallCredentials } from '../storage';
 import { COLORS } from '../theme';
-import { translate } from '../utils';
+import { translate } from '../utils/translate';
 import { hasText } from './text';
 
 export interface SubscribeButtonProps {

@@ -1,6 +1,9 @@
-import { errorHandle, LoginPath, subAPICall, type ApiResponse } from '../api';
+import { errorHandle } from '../api/errorHandle';
+import { LoginPath } from '../api/reply';
+import { subAPICall } from '../api/subAPICall';
+import { type ApiResponse } from '../api/types';
 import type { AppFunctions } from '../app/contexts';
-import { checkConnectionAndAuth } from '../auth';
+import { checkConnectionAndAuth } from '../auth/checkConnectionAndAuth';
 import { APIName, BatchSize } from '../config';
 import { getSelfProfileSet } from '../parse';
 import { getAPICallCredentials, getStoredNonNegativeInteger, setItemAsyncStorage, StorageKeys } from '../storage';

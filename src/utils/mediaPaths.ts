@@ -1,4 +1,4 @@
-import { errorHandle } from '../api';
+import { errorHandle } from '../api/errorHandle';
 import { ApplicationDomain, CloudFrontEndpoint, S3Endpoint } from '../config';
 import { integerValue } from './internal/integerValue';
 

@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, type TextStyle } from 'react-native';
 import { Screens } from '../../screens';
 import { COLORS, styles } from '../../theme';
-import { translate } from '../../utils';
+import { translate } from '../../utils/translate';
 import { NotificationIcon } from '../../components';
 import { HeaderProfile, TabIcon } from './icons';
 import { APP_STACK, AUTH_STACK, MAIN_HOME, MAIN_TABS } from './routes';

@@ -1,5 +1,6 @@
-import { errorHandle } from '../../api';
-import { checkConnectionAndAuth, clearLocalCredentials } from '../../auth';
+import { errorHandle } from '../../api/errorHandle';
+import { checkConnectionAndAuth } from '../../auth/checkConnectionAndAuth';
+import { clearLocalCredentials } from '../../auth/clearLocalCredentials';
 import { FlashDuration } from '../../config';
 import { getSelfProfileSet } from '../../parse';
 import { platform } from '../../platform';
@@ -16,9 +17,16 @@ import {
   StorageKeys,
   updateProfileStatus,
 } from '../../storage';
-import { ApplicationVersion, OSDevice, checkVersion, isConnected, preregister_app_pnid, reportTimeInApp } from '../../systeminfo';
+import { ApplicationVersion, OSDevice } from '../../systeminfo/identity';
+import { checkVersion } from '../../systeminfo/checkVersion';
+import { isConnected } from '../../systeminfo/netInfo';
+import { preregister_app_pnid, reportTimeInApp } from '../../systeminfo/reports';
 import { COLORS } from '../../theme';
-import { compareVersions, get_ban, log, save_ban, translate } from '../../utils';
+import { compareVersions } from '../../utils/compareVersions';
+import { get_ban } from '../../utils/get_ban';
+import { log } from '../../utils/log';
+import { save_ban } from '../../utils/save_ban';
+import { translate } from '../../utils/translate';
 import NavigationService, { type RouteParams } from '../../utils/NavigationService';
 import {
   EMPTY_CHAT_LIST,

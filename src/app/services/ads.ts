@@ -1,10 +1,15 @@
-import { admobConsent, buildAdLog, emptyAdEventTimes, isAdDisplayConsented, isReadyToShowAd, type AdEventTimes } from '../../ads';
-import { errorHandle, submitLog } from '../../api';
+import { admobConsent } from '../../ads/admobConsent';
+import { buildAdLog, emptyAdEventTimes, type AdEventTimes } from '../../ads/adLog';
+import { isAdDisplayConsented } from '../../ads/isAdDisplayConsented';
+import { isReadyToShowAd } from '../../ads/isReadyToShowAd';
+import { errorHandle } from '../../api/errorHandle';
+import { submitLog } from '../../api/taskHelpers';
 import { AdTestAccounts, AdTestAccountsBelow, getAdUnitId } from '../../config';
 import { platform } from '../../platform';
 import type { FullScreenAd, FullScreenAdEvent, FullScreenAdKind } from '../../platform/ads';
 import { getItemAsyncStorage, StorageKeys } from '../../storage';
-import { isPositiveInteger, translate } from '../../utils';
+import { isPositiveInteger } from '../../utils/isPositiveInteger';
+import { translate } from '../../utils/translate';
 import type { AdCallbackCode, AdSessionRequest } from '../contexts';
 import type { AppController } from '../root/AppController';
 

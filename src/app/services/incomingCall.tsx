@@ -1,8 +1,8 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { updateLiveRequest } from '../../api';
-import { checkConnectionAndAuth } from '../../auth';
+import { updateLiveRequest } from '../../api/taskHelpers';
+import { checkConnectionAndAuth } from '../../auth/checkConnectionAndAuth';
 import { Icon } from '../../components/Icon';
 import { CallWaitingPeriod } from '../../config';
 import { readNtfyLive } from '../../live/callRecords';

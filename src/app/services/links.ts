@@ -1,6 +1,8 @@
-import { errorHandle } from '../../api';
+import { errorHandle } from '../../api/errorHandle';
 import { platform } from '../../platform';
-import { forceNonNegativeInteger, isShareLink, stn } from '../../utils';
+import { forceNonNegativeInteger } from '../../utils/forceNonNegativeInteger';
+import { isShareLink } from '../../utils/isShareLink';
+import { stn } from '../../utils/stn';
 import NavigationService from '../../utils/NavigationService';
 import type { AppController } from '../root/AppController';
 

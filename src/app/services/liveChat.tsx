@@ -1,8 +1,10 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { errorHandle, runGraphQL } from '../../api';
+import { errorHandle } from '../../api/errorHandle';
+import { runGraphQL } from '../../api/graphqlCall';
 import { AddTask, listByTimeQuery } from '../../api/operations';
-import { checkConnectionAndAuth, isProfileSetupRequired } from '../../auth';
+import { checkConnectionAndAuth } from '../../auth/checkConnectionAndAuth';
+import { isProfileSetupRequired } from '../../auth/isProfileSetupRequired';
 import { ChatView, type BubbleProps } from '../../components/ChatView';
 import { Icon } from '../../components/Icon';
 import { ReplyInsert, ReplyToFooter } from '../../components/ReplyInserts';
@@ -27,18 +29,16 @@ import { checkCamMicPermission } from '../../permissions';
 import { platform } from '../../platform';
 import { getStoredNonNegativeInteger, isInBlockList, setItemAsyncStorage, StorageKeys } from '../../storage';
 import { COLORS } from '../../theme';
-import {
-  addToHistory,
-  addToLongTextHistory,
-  checkBlocking,
-  formatForGeneralSubmission,
-  getReplyTo,
-  isNonEmptyObject,
-  isNonEmptyString,
-  isProfanityDetected,
-  isSpamDetected,
-  translate,
-} from '../../utils';
+import { addToHistory } from '../../utils/addToHistory';
+import { addToLongTextHistory } from '../../utils/addToLongTextHistory';
+import { checkBlocking } from '../../utils/checkBlocking';
+import { formatForGeneralSubmission } from '../../utils/formatForGeneralSubmission';
+import { getReplyTo } from '../../utils/getReplyTo';
+import { isNonEmptyObject } from '../../utils/isNonEmptyObject';
+import { isNonEmptyString } from '../../utils/isNonEmptyString';
+import { isProfanityDetected } from '../../utils/isProfanityDetected';
+import { isSpamDetected } from '../../utils/isSpamDetected';
+import { translate } from '../../utils/translate';
 import NavigationService from '../../utils/NavigationService';
 import type { AdCallbackCode } from '../contexts';
 import type { AppController } from '../root/AppController';

@@ -8,8 +8,14 @@ import { StorageKeys } from '../../storage';
 import { AppController } from '../root/AppController';
 import { recordNavigation } from '../root/testing';
 
-vi.mock('../../api', async (importOriginal) => ({ ...(await importOriginal<typeof import('../../api')>()), runGraphQL: vi.fn() }));
-vi.mock('../../auth', async (importOriginal) => ({ ...(await importOriginal<typeof import('../../auth')>()), checkConnectionAndAuth: vi.fn(async () => true) }));
+vi.mock('../../api/graphqlCall', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../api/graphqlCall')>()),
+  runGraphQL: vi.fn(),
+}));
+vi.mock('../../auth/checkConnectionAndAuth', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../auth/checkConnectionAndAuth')>()),
+  checkConnectionAndAuth: vi.fn(async () => true),
+}));
 
 const OWN_ID = 'us-east-1:me';
 const OWN = 10001;

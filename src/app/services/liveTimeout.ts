@@ -2,7 +2,8 @@ import { FlashDuration } from '../../config';
 import { WINDOW_ENDED, windowEndNotification } from '../../live/practiceNow';
 import { platform } from '../../platform';
 import { COLORS } from '../../theme';
-import { timeToEndLivechat, translate } from '../../utils';
+import { timeToEndLivechat } from '../../utils/timeToEndLivechat';
+import { translate } from '../../utils/translate';
 import { showFlash } from '../flash';
 import type { AppController } from '../root/AppController';
 

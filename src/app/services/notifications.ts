@@ -1,10 +1,13 @@
-import { errorHandle } from '../../api';
+import { errorHandle } from '../../api/errorHandle';
 import { FCMSenderID, PNWait } from '../../config';
 import { platform } from '../../platform';
 import type { PushNotification, PushPermissions } from '../../platform/push';
 import { getCredential, getItemAsyncStorage, getStoredNonNegativeInteger, setItemAsyncStorage, StorageKeys } from '../../storage';
-import { OSDevice, pnidSync } from '../../systeminfo';
-import { getPublicProfilePrefix, isBanned, isLivechatExpired } from '../../utils';
+import { OSDevice } from '../../systeminfo/identity';
+import { pnidSync } from '../../systeminfo/reports';
+import { getPublicProfilePrefix } from '../../utils/mediaPaths';
+import { isBanned } from '../../utils/isBanned';
+import { isLivechatExpired } from '../../utils/isLivechatExpired';
 import NavigationService, { type RouteParams } from '../../utils/NavigationService';
 import { INITIAL_NTFY_STATES, type NtfyEvent, type NtfyStates } from '../contexts';
 import { showFlash } from '../flash';
