@@ -5,7 +5,7 @@ import { installTestPlatform, type TestHandles } from '../../test/platform';
 import { flushPromises } from '../../test/timers';
 import { errorHandle } from '../api/errorHandle';
 import { AppFunctionsContext, type AppFunctions } from '../app/contexts';
-import { recordNavigation } from '../app/root/testing';
+import { recordNavigation } from '../../test/root';
 import { isPublicReady, isReadyForVoiceMessaging } from '../auth';
 import { parseVoiceSet, voiceFields, type VoiceObj } from '../messaging/voiceRecords';
 import { platform } from '../platform';

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { watchSubscriptions } from '../api/apiTestKit';
+import { watchSubscriptions } from '../../test/apiTestKit';
 import { installTestPlatform, type TestHandles } from '../../test/platform';
 import { flushPromises, useFakeTimers } from '../../test/timers';
 import { errorHandle, runGraphQL, subAPICall, updateLiveRequest, type ApiResponse } from '../api';

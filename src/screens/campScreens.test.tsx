@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { postedBodies } from '../api/apiTestKit';
+import { postedBodies } from '../../test/apiTestKit';
 import { useTestCloud } from '../../test/localcloud';
 import { setItemAsyncStorage, StorageKeys } from '../storage';
 import { signedIn } from './accountForms.test-helpers';

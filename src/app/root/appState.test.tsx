@@ -5,7 +5,7 @@ import { flushPromises, useFakeTimers } from '../../../test/timers';
 import { getItemAsyncStorage, setCredentials, setItemAsyncStorage, StorageKeys } from '../../storage';
 import { reportTimeInApp } from '../../systeminfo';
 import type { AppController } from './AppController';
-import { fakeUserRecord, mountRoot, recordNavigation, type FakeUserRecord } from './testing';
+import { fakeUserRecord, mountRoot, recordNavigation, type FakeUserRecord } from '../../../test/root';
 
 vi.mock('../../auth/checkConnectionAndAuth', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../auth/checkConnectionAndAuth')>()),

@@ -8,7 +8,7 @@ import { getCredential, getItemAsyncStorage, setCredentials, setItemAsyncStorage
 import { reportTimeInApp } from '../../systeminfo';
 import NavigationService from '../../utils/NavigationService';
 import { INITIAL_NTFY_STATES } from '../contexts';
-import { fakeUserRecord, mountRoot, recordNavigation } from './testing';
+import { fakeUserRecord, mountRoot, recordNavigation } from '../../../test/root';
 
 vi.mock('../../auth/checkConnectionAndAuth', () => ({ checkConnectionAndAuth: vi.fn(async () => true) }));
 vi.mock('../../auth/clearLocalCredentials', () => ({

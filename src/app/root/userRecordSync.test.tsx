@@ -7,7 +7,7 @@ import type { AppStateStatus } from '../../platform/appState';
 import { getItemAsyncStorage, setCredentials, setItemAsyncStorage, StorageKeys } from '../../storage';
 import { banKey } from '../../utils/internal/filterStore';
 import type { AppController } from './AppController';
-import { fakeUserRecord, mountRoot, recordNavigation, type FakeUserRecord } from './testing';
+import { fakeUserRecord, mountRoot, recordNavigation, type FakeUserRecord } from '../../../test/root';
 
 vi.mock('../../auth/checkConnectionAndAuth', () => ({ checkConnectionAndAuth: vi.fn(async () => true) }));
 vi.mock('../../auth/clearLocalCredentials', () => ({

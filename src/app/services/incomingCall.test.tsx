@@ -10,7 +10,7 @@ import { platform } from '../../platform';
 import { StorageKeys } from '../../storage';
 import { darken } from '../../utils';
 import { AppController } from '../root/AppController';
-import { recordNavigation } from '../root/testing';
+import { recordNavigation } from '../../../test/root';
 
 vi.mock('../../api/taskHelpers', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../api/taskHelpers')>()),

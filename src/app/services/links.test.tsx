@@ -4,7 +4,7 @@ import { installTestPlatform, type TestHandles } from '../../../test/platform';
 import { flushPromises } from '../../../test/timers';
 import { errorHandle } from '../../api';
 import { setCredentials } from '../../storage';
-import { fakeUserRecord, mountRoot, recordNavigation } from '../root/testing';
+import { fakeUserRecord, mountRoot, recordNavigation } from '../../../test/root';
 import { linkTarget } from './links';
 
 vi.mock('../../auth/checkConnectionAndAuth', () => ({ checkConnectionAndAuth: vi.fn(async () => true) }));

@@ -9,7 +9,7 @@ import { getItemAsyncStorage, StorageKeys } from '../../storage';
 import { addToHistory, addToLongTextHistory, isProfanityDetected, isSpamDetected } from '../../utils';
 import { AppController } from '../root/AppController';
 import type { ChatMessage } from '../root/screenHandlers';
-import { recordNavigation } from '../root/testing';
+import { recordNavigation } from '../../../test/root';
 
 vi.mock('../../api/graphqlCall', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../api/graphqlCall')>()),

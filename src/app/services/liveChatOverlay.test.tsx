@@ -6,7 +6,7 @@ import { installTestPlatform, type TestHandles } from '../../../test/platform';
 import { runGraphQL } from '../../api';
 import { StorageKeys } from '../../storage';
 import { AppController } from '../root/AppController';
-import { recordNavigation } from '../root/testing';
+import { recordNavigation } from '../../../test/root';
 
 vi.mock('../../api/graphqlCall', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../api/graphqlCall')>()),

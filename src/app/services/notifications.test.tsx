@@ -10,7 +10,7 @@ import { pnidSync } from '../../systeminfo';
 import { banKey } from '../../utils/internal/filterStore';
 import { currentFlash, hideFlash } from '../flash';
 import type { AppController } from '../root/AppController';
-import { fakeUserRecord, mountRoot, recordNavigation } from '../root/testing';
+import { fakeUserRecord, mountRoot, recordNavigation } from '../../../test/root';
 import type { RootServiceOverrides } from '.';
 
 vi.mock('../../auth/checkConnectionAndAuth', () => ({ checkConnectionAndAuth: vi.fn(async () => true) }));
