@@ -37,8 +37,20 @@ import {
   type NtfyStates,
 } from '../contexts';
 import { showFlash } from '../flash';
-import { createRootServices, initialAdState, initialLiveState, type AdState, type LiveState, type RootServiceOverrides, type RootServices } from '../services';
+import {
+  createRootServices,
+  initialAdState,
+  initialLiveState,
+  type AdState,
+  type LiveState,
+  type PublishedValues,
+  type RootHost,
+  type RootServiceOverrides,
+  type RootServices,
+} from '../services';
 import { ScreenHandlerRegistry } from './screenHandlers';
+
+export type { PublishedValues } from '../services';
 import { BAN_TYPES, GetSelfUpdate, OnUpdateUserInfo, parseSelfUpdate, parseUserInfoMessage } from './userRecord';
 
 const ACTIVITY_INTERVAL = 5_000;
@@ -50,12 +62,6 @@ const TIME_IN_APP_REPORT_GAP = 60;
 const GO_LIVE_DEBOUNCE = 1_000;
 const LIVE_AD_GAP = 7_200_000;
 
-/** The values the root publishes through its contexts. */
-export interface PublishedValues {
-  ntfyStates: NtfyStates;
-  chatList: ChatList;
-  hasNewMessages: boolean;
-}
 
 /** A navigator state as far as the root reads it. */
 export interface NavState {
@@ -86,7 +92,7 @@ function report(message: string, location: string, severity = 1) {
  * The root component's state and its handlers. It lives as long as the root, and every handler
  * that outlives a render reads the values here, never a copy taken when it was made.
  */
-export class AppController {
+export class AppController implements RootHost {
   // -- the root's values ------------------------------------------------------------------
   loggedIn = false;
   /** The network handler's last answer; undefined (not connected) until the first event. */

@@ -11,7 +11,7 @@ import { getItemAsyncStorage, StorageKeys } from '../../storage';
 import { isPositiveInteger } from '../../utils/isPositiveInteger';
 import { translate } from '../../utils/translate';
 import type { AdCallbackCode, AdSessionRequest } from '../contexts';
-import type { AppController } from '../root/AppController';
+import type { RootHost } from './rootHost';
 
 /** One ad request of a screen and the times of its ad's events. */
 export interface AdSession extends AdEventTimes {
@@ -110,7 +110,16 @@ export interface AdServices {
   _handleRewardedError(error: unknown, context: AdErrorContext): void;
 }
 
-export function createAdServices(root: AppController): AdServices {
+declare module './rootHost' {
+  interface RootServices {
+    ads: AdServices;
+  }
+  interface RootHost {
+    adState: AdState;
+  }
+}
+
+export function createAdServices(root: RootHost): AdServices {
   const state = () => root.adState;
   const isReady = (ad: FullScreenAd | null, status: number) => ad !== null && status > READY_ABOVE;
   const rewardedReady = () => isReady(state().rewarded, state().rStatus);

@@ -17,13 +17,21 @@ import { getPublicProfilePrefix } from '../../utils/mediaPaths';
 import { showFlaggedAlert } from '../../utils/showFlaggedAlert';
 import { translate } from '../../utils/translate';
 import NavigationService from '../../utils/NavigationService';
-import type { AppController } from '../root/AppController';
-import type { CallerRecord } from './live';
+import type { PublicUser } from '../../utils/publicUser';
+import type { RootHost } from './rootHost';
 
 /** The banner stays a little longer than the caller waits, so that it never outlives the call by much. */
 export const CALLER_BANNER_MS = CallWaitingPeriod + 3_000;
 
 const CAM_MIC_TEXT = 'You need to allow access to both camera and microphone before starting real time conversation.';
+
+/** The caller the incoming-call banner shows. */
+export interface CallerRecord extends PublicUser {
+  /** The call's `AgoraSet`. */
+  thread: string;
+  /** The call request key. */
+  orig: string;
+}
 
 /** A user as an avatar draws it: a chat user names the identity `_id`, a caller `cognito_id`. */
 export interface AvatarUser {
@@ -51,7 +59,7 @@ export interface IncomingCallServices {
  * The incoming-call banner: one caller at a time for 48 seconds, with Decline, Accept and, for a
  * caller with a profile, Watch; and the avatar and profile opening it shares with the live chat.
  */
-export function createIncomingCall(root: AppController): IncomingCallServices {
+export function createIncomingCall(root: RootHost): IncomingCallServices {
   const listeners = new Set<() => void>();
   const changed = () => {
     for (const l of [...listeners]) l();
@@ -150,7 +158,7 @@ export function createIncomingCall(root: AppController): IncomingCallServices {
   return services;
 }
 
-function CallerBanner({ subscribe, root, services }: { subscribe: (l: () => void) => () => void; root: AppController; services: IncomingCallServices }) {
+function CallerBanner({ subscribe, root, services }: { subscribe: (l: () => void) => () => void; root: RootHost; services: IncomingCallServices }) {
   const caller = useSyncExternalStore(subscribe, () => root.liveState.caller);
   const insets = useSafeAreaInsets();
   if (caller === null) return null;

@@ -41,7 +41,7 @@ import { isSpamDetected } from '../../utils/isSpamDetected';
 import { translate } from '../../utils/translate';
 import NavigationService from '../../utils/NavigationService';
 import type { AdCallbackCode } from '../contexts';
-import type { AppController } from '../root/AppController';
+import type { RootHost } from './rootHost';
 import type { ChatMessage } from '../root/screenHandlers';
 import type { AvatarUser } from './incomingCall';
 
@@ -120,7 +120,7 @@ const avatarUserOf = (m: ChatMessage): AvatarUser => ({
  * practise live send short messages, each to one chosen receiver, with actions to answer, call,
  * greet or block the author under others' messages.
  */
-export function createLiveChat(root: AppController): LiveChatServices {
+export function createLiveChat(root: RootHost): LiveChatServices {
   let state = initialLiveChatView();
   const listeners = new Set<() => void>();
   const set = (change: Partial<LiveChatView>) => {

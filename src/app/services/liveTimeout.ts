@@ -5,7 +5,7 @@ import { COLORS } from '../../theme';
 import { timeToEndLivechat } from '../../utils/timeToEndLivechat';
 import { translate } from '../../utils/translate';
 import { showFlash } from '../flash';
-import type { AppController } from '../root/AppController';
+import type { RootHost } from './rootHost';
 
 const END_VIBRATION_MS = 400;
 
@@ -19,7 +19,7 @@ export interface LiveTimeoutServices {
  * foreground, a scheduled local notification while it is in the background. Each call replaces
  * the one before, so at most one notice is pending, in the form that suits the app's state.
  */
-export function createLiveTimeout(root: AppController): LiveTimeoutServices {
+export function createLiveTimeout(root: RootHost): LiveTimeoutServices {
   const services: LiveTimeoutServices = {
     _clearLiveTimeout() {
       const timer = root.liveState.liveTimeout;

@@ -11,7 +11,7 @@ import { isLivechatExpired } from '../../utils/isLivechatExpired';
 import NavigationService, { type RouteParams } from '../../utils/NavigationService';
 import { INITIAL_NTFY_STATES, type NtfyEvent, type NtfyStates } from '../contexts';
 import { showFlash } from '../flash';
-import type { AppController } from '../root/AppController';
+import type { RootHost } from './rootHost';
 import type { ChatMessage } from '../root/screenHandlers';
 import { commentThreadKey, convPKOf, leadingInt, planNotice, type NoticeBanner, type NoticePlan, type NoticeTarget } from './ntfyNotice';
 import { _getNtfyType, type NtfyType } from './ntfyType';
@@ -42,6 +42,12 @@ export interface NotificationServices {
   UpdateNtfyStates(time: number | string, event: NtfyEvent | (string & {})): void;
   /** Asks the user to turn notifications on; true when it asked. */
   UrgeNotif(message: string, respectWait: boolean): Promise<boolean>;
+}
+
+declare module './rootHost' {
+  interface RootServices {
+    notifications: NotificationServices;
+  }
 }
 
 /** How long after the newest known notice an "onAccessed" that found nothing newer settles the states. */
@@ -81,7 +87,7 @@ function report(message: string, location: string) {
   return (error: unknown) => errorHandle(message, location, error, 1, false, true);
 }
 
-export function createNotificationServices(root: AppController): NotificationServices {
+export function createNotificationServices(root: RootHost): NotificationServices {
   /** The newest tap that came while signed out (a cold start's launching notification). */
   let heldTap: string | null = null;
 
