@@ -1,9 +1,10 @@
 import { join } from 'node:path';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_CAMPS, DEMO_MODULES, DEMO_PUBLISHERS } from '../localcloud/seed/catalogue';
 import { answerAlertAfterPushUrge, byTestId, startSignedIn, useRoadHarness, watchedPhonePage } from '../test/e2e/app';
 import { ARTIFACTS } from '../test/e2e/browser';
+import { mouseDrag } from '../test/e2e/gestures';
 import { startPreview } from '../test/e2e/servers';
 
 // A new learner finds the seeded bootcamps on the Learn tab, opens one and a module's sessions,
@@ -28,21 +29,6 @@ async function declinePushUrge(page: Page): Promise<void> {
 /** The header's back control of the screen on top. */
 async function goBack(page: Page): Promise<void> {
   await page.locator('a[aria-label$=", back"]').filter({ visible: true }).last().click(WAIT);
-}
-
-/**
- * Pull to refresh: the web's lists have no pull gesture, so the list's own refresh handler is
- * called, found from one of its rows as a pull would reach it.
- */
-async function pullToRefresh(row: Locator): Promise<void> {
-  await row.evaluate((el) => {
-    type Fiber = { memoizedProps?: { onRefresh?: unknown }; return: Fiber | null };
-    const key = Object.keys(el).find((k) => k.startsWith('__reactFiber$'));
-    let fiber = key ? ((el as unknown as Record<string, Fiber>)[key] ?? null) : null;
-    while (fiber && typeof fiber.memoizedProps?.onRefresh !== 'function') fiber = fiber.return;
-    if (!fiber) throw new Error('no list with pull to refresh holds this row');
-    (fiber.memoizedProps!.onRefresh as () => void)();
-  });
 }
 
 async function openLearnTab(page: Page): Promise<void> {
@@ -97,7 +83,7 @@ describe('bootcamps, publishers and graduation', () => {
     expect(road.cloud.core.db.prepare('SELECT publisher_id FROM subscriptions WHERE account_number = ?').all(account.accountNumber)).toEqual([{ publisher_id: PUBLISHER.id }]);
 
     const loadsBefore = publisherLoads.length;
-    await pullToRefresh(byTestId(page, `publisher-row-${PUBLISHER.id}`));
+    await mouseDrag(page, byTestId(page, `publisher-row-${PUBLISHER.id}`), { dy: 300 });
     await expect.poll(() => publisherLoads.length, WAIT).toBe(loadsBefore + 1);
     await page.waitForTimeout(500);
     await expect.poll(() => button().innerText(), WAIT).toBe('Unsubscribe');

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { insertPost, postByKey, type StoredPost } from '../localcloud/posts';
 import { answerAlert, byTestId, useRoadHarness } from '../test/e2e/app';
+import { mouseDrag } from '../test/e2e/gestures';
 
 // Two users with profiles in one comment thread: A finds B's vlog from B's profile page and opens
 // it, B is already in the thread; comments arrive live, are edited, deleted and removed; A's like
@@ -108,14 +109,15 @@ describe('a comment thread between two users', () => {
     const stored = core.db.prepare("SELECT json_extract(data, '$.hide') AS hide FROM records WHERE pk = ? ORDER BY time").all(`Comment|${key}`) as Array<{ hide: string }>;
     expect(stored.map((r) => r.hide)).toEqual(['', '', 'y']);
 
-    // A likes the post and leaves; B's vlogs, opened again, count one like more.
+    // A likes the post and leaves; B's vlogs, pulled down, count one like more.
     const likesBefore = postByKey(core, key)!.likes;
     await byTestId(a.page, 'comment-like').click();
     await goBack(a.page);
     await expect.poll(() => postByKey(core, key)!.likes, WAIT).toBe(likesBefore + 1);
-    await goBack(a.page);
-    await byTestId(a.page, 'userinfo-vlogs').click(WAIT);
-    await expect.poll(() => byTestId(a.page, `post-row-${row}`).innerText(), WAIT).toContain(`${likesBefore + 1} \u2764`);
+    const vlog = byTestId(a.page, `post-row-${row}`);
+    expect(await vlog.innerText()).toContain(`${likesBefore} \u2764`);
+    await mouseDrag(a.page, vlog, { dy: 300 });
+    await expect.poll(() => vlog.innerText(), WAIT).toContain(`${likesBefore + 1} \u2764`);
 
     expect(a.errors).toEqual([]);
     expect(b.errors).toEqual([]);

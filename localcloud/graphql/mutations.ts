@@ -60,9 +60,9 @@ export const mutationResolvers: ResolverMap = {
       if (!PK || info === null) refuse('BadRequest', 'PK and info are required');
       const call = callByPK(core, PK);
       // Only the two parties of a placed call may answer it or echo the answer, and only with an
-      // empty answer or the call's own AgoraSet.
+      // empty answer or an AgoraSet of this very call.
       if (!call || !isParty(call, caller.identityId)) refuse('Unauthorized', 'Not a party of this call');
-      if (!fitsCall(call, info)) refuse('BadRequest', 'info must be empty or the AgoraSet of this call');
+      if (!fitsCall(core, call, info)) refuse('BadRequest', 'info must be empty or the AgoraSet of this call');
       const id = caller.identityId;
       core.records.merge(PK, 'LiveRequest', { info, id }, core.clock.now());
       core.pubsub.publish('liveRequest', { PK, info, id });

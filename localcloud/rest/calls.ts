@@ -3,6 +3,7 @@ import { callByBase, isOnline } from '../rtc/calls';
 import { ENGINE_APP_ID } from '../rtc/tokens';
 import { sha256Hex } from '../secrets';
 import { accountAction, fail, ok, text, whole, type ActionTable } from './framework';
+import { withReportMark } from './moderation';
 
 const RANDOM_ID = /^[A-Za-z0-9_-]{16}$/;
 const CALL_TIME = /^\d{13}$/;
@@ -54,7 +55,7 @@ export const callActions: ActionTable = {
     deliverNotice(
       core,
       callee.accountNumber,
-      Notice.live(caller, callee.identityId, { time: Number(time), random, noticeTime: now, appId: ENGINE_APP_ID, audioToken: audio, videoToken: video }),
+      Notice.live(withReportMark(core, caller), callee.identityId, { time: Number(time), random, noticeTime: now, appId: ENGINE_APP_ID, audioToken: audio, videoToken: video }),
     );
     return ok({ tokens: `${ENGINE_APP_ID}|${audio}|${video}` });
   }),

@@ -1,4 +1,5 @@
 import type { Account } from '../identity/accounts';
+import type { FullSet } from '../notices';
 import { DELETED_HIDE, getVoiceMessage, hideVoiceMessage, type VoiceMessage } from '../voiceMessages';
 import {
   accountAction,
@@ -11,6 +12,18 @@ import {
   type ActionReply,
   type ActionTable,
 } from './framework';
+
+/** Several users reported this user (the mark the app warns with). */
+export function reportedBySeveral(core: AccountContext['core'], accountNumber: number): boolean {
+  const r = core.db
+    .prepare("SELECT COUNT(DISTINCT account_number) AS n FROM user_reports WHERE kind = 'report' AND peer_account_number = ?")
+    .get(accountNumber) as { n: number } | undefined;
+  return (r?.n ?? 0) >= 2;
+}
+
+/** A user's fields as a call notice carries them: "F" after the status digit of a user reported by several. */
+export const withReportMark = (core: AccountContext['core'], u: FullSet): FullSet =>
+  reportedBySeveral(core, u.accountNumber) ? { ...u, status: `${u.status}F` } : u;
 
 // The app's boxes take 2000 characters; a voice report adds the message's time and file name.
 const REASON_MAX = 2400;

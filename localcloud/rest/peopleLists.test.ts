@@ -113,7 +113,18 @@ describe('get_profiles people lists', () => {
     const f = String(live.data.profiles?.[0]?.ntfy_key).split('|');
     expect(f.slice(0, 5)).toEqual(['Live', a.id, me.id, '1760000000000', 'rrrrrrrrrrrrrrrr']);
     expect(f).toHaveLength(15);
+    expect(f[11]).toBe('0');
     expect(keys(await list(a, 'live'))).toEqual([]);
+
+    // A caller reported by several users: the row's flag and the notice's "F" say the same.
+    for (const from of [me, b]) {
+      cloud.core.db
+        .prepare("INSERT INTO user_reports (kind, account_number, peer_account_number, reason, source, created_at) VALUES ('report', ?, ?, 'rude', '', 0)")
+        .run(from.n, a.n);
+    }
+    const flagged = (await list(me, 'live')).data.profiles?.[0];
+    expect(flagged?.flag).toBe(1);
+    expect(String(flagged?.ntfy_key).split('|')[11]).toBe('0F');
   });
 
   it('refuses unknown categories and bad paging', async () => {

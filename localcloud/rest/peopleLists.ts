@@ -5,6 +5,7 @@ import type { Account } from '../identity/accounts';
 import { fullSetOf, Notice, type FullSet } from '../notices';
 import { ENGINE_APP_ID } from '../rtc/tokens';
 import { accountAction, fail, ok, text, whole, type AccountContext, type ActionReply, type ActionTable } from './framework';
+import { reportedBySeveral, withReportMark } from './moderation';
 
 const MAX_BATCH = 100;
 /** Congratulations on an achievement: one record per congratulation, under the congratulated user. */
@@ -33,14 +34,6 @@ function rowFrom(core: Core, u: FullSet, id: number, extra: Record<string, unkno
     flag: reportedBySeveral(core, u.accountNumber) ? 1 : 0,
     ...extra,
   };
-}
-
-/** Several users reported this user (the mark the app warns with). */
-function reportedBySeveral(core: Core, accountNumber: number): boolean {
-  const r = core.db
-    .prepare("SELECT COUNT(DISTINCT account_number) AS n FROM user_reports WHERE kind = 'report' AND peer_account_number = ?")
-    .get(accountNumber) as { n: number } | undefined;
-  return (r?.n ?? 0) >= 2;
 }
 
 /** Rows of a table ordered by their `id`, newest first, older than the pointer. */
@@ -97,7 +90,7 @@ const LISTS: Record<string, (input: ListInput) => Row[]> = {
       const uids = [c.caller, account.accountNumber];
       const audioToken = core.rtcTokens.issue(`${c.base}|audio`, uids, now);
       const videoToken = core.rtcTokens.issue(`${c.base}|video`, uids, now);
-      const ntfy_key = Notice.live(caller, account.identityId, { time: Number(time), random, noticeTime: c.at, appId: ENGINE_APP_ID, audioToken, videoToken });
+      const ntfy_key = Notice.live(withReportMark(core, caller), account.identityId, { time: Number(time), random, noticeTime: c.at, appId: ENGINE_APP_ID, audioToken, videoToken });
       return [rowFrom(core, caller, c.at, { ntfy_key })];
     });
   },

@@ -49,6 +49,24 @@ describe('placing a call', () => {
     expect(fields.slice(12)).toEqual(tokens);
   });
 
+  it('marks a caller reported by several users with "F" after the status digit, and one report leaves it plain', async () => {
+    const { ann, bob, cy } = await setup();
+    recordHeartbeat(cloud.core, bob.accountNumber, 'Bob');
+    const report = (from: Party) =>
+      cloud.core.db
+        .prepare("INSERT INTO user_reports (kind, account_number, peer_account_number, reason, source, created_at) VALUES ('report', ?, ?, 'rude', '', 0)")
+        .run(from.accountNumber, ann.accountNumber);
+    const statusOfCall = async (random: string) => {
+      expect((await call(ann, keyOf(ann, bob, random))).json.code).toBe(0);
+      return cloud.core.push.outbox(bob.accountNumber).at(-1)!.data.split('|')[11];
+    };
+    report(bob);
+    report(bob);
+    expect(await statusOfCall('aaaaaaaaaaaaaaaa')).toBe('0');
+    report(cy);
+    expect(await statusOfCall('bbbbbbbbbbbbbbbb')).toBe('0F');
+  });
+
   it.each([
     ['no heartbeat', () => undefined],
     ['a heartbeat without a name', (c: LocalCloud, n: number) => recordHeartbeat(c.core, n, ' ')],
@@ -115,6 +133,42 @@ describe('the call request', () => {
     expect(await answer(bob, keyOf(ann, bob, 'neverplacedxxxxx'), '')).toBe('Unauthorized');
     expect(await answer(bob, pk, 'something else')).toBe('BadRequest');
     expect(await answer(bob, pk, agoraSet.replace(/.$/, '#'))).toBe('BadRequest');
+  });
+
+  it('takes an AgoraSet of the call with tokens issued later (the incoming-calls list), also for a call placed while the callee was offline', async () => {
+    const { ann, bob, cy, pk, agoraSet } = await placed();
+    const answer = async (who: Party, PK: string, info: string) => {
+      const r = await gql(cloud, who, UPDATE, { PK, info });
+      return r.json.errors ? (r.json.errors as Array<{ extensions: { errorType: string } }>)[0]!.extensions.errorType : 'taken';
+    };
+    const base = agoraSet.split('|').slice(0, 3).join('|');
+    const later = cloud.core.clock.now() + 5000;
+    const issue = (channel: string, uids = [ann.accountNumber, bob.accountNumber]) => cloud.core.rtcTokens.issue(channel, uids, later);
+    const fresh = `${base}|${ENGINE_APP_ID}|${issue(`${base}|audio`)}|${issue(`${base}|video`)}`;
+    expect(fresh).not.toBe(agoraSet);
+    expect(await answer(bob, pk, fresh)).toBe('taken');
+    expect(await answer(ann, pk, fresh)).toBe('taken');
+
+    const otherBase = `${ann.accountNumber}|1760000000000|zzzzzzzzzzzzzzzz`;
+    const cases: Array<[string, string]> = [
+      ['another call’s base and tokens', `${otherBase}|${ENGINE_APP_ID}|${issue(`${otherBase}|audio`)}|${issue(`${otherBase}|video`)}`],
+      ['another call’s tokens under this base', `${base}|${ENGINE_APP_ID}|${issue(`${otherBase}|audio`)}|${issue(`${otherBase}|video`)}`],
+      ['the tokens swapped', `${base}|${ENGINE_APP_ID}|${issue(`${base}|video`)}|${issue(`${base}|audio`)}`],
+      ['tokens for another party', `${base}|${ENGINE_APP_ID}|${issue(`${base}|audio`, [ann.accountNumber, cy.accountNumber])}|${issue(`${base}|video`, [ann.accountNumber, cy.accountNumber])}`],
+      ['another app id', fresh.replace(ENGINE_APP_ID, 'other-app')],
+      ['a forged token', `${fresh.slice(0, -4)}AAAA`],
+      ['expired tokens', `${base}|${ENGINE_APP_ID}|${cloud.core.rtcTokens.issue(`${base}|audio`, [ann.accountNumber, bob.accountNumber], cloud.core.clock.now() - 3601_000)}|${cloud.core.rtcTokens.issue(`${base}|video`, [ann.accountNumber, bob.accountNumber], cloud.core.clock.now() - 3601_000)}`],
+      ['a seventh field', `${fresh}|x`],
+    ];
+    for (const [name, info] of cases) expect([name, await answer(bob, pk, info)]).toEqual([name, 'BadRequest']);
+
+    // Nobody was online for the second call: no AgoraSet went out, yet the list's tokens answer it.
+    cloud.core.db.prepare('DELETE FROM presence').run();
+    const offlinePk = keyOf(ann, bob, 'offlineoffline00');
+    expect((await call(ann, offlinePk)).json).toMatchObject({ code: 0, data: { tokens: 'exited' } });
+    const offlineBase = `${ann.accountNumber}|1760000000000|offlineoffline00`;
+    const listed = `${offlineBase}|${ENGINE_APP_ID}|${issue(`${offlineBase}|audio`)}|${issue(`${offlineBase}|video`)}`;
+    expect(await answer(bob, offlinePk, listed)).toBe('taken');
   });
 
   it('only the parties hear its answers', async () => {

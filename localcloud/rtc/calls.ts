@@ -1,5 +1,5 @@
 import type { Core } from '../core';
-import { sha256Hex } from '../secrets';
+import { ENGINE_APP_ID } from './tokens';
 
 /** A call placed with "call". */
 export interface PlacedCall {
@@ -47,9 +47,22 @@ export function callByBase(core: Core, base: string): PlacedCall | null {
 
 export const isParty = (call: PlacedCall, identityId: string): boolean => call.callerIdentity === identityId || call.calleeIdentity === identityId;
 
-/** Whether an answer fits the call: empty (declined, busy) or the call's own `AgoraSet`. */
-export function fitsCall(call: PlacedCall, info: string): boolean {
-  return info === '' || (call.agoraSetSha256 !== null && sha256Hex(info) === call.agoraSetSha256);
+/**
+ * Whether an answer fits the call: empty (declined, busy), or an `AgoraSet` of this call: its
+ * channel base, the engine's app id and tokens of this stand-in that open the call's audio and
+ * video channels for both parties. The incoming-calls list hands out tokens of its own for a call,
+ * so an answer is judged by the call it names, not by the tokens that went out when it was placed.
+ */
+export function fitsCall(core: Core, call: PlacedCall, info: string): boolean {
+  if (info === '') return true;
+  const parts = info.split('|');
+  if (parts.length !== 6) return false;
+  const [account, time, random, appId, audio = '', video = ''] = parts;
+  if ([account, time, random].join('|') !== call.base || appId !== ENGINE_APP_ID) return false;
+  const now = core.clock.now();
+  const opens = (token: string, mode: 'audio' | 'video') =>
+    [call.callerAccount, call.calleeAccount].every((uid) => core.rtcTokens.check(token, `${call.base}|${mode}`, uid, now).ok);
+  return opens(audio, 'audio') && opens(video, 'video');
 }
 
 /**

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useTestCloud } from '../../test/localcloud';
 import { errorHandle } from '../api';
@@ -31,7 +31,7 @@ function renderButton(pk: string, sk: string) {
   const updateLogin = vi.fn(async () => undefined);
   const view = render(<DeleteVideoButton pk={pk} sk={sk} updateLogin={updateLogin} urgeNotif={vi.fn()} />);
   const confirm = () => {
-    fireEvent.click(view.getByTestId('delete-video-button'));
+    fireEvent.click(within(view.container).getByTestId('delete-video-button'));
     act(() => env.h.alert.press('Yes'));
   };
   return { view, updateLogin, confirm };
@@ -49,12 +49,18 @@ describe('DeleteVideoButton', () => {
     await waitFor(() => expect(view.getByTestId('delete-video-button')).toBeTruthy());
   });
 
-  it('"No" sends nothing', async () => {
+  it('"No" sends nothing: not even by the time a "Yes" beside it has sent its request', async () => {
     const { m, pk } = await received();
-    const { view } = renderButton(pk, String(m.time));
-    fireEvent.click(view.getByTestId('delete-video-button'));
+    const other = env.tc.controls.sendVideoMessage(env.tc.controls.createAccount().accountNumber, env.tc.cloud.core.accounts.byIdentity(pk.split('|')[1]!)!.accountNumber, { time: m.time + 1000 });
+    if (typeof other === 'string') throw new Error(other);
+    const declined = renderButton(pk, String(m.time));
+    const confirmed = renderButton(pk, String(other.time));
+    fireEvent.click(within(declined.view.container).getByTestId('delete-video-button'));
     act(() => env.h.alert.press('No'));
-    expect(sent(env.h, 'delete_video_message')).toEqual([]);
+    confirmed.confirm();
+    await waitFor(() => expect(sent(env.h, 'delete_video_message')).not.toEqual([]));
+    await waitFor(() => expect(env.h.alert.current()?.message).toMatch(/^The video message has been deleted\./));
+    expect(sent(env.h, 'delete_video_message')).toEqual([expect.objectContaining({ pk, sk: String(other.time) })]);
   });
 
   it('found "no" signs the user out without an alert of its own', async () => {

@@ -70,6 +70,25 @@ describe('MuteLiveIcon', () => {
     expect(muted()).toBe(false);
   });
 
+  it.each([
+    ['mute', '0', 'Mute', 'mutelive', 'code1', 'mute-live-on'],
+    ['unmute', '2', 'Unmute', 'unmutelive', 'malformed', 'mute-live-muted'],
+    ['unmute', '2', 'Unmute', 'unmutelive', 'drop', 'mute-live-muted'],
+  ] as const)('a failed %s request (%s stored, %s) alerts, keeps the stored choice and shows it again', async (_n, stored, button, action, mode, icon) => {
+    await setItemAsyncStorage(StorageKeys.MUTE_LIVE, stored, true);
+    const view = render(<MuteLiveIcon updateLogin={updateLogin} />);
+    await view.findByTestId(icon);
+    tc.controls.failNext(action, mode);
+    fireEvent.click(view.getByTestId('mute-live-icon'));
+    await waitFor(() => expect(h.alert.history.length).toBe(1));
+    act(() => h.alert.press(button));
+    await waitFor(() => expect(h.alert.current()?.message).toBe('Cannot connect to server!'));
+    expect(muteRequests()).toEqual([action]);
+    await view.findByTestId(icon);
+    expect(view.queryByTestId('mute-live-busy')).toBeNull();
+    expect(await getItemAsyncStorage(StorageKeys.MUTE_LIVE, true)).toBe(stored);
+  });
+
   it('logs out on a refused account and stores nothing', async () => {
     await setItemAsyncStorage(StorageKeys.MUTE_LIVE, '0', true);
     // Another sign-in replaces this phone's session: the server no longer knows its credentials.

@@ -12,6 +12,7 @@ import { showFlaggedAlert } from '../utils/showFlaggedAlert';
 import { translate } from '../utils/translate';
 import { Icon } from './Icon';
 import { PeopleListItem } from './PeopleListItem';
+import { RefreshControl } from './RefreshControl';
 import { RetryButton } from './RetryButton';
 
 const CAM_MIC_TEXT = 'You need to allow access to both camera and microphone before starting a conversation.';
@@ -109,8 +110,7 @@ export function PracticeNowPeople(props: PracticeNowPeopleProps) {
         data={props.rows}
         keyExtractor={(r) => rowIdentity(r)}
         renderItem={renderRow}
-        onRefresh={props.onReload}
-        refreshing={false}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={props.onReload} />}
         onEndReached={props.onEndReached}
         onEndReachedThreshold={0.05}
         ListFooterComponent={props.loadingMore && !props.ended ? <ActivityIndicator color={COLORS.GREY} testID="now-loading-more" /> : null}

@@ -35,3 +35,4 @@ export { DeleteVideoButton, type DeleteVideoButtonProps } from './DeleteVideoBut
 export { PostRow, type PostRowProps } from './PostRow';
 export { PracticeNowPeople, type PracticeNowPeopleProps } from './PracticeNowPeople';
 export { LevelButtons2 } from './LevelButtons2';
+export { RefreshControl, type RefreshControlProps } from './RefreshControl';

@@ -106,9 +106,12 @@ describe('opening a profile page', () => {
     [false, 0, '_b', true, 'status'],
     [false, 3, '_b', true, 'status'],
     [true, 0, '', false, ''],
-  ])('own %s with status %i', (own, status, blur, offered, remark) => {
+    // A found ID: one's own intro as the status has it, still with nothing offered beside it.
+    [true, 4, '_b', false, '', true],
+    [true, 1, '', false, '', true],
+  ])('own %s with status %i', (own, status, blur, offered, remark, videoByStatus = false) => {
     installTestPlatform();
-    const p = profilePageParams({ ...user, status }, { peer: own ? 0 : 1, own });
+    const p = profilePageParams({ ...user, status }, { peer: own ? 0 : 1, own, videoByStatus });
     const intro = `${S3Endpoint}/public/10002/ponmlkjihgfedcba`;
     expect(p).toMatchObject({ peer: own ? 0 : 1, videoURI: `${intro}${blur}_vid_all.mp4`, remark, status, thread: '', orig: '' });
     expect(p.clearVideoURI).toBe(offered ? `${intro}_vid_all.mp4` : '');

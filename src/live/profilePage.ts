@@ -129,15 +129,19 @@ const introVideo = (accountno: number | string, introhash: string, status: numbe
 };
 
 /**
- * The parameters that open a user's profile page with the intro: one's own is always clear; another
+ * The parameters that open a user's profile page with the intro: one's own is clear, unless
+ * `videoByStatus` says that the intro follows the status for oneself too (a found ID); another
  * user's follows the status, with the clear one offered beside a blurred one.
  */
-export function profilePageParams(user: LoosePublicUser, opts: { peer: PeerKind; own: boolean; thread?: string; orig?: string }): Record<string, string | number> {
+export function profilePageParams(
+  user: LoosePublicUser,
+  opts: { peer: PeerKind; own: boolean; thread?: string; orig?: string; videoByStatus?: boolean },
+): Record<string, string | number> {
   const status = Number(user.status);
   const clear = opts.own || status === 1;
   return {
     peer: opts.peer,
-    videoURI: introVideo(user.accountno, user.introhash, opts.own ? 1 : user.status),
+    videoURI: introVideo(user.accountno, user.introhash, opts.own && !opts.videoByStatus ? 1 : user.status),
     clearVideoURI: clear ? '' : introVideo(user.accountno, user.introhash, 1),
     remark: clear ? '' : 'status',
     cognito_id: user.cognito_id,

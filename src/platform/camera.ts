@@ -33,3 +33,16 @@ export interface VideoRecorder {
   /** Ends the running recording; rejects when it cannot. */
   stop(): Promise<void>;
 }
+
+/**
+ * The error with which a recorder answers a recording that was stopped before it had started
+ * (the camera or microphone was still opening): nothing was recorded, and nothing failed.
+ */
+export class StoppedBeforeStart extends Error {
+  constructor() {
+    super('The recording was stopped before it started');
+    this.name = 'StoppedBeforeStart';
+  }
+}
+
+export const isStoppedBeforeStart = (error: unknown): boolean => error instanceof Error && error.name === 'StoppedBeforeStart';

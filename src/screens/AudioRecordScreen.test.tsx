@@ -8,6 +8,10 @@ import { AppFunctionsContext, type AppFunctions } from '../app/contexts';
 import { checkConnectionAndAuth, isPublicReady } from '../auth';
 import { emptyAdEventTimes } from '../ads';
 import { uploadRecording } from '../media/upload';
+import { installPlatform, platform } from '../platform';
+import type { VoiceRecorder } from '../platform/audio';
+import { createWebVoiceRecorder } from '../platform/web/audio';
+import { delayedDevices, fakeRecorderClass, WEBM } from '../platform/web/recording.test-helpers';
 import { StorageKeys } from '../storage';
 import { AudioRecordScreen, stampBannerEvent, voiceAdLog, type BannerEvent } from './AudioRecordScreen';
 import type { ScreenProps } from './lazyScreen';
@@ -138,6 +142,69 @@ describe('AudioRecordScreen recording', () => {
     await release();
     expect(h.audio.recorder.stops).toBe(0);
     expect(h.alert.history).toHaveLength(0);
+    expect(screen.getByTestId('audio-record-button')).toBeTruthy();
+  });
+});
+
+describe('AudioRecordScreen quick taps', () => {
+  /** The screen's recorder replaced, the rest of the platform kept. */
+  const useRecorder = (recorder: VoiceRecorder) => installPlatform({ ...platform(), audio: { recorder, createPlayer: platform().audio.createPlayer } });
+
+  it('with the browser recorder: a release before the microphone opens records nothing, closes the microphone, and the next press records', async () => {
+    const mic = delayedDevices();
+    const { Recorder, made } = fakeRecorderClass(['audio/webm'], WEBM);
+    useRecorder(createWebVoiceRecorder({ files: () => platform().files, mediaDevices: mic.devices, MediaRecorder: Recorder }));
+    open({ channel: '' });
+    await hold();
+    await release();
+    expect(h.alert.history.map((a) => a.message)).toEqual(['Please make sure your audio message is at least 3 seconds long.']);
+    act(() => h.alert.press('OK'));
+    await act(() => mic.grant());
+    await settle();
+    expect(mic.tracks.map((t) => t.stopped)).toEqual([true]);
+    expect(made).toHaveLength(0);
+    expect(reported).not.toHaveBeenCalled();
+
+    await hold();
+    await act(() => mic.grant());
+    await settle();
+    expect(made.map((m) => m.state)).toEqual(['recording']);
+    await advance(3000);
+    await release();
+    await advance(50);
+    expect(screen.getByTestId('audio-record-send')).toBeTruthy();
+    expect(made.map((m) => m.state)).toEqual(['inactive']);
+    expect(mic.tracks.map((t) => t.stopped)).toEqual([true, true]);
+    expect(reported).not.toHaveBeenCalled();
+  });
+
+  it('a recorder whose start comes back after the release is stopped by the screen', async () => {
+    let started: () => void = () => undefined;
+    const calls: string[] = [];
+    let running = false;
+    useRecorder({
+      start: (settings) => {
+        calls.push('start');
+        return new Promise((resolve) => (started = () => ((running = true), resolve(settings.path))));
+      },
+      stop: async () => {
+        calls.push('stop');
+        if (!running) throw new Error('not recording');
+        running = false;
+        return '';
+      },
+      addRecordListener: () => ({ remove: () => undefined }),
+    });
+    open({ channel: '' });
+    await hold();
+    await release();
+    await act(async () => {
+      started();
+      await flushPromises(10);
+    });
+    expect(running).toBe(false);
+    expect(calls).toEqual(['start', 'stop', 'stop']);
+    expect(reported).not.toHaveBeenCalled();
     expect(screen.getByTestId('audio-record-button')).toBeTruthy();
   });
 });

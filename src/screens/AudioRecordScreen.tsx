@@ -113,6 +113,9 @@ export function AudioRecordScreen({ navigation, route }: ScreenProps) {
     start: 0,
     ratio: 0,
     recording: false,
+    /** The recorder's start is still on its way (the microphone opening); counted per press. */
+    starting: false,
+    attempt: 0,
     listener: null as Subscription | null,
     frame: null as number | null,
     ad: { mount: Date.now(), times: emptyAdEventTimes() } as VoiceAdTracker,
@@ -161,6 +164,14 @@ export function AudioRecordScreen({ navigation, route }: ScreenProps) {
     // The limit and the release may both stop: the recording is measured once.
     if (!r.recording) return;
     r.recording = false;
+    if (r.starting) {
+      // Released before the microphone opened: nothing was recorded. The stop cancels the start
+      // on its way; a recorder that cannot cancel is stopped when its start comes back.
+      platform().audio.recorder.stop().catch(() => undefined);
+      platform().alert.alert('', translate('Please make sure your audio message is at least 3 seconds long.'));
+      if (mounted.current) setState(5);
+      return;
+    }
     try {
       await platform().audio.recorder.stop();
     } catch (error) {
@@ -204,13 +215,26 @@ export function AudioRecordScreen({ navigation, route }: ScreenProps) {
     r.recording = true;
     r.file = `${platform().files.cacheDirectory}/${Date.now()}.${voiceExtension()}`;
     const recorder = platform().audio.recorder;
+    const attempt = ++r.attempt;
+    r.starting = true;
     try {
       await recorder.start(recorderSettings(r.file));
+      if (attempt !== r.attempt) return;
+      r.starting = false;
+      // The release (or the screen's closing) came first: this recording is not kept open.
+      if (!r.recording) {
+        recorder.stop().catch(() => undefined);
+        return;
+      }
       r.listener?.remove();
       r.listener = recorder.addRecordListener((update) => {
         if (typeof update.meteringDb === 'number' && mounted.current) setMeter(meterLevel(update.meteringDb));
       });
     } catch (error) {
+      if (attempt !== r.attempt) return;
+      r.starting = false;
+      // A start cancelled by the release failed nothing.
+      if (!r.recording) return;
       r.recording = false;
       stopTick();
       errorHandle(translate('Uxexpected error, please try again.'), 'AudioRecordScreen|_startRecording()', error, 1, true, true);

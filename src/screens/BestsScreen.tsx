@@ -36,7 +36,7 @@ import {
   type BestsRow,
   type LaudKind,
 } from '../catalogue';
-import { HelpIcon, RetryButton } from '../components';
+import { HelpIcon, RefreshControl, RetryButton } from '../components';
 import { StarRating } from '../components/PracticeViews';
 import { BatchSize, LaudExpire, MaxCategory } from '../config/settings';
 import { getSelfProfileSet } from '../parse/self';
@@ -512,8 +512,7 @@ export function BestsScreen({ navigation, route }: ScreenProps) {
         keyExtractor={(r, i) => `${str(r.record_id)}|${i}`}
         renderItem={renderItem}
         extraData={congratulating}
-        refreshing={false}
-        onRefresh={() => loader.refresh()}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={() => loader.refresh()} />}
         onEndReached={() => loader.more(morePointer())}
         onEndReachedThreshold={0.05}
         ListHeaderComponent={header}

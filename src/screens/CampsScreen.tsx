@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore } fro
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import { useAppFunctions } from '../app/contexts';
 import { campList, campListFields, campsCaption, nextCampsPointer, PagedList, readCampRecords, watchReturns, type CampRecord, type FocusEvents } from '../catalogue';
-import { EmptySeparator, renderBootcamp, RetryButton } from '../components';
+import { EmptySeparator, RefreshControl, renderBootcamp, RetryButton } from '../components';
 import { BatchSize } from '../config/settings';
 import { StorageKeys } from '../storage';
 import { COLORS } from '../theme';
@@ -55,8 +55,7 @@ export function CampsScreen({ navigation, route }: ScreenProps) {
         data={rows}
         keyExtractor={(c) => String(c.camp_id)}
         renderItem={({ item }) => renderBootcamp(item)}
-        refreshing={false}
-        onRefresh={() => loader.refresh()}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={() => loader.refresh()} />}
         onEndReached={list.kind === 'camp' ? undefined : () => loader.more(nextCampsPointer(list, rows[rows.length - 1]))}
         onEndReachedThreshold={0.05}
         ListHeaderComponent={

@@ -3,6 +3,7 @@ import { useSyncExternalStore } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { seedDemoMessaging } from '../../localcloud/seed/messaging';
 import { storeSession, useTestCloud } from '../../test/localcloud';
+import { pullToRefresh } from '../../test/pull';
 import { AppFunctionsContext, ChatContext, NewMessageContext } from '../app/contexts';
 import { AppController } from '../app/root/AppController';
 import { platform } from '../platform';
@@ -99,7 +100,7 @@ describe('ChatHomeScreen', () => {
     expect(rows()).toBe(3);
   });
 
-  it('registers its refresh, which the root calls and a running load refuses; leaving the tab stores what was seen', async () => {
+  it('registers its refresh, which the root and a pull call and a running load refuses; leaving the tab stores what was seen', async () => {
     const { c, view, fire } = await open();
     await setItemAsyncStorage(StorageKeys.PENDING_VOICE_TIMESTAMP, '900', true);
     await setItemAsyncStorage(StorageKeys.PENDING_CHAT_TIMESTAMP, '300', true);
@@ -112,6 +113,14 @@ describe('ChatHomeScreen', () => {
       c.registry.get('Chat')?.refresh?.();
     });
     await waitFor(() => expect(graphql.mock.calls.length).toBe(loads + 1));
+
+    // So does a pull: the list's spinner shows while it loads, and a second pull meanwhile is refused.
+    await waitFor(() => expect(screen.queryByTestId('refresh-spinner')).toBeNull());
+    pullToRefresh(screen.getAllByTestId(/^chat-row-/)[0]!);
+    expect(screen.getByTestId('refresh-spinner')).toBeTruthy();
+    pullToRefresh(screen.getAllByTestId(/^chat-row-/)[0]!);
+    await waitFor(() => expect(screen.queryByTestId('refresh-spinner')).toBeNull());
+    expect(graphql.mock.calls.length).toBe(loads + 2);
 
     await fire('blur');
     const first = c.getPublished().chatList.items[0]?.GSISK;

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { fetchListByTimePage } from '../api/listByTime';
 import { useAppFunctions, useChatList, type ChatList, type ChatListItem } from '../app/contexts';
-import { Icon } from '../components';
+import { Icon, RefreshControl } from '../components';
 import { DELETED_MESSAGE } from '../config';
 import { applyChatPage, chatPeer, newSince, readStoredChatList, unreadBadge } from '../messaging/chatList';
 import { getItemAsyncStorage, getStoredNonNegativeInteger, setItemAsyncStorage, StorageKeys } from '../storage';

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'reac
 import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAppFunctions } from '../app/contexts';
 import { PagedList, readCampRecords, type CampRecord } from '../catalogue';
-import { renderBootcamp, RetryButton } from '../components';
+import { RefreshControl, renderBootcamp, RetryButton } from '../components';
 import { getStoredAchieveShow } from '../storage';
 import { COLORS } from '../theme';
 import achievements from '../assets/catalogue/achievements.svg';
@@ -69,8 +69,7 @@ export function LearnScreen({ navigation }: ScreenProps) {
         data={rows}
         keyExtractor={(c) => String(c.camp_id)}
         renderItem={({ item }) => renderBootcamp(item)}
-        refreshing={false}
-        onRefresh={() => loader.refresh()}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={() => loader.refresh()} />}
         onEndReached={() => loader.more(last && last.ranking > 0 ? last.ranking : 0)}
         onEndReachedThreshold={0.05}
         ListHeaderComponent={

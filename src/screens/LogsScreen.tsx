@@ -6,7 +6,7 @@ import { isPlainObject } from '../api/reply';
 import { useAppFunctions } from '../app/contexts';
 import deletedVideo from '../assets/media/deleted_video.png';
 import { checkConnectionAndAuth } from '../auth';
-import { Icon, type ScreenNavigation, type ScreenRoute } from '../components';
+import { Icon, RefreshControl, type ScreenNavigation, type ScreenRoute } from '../components';
 import { playableAddress } from '../media/videoMessageAddress';
 import { callRowOf, sentVideoRowOf, type CallRow, type SentVideoRow } from '../media/videoMessageLogs';
 import { profilePageParams } from '../live/profilePage';
@@ -201,8 +201,7 @@ export function LogsScreen({ navigation, route }: { navigation: ScreenNavigation
           </>
         }
         ListFooterComponent={loadingMore ? <ActivityIndicator color={COLORS.PRIMARY} style={sheet.spinner} testID="logs-loading-more" /> : null}
-        refreshing={false}
-        onRefresh={() => void _retrieveEntries(false)}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void _retrieveEntries(false)} />}
         onEndReached={() => {
           if (listRef.current.nextToken !== '') void _retrieveEntries(true);
         }}

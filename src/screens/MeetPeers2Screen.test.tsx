@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { watchSubscriptions } from '../../test/apiTestKit';
 import { installTestPlatform, type TestHandles } from '../../test/platform';
 import { flushPromises, useFakeTimers } from '../../test/timers';
+import { pullToRefresh } from '../../test/pull';
 import { errorHandle } from '../api/errorHandle';
 import { runGraphQL } from '../api/graphqlCall';
 import { subAPICall } from '../api/subAPICall';
@@ -72,6 +73,20 @@ function open(params: Record<string, unknown>, overrides: Record<string, unknown
 }
 
 const settle = () => act(() => flushPromises(40));
+/**
+ * Scrolls the feed to its oldest end, as the user pages back in time: a first scroll lets the list
+ * take in the rows it holds, the second reaches the end.
+ */
+async function reachOldestEnd() {
+  const list = screen.getByTestId('voice-feed');
+  for (const top of [1000, 1500]) {
+    const metrics = { scrollHeight: 2000, clientHeight: 500, offsetHeight: 500, scrollTop: top };
+    for (const [k, v] of Object.entries(metrics)) Object.defineProperty(list, k, { configurable: true, value: v });
+    fireEvent.scroll(list);
+    await act(async () => void (await vi.advanceTimersByTimeAsync(300)));
+  }
+  await settle();
+}
 const feedTexts = () => screen.queryAllByTestId('feed-text').map((t) => t.textContent);
 const rowNames = () => screen.queryAllByTestId('people-row-name').map((t) => t.textContent);
 
@@ -129,7 +144,7 @@ describe('MeetPeers2Screen', () => {
     second.view.unmount();
   });
 
-  it('Practice Now: people first, then the feed and the subscription; a joiner comes first with its buttons', async () => {
+  it('Practice Now: people first, then the feed and the subscription; a joiner comes first with its buttons; a pull reloads the people', async () => {
     await setItemAsyncStorage(StorageKeys.FOLLOW_HINT, '1', true);
     const order: string[] = [];
     serve({
@@ -161,6 +176,14 @@ describe('MeetPeers2Screen', () => {
     expect(screen.getAllByTestId('now-call')).toHaveLength(2);
     fireEvent.click(screen.getAllByTestId('now-row')[0]!);
     expect(navigation.push).toHaveBeenCalledWith('UserInfo', expect.objectContaining({ peer: 2, accountno: 30, name: 'Bob', remark: '' }));
+
+    // The people list pulled down loads its first page again, and only that.
+    pullToRefresh(screen.getAllByTestId('now-row')[1]!);
+    await settle();
+    // The pressed row's press timers run out, as they do after a finger's drag.
+    act(() => void vi.advanceTimersByTime(600));
+    expect(order).toEqual(['people', 'feed', 'people']);
+    expect(rowNames()).toEqual(['Old', 'Ann']);
     view.unmount();
   });
 
@@ -262,6 +285,77 @@ describe('MeetPeers2Screen', () => {
     act(() => subs[0]!.observer.next({ data: { onAddLiveVoice: { orig: voiceSet('us-east-1:cy', 21, NOW - 20_000, 'live'), hide: '0', reply: '' } } }));
     expect(marks()).toEqual([true, true, false]);
     expect(screen.getByTestId('feed-toolbar').textContent).toContain('Voice Comment');
+    view.unmount();
+  });
+
+  it('pages back in time: the inbox with its token, the Practice Now feed from the oldest message shown', async () => {
+    const inboxItem = (time: number, text: string) => ({ PK: 'p', SK: `s${time}`, orig: voiceSet('us-east-1:ann', 20, time, text), reply: '', hide: 0 });
+    vi.mocked(runGraphQL)
+      .mockResolvedValueOnce({ getListByTime: { items: [inboxItem(NOW - 1000, 'new')], nextToken: 'page2' } })
+      .mockResolvedValueOnce({ getListByTime: { items: [inboxItem(NOW - 9000, 'old')], nextToken: null } });
+    watchSubscriptions();
+    const inbox = open({ key: 'myvoice', name: 'My Messages' });
+    await settle();
+    await reachOldestEnd();
+    expect(vi.mocked(runGraphQL).mock.calls.map((c) => (c[1] as { nextToken?: string }).nextToken ?? null)).toEqual([null, 'page2']);
+    expect(feedTexts()).toEqual(['\u25B6\u{1F442} 3s  new', '\u25B6\u{1F442} 3s  old']);
+    expect(screen.getByTestId('feed-end')).toBeTruthy();
+    await reachOldestEnd();
+    expect(vi.mocked(runGraphQL)).toHaveBeenCalledTimes(2);
+    inbox.view.unmount();
+
+    await setItemAsyncStorage(StorageKeys.FOLLOW_HINT, '1', true);
+    const pointers: unknown[] = [];
+    const full = Array.from({ length: 10 }, (_, i) => restMessage(NOW - 1000 * (i + 1), `m${i}`));
+    serve({
+      get_profiles: () => reply({ pointer: 0, batchsize: 10, profiles: [] }),
+      get_livevoice: (body) => (pointers.push(body.pointer), reply({ batchsize: 10, messages: body.pointer === 0 ? full : [restMessage(NOW - 60_000, 'oldest')] })),
+    });
+    const now = open({ key: 'now', name: 'Practice Now', channel: '', showAd: 'n' });
+    await settle();
+    await reachOldestEnd();
+    expect(pointers).toEqual([0, NOW - 10_000]);
+    expect(feedTexts().at(-1)).toBe('\u25B6\u{1F442} 3s  oldest');
+    now.view.unmount();
+  });
+
+  it('a failed live subscription: reported while the app is active, closes the screen while it is not', async () => {
+    for (const state of ['active', 'background'] as const) {
+      vi.mocked(errorHandle).mockClear();
+      vi.mocked(runGraphQL).mockResolvedValueOnce({ getListByTime: { items: [], nextToken: null } });
+      const subs = watchSubscriptions();
+      const { navigation, view } = open({ key: 'myvoice', name: 'My Messages' });
+      await settle();
+      h.appState.set(state);
+      act(() => subs[0]!.observer.error(new Error('socket closed')));
+      if (state === 'active') {
+        expect(vi.mocked(errorHandle)).toHaveBeenCalledWith('Subscription error onAddLiveVoice', 'App|_subscribeLiveVoice()', expect.any(Error), 2, false, true);
+        expect(navigation.goBack).not.toHaveBeenCalled();
+      } else {
+        expect(vi.mocked(errorHandle)).not.toHaveBeenCalled();
+        expect(navigation.goBack).toHaveBeenCalledTimes(1);
+      }
+      view.unmount();
+    }
+  });
+
+  it('a Go Live link opens the room of its host, an avatar the sender’s page', async () => {
+    await setItemAsyncStorage(StorageKeys.FOLLOW_HINT, '1', true);
+    const inRoom = (host: number, text: string, time: number) => ({ ...restMessage(time, text), channel: `LiveText_${host}` });
+    serve({
+      get_profiles: () => reply({ pointer: 0, batchsize: 10, profiles: [] }),
+      get_livevoice: () => reply({ batchsize: 10, messages: [inRoom(20, 'their room', NOW - 1000), inRoom(OWN, 'my room', NOW - 2000), restMessage(NOW - 3000, 'plain')] }),
+    });
+    watchSubscriptions();
+    const GoLive = vi.fn(async () => undefined);
+    const { navigation, view } = open({ key: 'now', name: 'Practice Now', channel: '', showAd: 'n' }, { GoLive });
+    await settle();
+    const links = screen.getAllByTestId('feed-go-live');
+    expect(links.map((l) => l.textContent)).toEqual(['Visit as a "Go Live" guest', 'Go to my own "Go Live" session']);
+    fireEvent.click(links[0]!);
+    expect(GoLive).toHaveBeenCalledWith(20, expect.objectContaining({ id: 20, accountno: 20, channel: 'LiveText_20' }));
+    fireEvent.click(screen.getAllByTestId('feed-avatar')[2]!);
+    expect(navigation.push).toHaveBeenCalledWith('UserInfo', expect.objectContaining({ peer: 1, accountno: 20, cognito_id: 'us-east-1:ann', name: 'Ann', orig: '' }));
     view.unmount();
   });
 

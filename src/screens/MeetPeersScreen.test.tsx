@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform, type TestHandles } from '../../test/platform';
+import { pullToRefresh } from '../../test/pull';
 import { flushPromises } from '../../test/timers';
 import { errorHandle } from '../api/errorHandle';
 import { subAPICall } from '../api/subAPICall';
@@ -60,13 +61,17 @@ const settle = () => act(() => flushPromises(40));
 const names = () => screen.queryAllByTestId('people-row-name').map((t) => t.textContent);
 
 describe('MeetPeersScreen', () => {
-  it('"daily": the stored page shows at once, the first page replaces and is stored; the hint until acknowledged', async () => {
+  it('"daily": the stored page shows at once, the first page replaces and is stored; the hint until acknowledged; pulled down, the first page again', async () => {
     await setItemAsyncStorage(StorageKeys.USER_LIST, JSON.stringify([person(5, 50, 'Stored')]), true);
     let answer: (r: ApiResponse) => void = () => undefined;
-    const bodies = serve(new Promise<ApiResponse>((r) => (answer = r)));
+    const bodies = serve(new Promise<ApiResponse>((r) => (answer = r)), reply({ pointer: 0, batchsize: 10, profiles: [person(8, 80, 'Newer', { profileid: 80 })] }));
     const { view } = open('daily');
     await settle();
     expect(names()).toEqual(['Stored']);
+    // A pull while the first page loads starts no second load.
+    pullToRefresh(screen.getByTestId('people-row-name'));
+    await settle();
+    expect(bodies).toHaveLength(1);
     expect(h.alert.current()).toMatchObject({ title: 'Please Read', options: { cancelable: false } });
     expect(screen.queryByTestId('people-hint')).toBeNull();
     answer(reply({ pointer: 0, batchsize: 10, profiles: [person(7, 70, 'Fresh', { profileid: 70 })] }));
@@ -79,6 +84,11 @@ describe('MeetPeersScreen', () => {
     act(() => h.alert.press('OK'));
     await settle();
     expect(await getItemAsyncStorage(StorageKeys.GREET_HINT, true)).toBe('1');
+
+    pullToRefresh(screen.getByTestId('people-row-name'));
+    await settle();
+    expect(names()).toEqual(['Newer']);
+    expect(bodies[1]).toMatchObject({ action: 'get_profiles', category: 'daily', pointer: 0, anchor: 0 });
     view.unmount();
   });
 

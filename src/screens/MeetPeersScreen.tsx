@@ -3,7 +3,7 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from '
 import { useAppFunctions } from '../app/contexts';
 import { isProfileSetupRequired } from '../auth';
 import { sendAccountRequest } from '../auth/accountRequest';
-import { Icon, RetryButton } from '../components';
+import { Icon, RefreshControl, RetryButton } from '../components';
 import { PeopleListItem } from '../components/PeopleListItem';
 import { getSwitchStatus, SWITCH_PROFILES } from '../config';
 import {
@@ -281,8 +281,7 @@ export function MeetPeersScreen({ navigation, route }: ScreenProps) {
         data={rows}
         keyExtractor={(r) => rowIdentity(r)}
         renderItem={renderRow}
-        onRefresh={reload}
-        refreshing={false}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={reload} />}
         onEndReached={() => void onEndReached()}
         onEndReachedThreshold={0.05}
         ListFooterComponent={loadingMore && !ended ? <ActivityIndicator color={COLORS.GREY} style={sheet.spinner} testID="people-loading-more" /> : null}

@@ -9,8 +9,9 @@ import { ProductWebSite } from '../texts';
 import { nts } from '../utils/nts';
 import { startTopic } from '../utils/startTopic';
 import { signedIn } from './accountForms.test-helpers';
-import { addCampModule, addCamps, openCampScreen, pullToRefresh } from './campScreens.test-helpers';
+import { addCampModule, addCamps, openCampScreen } from './campScreens.test-helpers';
 import { ModulesScreen } from './ModulesScreen';
+import { pullToRefresh } from '../../test/pull';
 
 vi.mock('../api/errorHandle', async (importOriginal) => {
   const real = await importOriginal<typeof import('../api/errorHandle')>();
@@ -84,7 +85,7 @@ describe('the bootcamp mode of the module list', () => {
     // A later reply without the camp result leaves the block as it was, beside the retry button.
     replies.change = (data) => delete data.user_camp_result;
     db().prepare('INSERT INTO module_records (account_number, module_id, score, bonus, mastertime) VALUES (?, 51, 6000, 0, 1000)').run(me.accountNumber);
-    act(() => pullToRefresh(screen.getByTestId('module-row-50')));
+    pullToRefresh(screen.getByTestId('module-row-50'));
     await waitFor(() => expect(screen.queryByTestId('modules-retry')).not.toBeNull());
     expect(standing()).toBe(AWAY);
     expect(reportsAt('ModuleScreen|')).toHaveLength(2);
@@ -202,7 +203,7 @@ describe('the camp video', () => {
     expect(mounted(env.h.mediaViews.youtubes)).toHaveLength(0);
     expect(reportsAt('ModulesScreen|')).toEqual([['Error playing youtube video.', `ModulesScreen|${YT}`, 2, false, true]]);
 
-    act(() => pullToRefresh(screen.getByTestId('module-row-50')));
+    pullToRefresh(screen.getByTestId('module-row-50'));
     await waitFor(() => expect(mounted(env.h.mediaViews.youtubes)).toHaveLength(1));
     expect(loads()).toBe(2);
     expect(mounted(env.h.mediaViews.videos)).toHaveLength(0);

@@ -33,7 +33,7 @@ import {
   type ModuleRecord,
   type ModuleTint,
 } from '../catalogue';
-import { CampVideoPlayer, EmptySeparator, Icon, renderBootcamp, RetryButton } from '../components';
+import { CampVideoPlayer, EmptySeparator, Icon, RefreshControl, renderBootcamp, RetryButton } from '../components';
 import { errorHandle } from '../api';
 import { startTopic } from '../utils/startTopic';
 import { BatchSize, CloudFrontEndpoint } from '../config/settings';
@@ -284,8 +284,7 @@ export function ModulesScreen({ navigation, route }: ScreenProps) {
         data={rows}
         keyExtractor={(m) => String(m.module_id)}
         renderItem={renderItem}
-        refreshing={false}
-        onRefresh={() => loader.refresh()}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={() => loader.refresh()} />}
         onEndReached={list.kind === 'bootcamp' ? undefined : () => loader.more(nextModulesPointer(list, rows[rows.length - 1]))}
         onEndReachedThreshold={0.05}
         ListHeaderComponent={

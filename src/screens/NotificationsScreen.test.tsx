@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { SessionCredentials } from '../../localcloud';
 import { useTestCloud } from '../../test/localcloud';
+import { pullToRefresh } from '../../test/pull';
 import { errorHandle } from '../api';
 import { AppFunctionsContext } from '../app/contexts';
 import { AppController } from '../app/root/AppController';
@@ -101,7 +102,7 @@ describe('NotificationsScreen', () => {
     expect(root.registry.get('Notifications')).toBeNull();
   });
 
-  it("offline: the cached list stays with the header's retry, which loads once back online; the root's refresh reaches the screen", async () => {
+  it("offline: the cached list stays with the header's retry, which loads once back online; the root's refresh and a pull reach the screen", async () => {
     const me = await signedIn(env);
     await setItemAsyncStorage(
       StorageKeys.NTFY2_LIST,
@@ -126,6 +127,11 @@ describe('NotificationsScreen', () => {
     env.tc.controls.putNtfy2(me.accountNumber, { SK: 'Greet', key: BOB('us-east-1:y'), GSI2SK: '1700000005000', time: 1700000005000 });
     act(() => root.registry.get('Notifications')?.refresh?.());
     await waitFor(() => expect(rowTexts()).toHaveLength(2));
+
+    // So does pulling the list down.
+    env.tc.controls.putNtfy2(me.accountNumber, { SK: 'Follower', key: BOB('us-east-1:z'), GSI2SK: '1700000006000', time: 1700000006000 });
+    pullToRefresh(screen.getAllByTestId('notification-row')[0]!);
+    await waitFor(() => expect(rowTexts()).toHaveLength(3));
   });
 
   it.each([

@@ -5,7 +5,7 @@ import { fetchListByTimePage } from '../api/listByTime';
 import { useAppFunctions } from '../app/contexts';
 import { Ntfy2ListLoader, parseCachedList } from '../app/services/ntfy2List';
 import { ntfy2Row, type Ntfy2Row } from '../app/services/ntfy2Rows';
-import { Icon, RetryButton, type ScreenNavigation } from '../components';
+import { Icon, RefreshControl, RetryButton, type ScreenNavigation } from '../components';
 import { platform } from '../platform';
 import { getItemAsyncStorage, setItemAsyncStorage, StorageKeys } from '../storage';
 import { COLORS } from '../theme';
@@ -109,8 +109,7 @@ export function NotificationsScreen({ navigation }: { navigation: ScreenNavigati
         keyExtractor={(row) => row.id}
         renderItem={_renderItem}
         ItemSeparatorComponent={Divider}
-        refreshing={false}
-        onRefresh={() => loader.refresh()}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={() => loader.refresh()} />}
         onEndReached={() => loader.endReached()}
         onEndReachedThreshold={0.05}
         ListFooterComponent={loadingMore ? <ActivityIndicator style={styles.footer} color={COLORS.PRIMARY} testID="notifications-loading-more" /> : null}

@@ -3,7 +3,7 @@ import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View }
 import { StackActions } from '@react-navigation/native';
 import { applyListPage, fetchListByTimePage, type ListState } from '../api';
 import { useAppFunctions } from '../app/contexts';
-import { Icon } from '../components';
+import { Icon, RefreshControl } from '../components';
 import { postReplyProfileParams, readPostReply, replyPageToLoad } from '../media/commentPost';
 import { COLORS } from '../theme';
 import { translate } from '../utils';
@@ -92,8 +92,7 @@ export function PostRepliesScreen({ navigation, route }: ScreenProps) {
       data={list.items}
       keyExtractor={(item, i) => String(item.SK ?? i)}
       renderItem={renderItem}
-      refreshing={refreshing}
-      onRefresh={refresh}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
       onEndReached={more}
       onEndReachedThreshold={0.05}
       ListHeaderComponent={

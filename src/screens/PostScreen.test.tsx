@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform } from '../../test/platform';
 import { useFakeTimers } from '../../test/timers';
+import { pullToRefresh } from '../../test/pull';
 import { runGraphQL } from '../api/graphqlCall';
 import { subAPICall } from '../api/subAPICall';
 import { setCredentials } from '../storage';
@@ -55,12 +56,18 @@ describe('the single post screen', () => {
   useFakeTimers({ now: NOW });
   afterEach(closeScreens);
 
-  it('asks for the post by its key and titles an answer "Re:" with a link to the answered post', async () => {
+  it('asks for the post by its key, with the list indicator, not again when pulled, and titles an answer "Re:" with a link to the answered post', async () => {
     await givenViewer(NOW);
     list = [item({ GSI3PK: `Vply|Post|${ANSWERED}` })];
     const { pushed } = openScreen(PostScreen, { key: KEY });
+    expect(screen.getByTestId('refresh-spinner')).toBeTruthy();
     await settle();
+    expect(screen.queryByTestId('refresh-spinner')).toBeNull();
     expect(sent('GetListByTime')[0]).toMatchObject({ prefix: `Post|${KEY}` });
+    // Pulling shows the indicator and does nothing else.
+    pullToRefresh(screen.getByTestId('post-title'));
+    await settle();
+    expect(sent('GetListByTime')).toHaveLength(1);
     expect(screen.getByTestId('post-title').textContent).toBe('Re: My day');
     fireEvent.click(screen.getByTestId('post-title'));
     expect(pushed()).toEqual([['Posts', { mode: 'postByPK', post_pk: `Post|${ANSWERED}` }]]);
@@ -160,7 +167,7 @@ describe('the post replies screen', () => {
     ]);
   });
 
-  it('reloads the first page from the failure button', async () => {
+  it('reloads the first page from the failure button and when pulled down', async () => {
     await givenViewer(NOW);
     vi.mocked(runGraphQL).mockImplementation(async (query, variables) => {
       calls.push([operationOf(query), variables]);
@@ -175,5 +182,9 @@ describe('the post replies screen', () => {
     expect(calls.map(([, v]) => v.nextToken)).toEqual([undefined, undefined]);
     expect(screen.getAllByTestId('reply-tile')).toHaveLength(1);
     expect(screen.queryByTestId('replies-retry')).toBeNull();
+    // A pull loads the first page again.
+    pullToRefresh(screen.getAllByTestId('reply-tile')[0]!);
+    await settle();
+    expect(calls.map(([, v]) => v.nextToken)).toEqual([undefined, undefined, undefined]);
   });
 });

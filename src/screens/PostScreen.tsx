@@ -4,7 +4,7 @@ import { StackActions } from '@react-navigation/native';
 import { AddTask, errorHandle, fetchListByTimePage, LoginPath, runGraphQL, subAPICall } from '../api';
 import { useAppFunctions } from '../app/contexts';
 import { checkConnectionAndAuth, isPublicReady, isReadyForVoiceMessaging } from '../auth';
-import { HelpIcon, Icon } from '../components';
+import { HelpIcon, Icon, RefreshControl } from '../components';
 import { APIName, ApplicationDomain } from '../config';
 import { profilePageParams } from '../live/profilePage';
 import { likerSet, postLeaveReports } from '../media/comments';
@@ -288,13 +288,11 @@ export function PostScreen({ navigation, route }: ScreenProps) {
     <View style={sheet.screen} testID="post-screen">
       {failed ? <Text style={sheet.notice}>{translate('Cannot connect to server!')}</Text> : null}
       {notFound ? <Text style={sheet.notice}>{translate('The vlog post was not found!')}</Text> : null}
-      {refreshing ? <ActivityIndicator testID="post-refreshing" color={COLORS.GREY} /> : null}
       <FlatList
         data={items}
         keyExtractor={(item, i) => `${String(item.GSIPK ?? '')}|${String(item.GSISK ?? '')}|${i}`}
         renderItem={renderItem}
-        refreshing={refreshing}
-        onRefresh={() => undefined}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => undefined} />}
       />
     </View>
   );

@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { SessionCredentials } from '../../localcloud';
 import { insertPost, type StoredPost } from '../../localcloud/posts';
 import { useTestCloud } from '../../test/localcloud';
+import { pullToRefresh } from '../../test/pull';
 import { AppFunctionsContext } from '../app/contexts';
 import { AppController } from '../app/root/AppController';
 import { StorageKeys } from '../storage';
@@ -81,7 +82,7 @@ describe('PostsScreen', () => {
     follow.unmount();
   });
 
-  it('shows the retry button after a failed load and reloads with it; a replaced session signs out without it', async () => {
+  it('shows the retry button after a failed load and reloads with it, as a pull does; a replaced session signs out without it', async () => {
     const me = await signedIn(env);
     const bob = env.tc.signedInAccount();
     withProfile(bob, 'Bob');
@@ -92,6 +93,11 @@ describe('PostsScreen', () => {
     await act(async () => fireEvent.click(screen.getByTestId('posts-retry')));
     await waitFor(() => expect(screen.getByTestId(`post-title-${found.id}`).textContent).toBe('Cafe talk'));
     expect(screen.queryByTestId('posts-retry')).toBeNull();
+    // Pulled down, the list is replaced by the new first page.
+    const more = post(bob, 'Cafe menu', 1_700_000_200_000);
+    pullToRefresh(screen.getByTestId(`post-title-${found.id}`));
+    await waitFor(() => expect(screen.getByTestId(`post-title-${more.id}`).textContent).toBe('Cafe menu'));
+    expect(screen.getAllByTestId(/^post-title-/).map((t) => t.textContent)).toEqual(['Cafe menu', 'Cafe talk']);
     first.view.unmount();
 
     env.tc.controls.failNext('get_post_by_pk', 'notFound');

@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore } fro
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { AppFunctions } from '../app/contexts';
 import { useAppFunctions } from '../app/contexts';
-import { FollowButton, Icon, PostRow, RetryButton } from '../components';
+import { FollowButton, Icon, PostRow, RefreshControl, RetryButton } from '../components';
 import type { PushNavigation } from '../components/navigation';
 import { PostListLoader, readPostMode, type PostListParams } from '../media/postList';
 import type { PostViewer } from '../media/postRow';
@@ -85,8 +85,7 @@ export function PostsScreen({ navigation, route }: ScreenProps) {
       renderItem={({ item }) => <PostRow item={item} viewer={viewer} navigation={push} source="PostsScreen" />}
       ListHeaderComponent={header}
       ListFooterComponent={loadingMore ? <ActivityIndicator style={sheet.spinner} color={COLORS.GREY} testID="posts-loading-more" /> : null}
-      refreshing={false}
-      onRefresh={() => loader.refresh()}
+      refreshControl={<RefreshControl refreshing={false} onRefresh={() => loader.refresh()} />}
       onEndReachedThreshold={0.05}
       onEndReached={() => loader.endReached()}
     />

@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { insertPost } from '../../localcloud/posts';
 import { recordHeartbeat } from '../../localcloud/rtc/calls';
 import { storeSession, useTestCloud } from '../../test/localcloud';
+import { pullToRefresh } from '../../test/pull';
 import { AppFunctionsContext, type AppFunctions } from '../app/contexts';
 import { AppController } from '../app/root/AppController';
 import { addToBlockList, getItemAsyncStorage, setItemAsyncStorage, StorageKeys } from '../storage';
@@ -85,11 +86,18 @@ function postBy(env: ReturnType<typeof useTestCloud>, topic: string) {
 describe('the feed, the search and the teaser', () => {
   const env = useTestCloud();
 
-  it('shows the latest posts under the header, and the search opens a post list unless only "|" was typed', async () => {
+  it('shows the latest posts under the header, pulled down the newer ones, and the search opens a post list unless only "|" was typed', async () => {
     const p = postBy(env, 'Ordering coffee | 2');
     const { navigation, view } = await openTab(env);
     await waitFor(() => expect(screen.getByTestId(`post-title-${p.id}`).textContent).toBe('Ordering coffee'));
     expect(screen.getByTestId(`post-bootcamp-${p.id}`)).toBeTruthy();
+
+    // Pulled down, the feed loads the posts since, then the online strip.
+    const later = postBy(env, 'Ordering tea');
+    const strip = sentActions(env, 'get_livepods5');
+    pullToRefresh(screen.getByTestId(`post-title-${p.id}`));
+    await waitFor(() => expect(screen.getByTestId(`post-title-${later.id}`).textContent).toBe('Ordering tea'));
+    await waitFor(() => expect(sentActions(env, 'get_livepods5')).toBe(strip + 1));
 
     const search = screen.getByTestId('vlog-search') as HTMLInputElement;
     fireEvent.change(search, { target: { value: ' | | ' } });

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 import { useAppFunctions } from '../app/contexts';
 import { hideFlash, showFlash } from '../app/flash';
-import { Icon, PostRow, RetryButton, SilentVideo } from '../components';
+import { Icon, PostRow, RefreshControl, RetryButton, SilentVideo } from '../components';
 import type { PushNavigation } from '../components/navigation';
 import { AchieveExpire } from '../config';
 import { PostFeed } from '../live/postFeed';
@@ -271,8 +271,7 @@ export function PracticeHomeScreen({ navigation }: { navigation: PracticeTabNavi
         renderItem={({ item }) => <PostRow item={item} viewer={viewer} navigation={navigation} source="PracticeHomeScreen" />}
         ListHeaderComponent={header}
         ListFooterComponent={feedState.loadingMore && !feedState.ended ? <ActivityIndicator style={sheet.footer} color={COLORS.GREY} testID="feed-loading-more" /> : null}
-        refreshing={feedState.refreshing}
-        onRefresh={() => void refresh()}
+        refreshControl={<RefreshControl refreshing={feedState.refreshing} onRefresh={() => void refresh()} />}
         onEndReachedThreshold={0.05}
         onEndReached={() => feed.loadMore()}
       />

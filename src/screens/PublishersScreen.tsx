@@ -3,7 +3,7 @@ import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View }
 import { errorHandle } from '../api/errorHandle';
 import { useAppFunctions } from '../app/contexts';
 import { campsCountText, nextPublishersPointer, PagedList, readPublisherRecords, type PublisherRecord } from '../catalogue';
-import { EmptySeparator, Icon, LineSeparator, RetryButton, SubscribeButton } from '../components';
+import { EmptySeparator, Icon, LineSeparator, RefreshControl, RetryButton, SubscribeButton } from '../components';
 import { BatchSize } from '../config/settings';
 import { platform } from '../platform';
 import { ProductWebSite } from '../texts';
@@ -118,8 +118,7 @@ export function PublishersScreen({ navigation, route }: ScreenProps) {
         data={rows}
         keyExtractor={(p) => String(p.id)}
         renderItem={renderItem}
-        refreshing={false}
-        onRefresh={() => loader.refresh()}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={() => loader.refresh()} />}
         onEndReached={() => loader.more(nextPublishersPointer(publisherId, rows[rows.length - 1]))}
         onEndReachedThreshold={0.05}
         ListHeaderComponent={

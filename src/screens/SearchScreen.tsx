@@ -70,7 +70,7 @@ export function SearchScreen({ navigation, route }: { navigation: ScreenNavigati
         if (type === 'user' && fields.length === 6) {
           const [cognito_id = '', accountno = '', firsttimestamp = '', introhash = '', name = '', status = ''] = fields;
           const own = cognito_id === current.current.GetCredential(StorageKeys.COGNITO_ID);
-          navigation.push('UserInfo', profilePageParams({ cognito_id, accountno, firsttimestamp, introhash, name, status }, { peer: own ? 0 : 1, own }));
+          navigation.push('UserInfo', profilePageParams({ cognito_id, accountno, firsttimestamp, introhash, name, status }, { peer: own ? 0 : 1, own, videoByStatus: true }));
         } else if (type === 'post' && fields.length === 10) {
           navigation.push('Posts', { mode: 'postByPK', post_pk: data.search_set });
         }

@@ -3,7 +3,7 @@ import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View }
 import { errorHandle, LoginPath, subAPICall } from '../api';
 import { useAppFunctions } from '../app/contexts';
 import { checkConnectionAndAuth } from '../auth';
-import { Icon, type ScreenNavigation, type ScreenRoute } from '../components';
+import { Icon, RefreshControl, type ScreenNavigation, type ScreenRoute } from '../components';
 import { hasText } from '../components/text';
 import { APIName } from '../config';
 import { profilePageParams } from '../live/profilePage';
@@ -161,7 +161,12 @@ export function TopicsScreen({ navigation, route }: { navigation: ScreenNavigati
         </Pressable>
       ) : null}
       {!loading && topics.length === 0 ? <Text style={sheet.empty}>{translate('No matching topic was found.')}</Text> : null}
-      <FlatList data={topics} keyExtractor={(t) => t.post} renderItem={renderItem} refreshing={loading} />
+      <FlatList
+        data={topics}
+        keyExtractor={(t) => t.post}
+        renderItem={renderItem}
+        refreshControl={<RefreshControl refreshing={loading} enabled={false} />}
+      />
     </View>
   );
 }

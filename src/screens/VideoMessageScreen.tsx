@@ -4,7 +4,7 @@ import { errorHandle } from '../api';
 import { applyListPage, fetchListByTimePage, type ListState } from '../api/listByTime';
 import { useAppFunctions } from '../app/contexts';
 import { checkConnectionAndAuth } from '../auth';
-import { DeleteVideoButton, Icon, type ScreenNavigation, type ScreenRoute } from '../components';
+import { DeleteVideoButton, Icon, RefreshControl, type ScreenNavigation, type ScreenRoute } from '../components';
 import { EXPIRY_WINDOW_MS, POST_THREAD, recordFromNotice, recordFromThreadItem, threadPostPk, videoMessageRow, type VideoMessageRecord, type VideoMessageRow, type VideoTile } from '../media/videoMessage';
 import { playableAddress } from '../media/videoMessageAddress';
 import { StorageKeys } from '../storage';
@@ -229,8 +229,7 @@ export function VideoMessageScreen({ navigation, route }: { navigation: ScreenNa
           </>
         }
         ListFooterComponent={loadingMore ? <ActivityIndicator color={COLORS.PRIMARY} style={sheet.spinner} testID="video-message-loading-more" /> : null}
-        refreshing={false}
-        onRefresh={mode === 'thread' ? () => void _retrieveVideoMessages(false) : undefined}
+        refreshControl={mode === 'thread' ? <RefreshControl refreshing={false} onRefresh={() => void _retrieveVideoMessages(false)} /> : undefined}
         onEndReached={() => {
           if (mode === 'thread' && listRef.current.nextToken !== '') void _retrieveVideoMessages(true);
         }}

@@ -6,6 +6,9 @@ import { errorHandle, subAPICall, type ApiResponse } from '../api';
 import { AppFunctionsContext, type AppFunctions } from '../app/contexts';
 import { checkConnectionAndAuth, isProfileSetupRequired } from '../auth';
 import { uploadRecording, type UploadOutcome } from '../media/upload';
+import { installPlatform, platform } from '../platform';
+import { createWebCamera } from '../platform/web/camera';
+import { delayedDevices, fakeRecorderClass, MP4 } from '../platform/web/recording.test-helpers';
 import { getCredential, getItemAsyncStorage, setCredentials, setItemAsyncStorage, StorageKeys } from '../storage';
 import type { ScreenProps } from './lazyScreen';
 import { mapIntroStatus, VideoRecordScreen } from './VideoRecordScreen';
@@ -134,6 +137,33 @@ describe('VideoRecordScreen recording', () => {
   });
 });
 
+describe('VideoRecordScreen with the browser camera', () => {
+  it('a stop while the camera opens records nothing and reports nothing: the screen is ready again, and the next recording is reviewed', async () => {
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+    const cam = delayedDevices();
+    const { Recorder, made } = fakeRecorderClass(['video/mp4'], MP4);
+    installPlatform({ ...platform(), camera: createWebCamera({ files: () => platform().files, mediaDevices: cam.devices, MediaRecorder: Recorder }) });
+    const { navigation } = open({ videotype: 'post', text: 'My city' });
+    await press('video-record-start');
+    await press('video-record-stop');
+    await act(() => cam.grant());
+    await flushPromises(10);
+    await advance(1000);
+    expect(made).toHaveLength(0);
+    expect(reported).not.toHaveBeenCalled();
+    expect(navigation.dispatch).not.toHaveBeenCalled();
+    expect(screen.getByTestId('video-record-start')).toBeTruthy();
+
+    await press('video-record-start');
+    await advance(5000);
+    expect(made.map((m) => m.state)).toEqual(['recording']);
+    await press('video-record-stop');
+    await advance(1000);
+    expect(screen.getByTestId('video-record-submit')).toBeTruthy();
+    vi.mocked(HTMLMediaElement.prototype.play).mockRestore();
+  });
+});
+
 describe('VideoRecordScreen submission', () => {
   it('an intro update keeps its hash in key and body, maps the status, stores the profile and leaves past the name input', async () => {
     await setItemAsyncStorage(StorageKeys.PROFILE_STATUS, '1', true);
@@ -201,10 +231,14 @@ describe('VideoRecordScreen submission', () => {
     await advance(100);
   });
 
-  it('a reply that arrives after the screen closed is stored, but nothing is shown and no one navigates', async () => {
+  it.each([
+    ['intro', { videotype: 'intro', text: 'Ann' }],
+    ['post', { videotype: 'post', text: 'My city' }],
+  ])('a %s reply that arrives after the screen closed stores nothing, shows nothing and navigates nowhere', async (_kind, params) => {
+    await setItemAsyncStorage(StorageKeys.PROFILE_STATUS, '1', true);
     let answer: (r: ApiResponse) => void = () => undefined;
     api.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
-    const { navigation, view } = open({ videotype: 'intro', text: 'Ann' });
+    const { navigation, view } = open(params);
     await record(5000);
     await press('video-record-submit');
     const alerts = h.alert.history.length;
@@ -213,7 +247,10 @@ describe('VideoRecordScreen submission', () => {
       answer(accepted({ updatetimestamp: '1790000009999', extra: `1|2|${INTRO_HASH}|Ann`, profileid: 7 }));
       await flushPromises(20);
     });
-    expect(await getItemAsyncStorage(StorageKeys.PROFILE_ID, true)).toBe('7');
+    expect(await getItemAsyncStorage(StorageKeys.PROFILE_ID, true)).toBeNull();
+    expect(await getItemAsyncStorage(StorageKeys.PROFILE_STATUS, true)).toBe('1');
+    expect(await getCredential(StorageKeys.PROFILE_SET)).toBe(`1700000000000|1700000000000|${INTRO_HASH}|Ann`);
+    expect(await getItemAsyncStorage(StorageKeys.POST_TIMESTAMP, true)).toBeNull();
     expect(h.alert.history).toHaveLength(alerts);
     expect(navigation.dispatch).not.toHaveBeenCalled();
   });

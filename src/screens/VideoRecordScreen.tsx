@@ -10,7 +10,7 @@ import { uploadRecording } from '../media/upload';
 import { isVideoType, videoExtension, videoObjectKey, videoRequestFields, type VideoRequestParams, type VideoType } from '../media/uploadRequests';
 import { getSelfProfileSet } from '../parse/self';
 import { platform } from '../platform';
-import type { VideoRecordOptions } from '../platform/camera';
+import { isStoppedBeforeStart, type VideoRecordOptions } from '../platform/camera';
 import {
   getAPICallCredentials,
   getItemAsyncStorage,
@@ -194,6 +194,13 @@ export function VideoRecordScreen({ navigation, route }: ScreenProps) {
     } catch (error) {
       recording.current = false;
       stopTick();
+      // Stopped while the camera was still opening: nothing was recorded, and nothing failed.
+      if (isStoppedBeforeStart(error)) {
+        if (!mounted.current) return;
+        setStopping(false);
+        setState(0);
+        return;
+      }
       errorHandle('Uxexpected error, please try again.', 'VideoRecordScreen|_startRecording()', error, 1, mounted.current, true);
       if (mounted.current) leave(true);
     }
@@ -277,25 +284,24 @@ export function VideoRecordScreen({ navigation, route }: ScreenProps) {
 
     const body = { ...(await getAPICallCredentials()), ...fields, s3time: outcome.s3time };
     const reply = await subAPICall(APIName, LoginPath, { body });
+    // A reply to a screen the user has left changes nothing: no profile or post time is kept.
+    if (!mounted.current) return;
     const data = reply.data;
     if (isTransportFailure(reply)) {
-      if (!mounted.current) return;
       setState(2);
       errorHandle(translate(CONNECT_FAILURE), 'VideoRecordScreen|_submitVideo()|API call (profile_set)', reply.error ?? reply, 1, true, true);
       return;
     }
     if (reply.code !== 0 || !data || !hasText(data.found) || !hasText(data.authorized) || !hasText(data.clock_mismatch)) {
-      if (!mounted.current) return;
       setState(2);
       errorHandle(translate(CONNECT_FAILURE), 'VideoRecordScreen|_submitVideo()|Lambda script (profile_set)', reply, 1, true, true);
       return;
     }
     if (data.found === 'no' || data.authorized === 'no') {
-      if (mounted.current) void Promise.resolve(f.UpdateLogin(false, 'switch')).catch(() => undefined);
+      void Promise.resolve(f.UpdateLogin(false, 'switch')).catch(() => undefined);
       return;
     }
     if (data.clock_mismatch === 'yes') {
-      if (!mounted.current) return;
       setProgress(1);
       platform().alert.alert(
         'Alert',
@@ -306,7 +312,7 @@ export function VideoRecordScreen({ navigation, route }: ScreenProps) {
     await succeed(data, endTime);
   };
 
-  /** What an accepted upload leaves: stored even after the screen closed; told only while it is open. */
+  /** What an accepted upload leaves; told and navigated only while the screen is still open. */
   const succeed = async (data: Record<string, unknown>, endTime: number): Promise<void> => {
     const { params: p, functions: f } = latest.current;
     const urge = (message: string) => ({ text: 'OK', onPress: () => void Promise.resolve(f.UrgeNotif(translate(message), false)).catch(() => undefined) });

@@ -6,6 +6,7 @@ import { practiceFiles } from '../../localcloud/seed/practice';
 import { AppFunctionsContext } from '../app/contexts';
 import { AppController } from '../app/root/AppController';
 import { useTestCloud } from '../../test/localcloud';
+import { pullToRefresh } from '../../test/pull';
 import { platform } from '../platform';
 import { getStoredAchieveShow, setCredentials, setItemAsyncStorage, StorageKeys } from '../storage';
 import { sent, settle, signedIn } from './accountForms.test-helpers';
@@ -74,6 +75,28 @@ describe('BestsScreen', () => {
     fireEvent.keyDown(search, { key: 'Enter', code: 'Enter', keyCode: 13 });
     fireEvent.keyPress(search, { key: 'Enter', code: 'Enter', keyCode: 13, charCode: 13 });
     await waitFor(() => expect(navigation.push).toHaveBeenCalledWith('Bests', { key: 'World Best', wbid: 12 }));
+  });
+
+  it('World Bests pulled down: a world best set since comes first; a second pull while it loads starts no load', async () => {
+    const me = await signedIn(env);
+    const { other } = seed(me);
+    open(BestsScreen, { key: 'World Bests' }, me);
+    await waitFor(() => expect(rows()).toHaveLength(2));
+    const start = Date.now() - 60_000;
+    const newer = Number(
+      db()
+        .prepare(
+          `INSERT INTO practice_results (account_number, identity_id, module_id, session_id, role, startingtime, duration, score, stars, details, logged_at)
+           VALUES (?, ?, 70, 701, '', ?, 1000, 9900, 4, '[]', ?)`,
+        )
+        .run(other.accountNumber, other.identityId, start, start + 1000).lastInsertRowid,
+    );
+    db().prepare("INSERT INTO world_bests (session_id, role, account_number, startingtime, set_at) VALUES (701, '', ?, ?, ?)").run(other.accountNumber, start, start + 1000);
+    pullToRefresh(rows()[1]!);
+    pullToRefresh(rows()[1]!);
+    await waitFor(() => expect(rows()).toHaveLength(3));
+    expect(rows()[0]!.textContent).toContain(`WBID: ${newer}`);
+    expect(sent(env.h, 'get_bests')).toHaveLength(2);
   });
 
   it('congratulates another learner’s fresh world best once, refuses an old one and one’s own', async () => {
@@ -154,6 +177,10 @@ describe('BestsScreen', () => {
     fireEvent.click(screen.getAllByTestId('bests-achievement-title')[0]!);
     await waitFor(() => expect(unread()).toEqual([false, true]));
     expect(first.navigation.push).toHaveBeenCalledWith('Bests', expect.objectContaining({ key: 'World Best' }));
+    // Pulled down, the list marks the same rows unread again, the pressed one too.
+    pullToRefresh(rows()[1]!);
+    await waitFor(() => expect(unread()).toEqual([true, true]));
+    expect(sent(env.h, 'get_bests')).toHaveLength(2);
     first.view.unmount();
 
     const again = open(BestsScreen, { key: 'Achievements' }, me);

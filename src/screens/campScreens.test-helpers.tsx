@@ -65,19 +65,3 @@ export function addCampModule(db: Db, moduleId: number, accountNumber: number, m
     db.prepare('INSERT INTO module_records (account_number, module_id, score, bonus, mastertime) VALUES (?, ?, ?, ?, 1000)').run(accountNumber, moduleId, mastery.score, mastery.bonus);
   }
 }
-
-/** Pull to refresh, which the web's lists have no gesture for: the list's own handler, found from one of its rows. */
-export function pullToRefresh(row: Element): void {
-  const key = Object.keys(row).find((k) => k.startsWith('__reactFiber$'));
-  type Fiber = { memoizedProps?: { onRefresh?: unknown }; return: Fiber | null };
-  let fiber = key ? ((row as unknown as Record<string, Fiber>)[key] ?? null) : null;
-  while (fiber) {
-    const onRefresh = fiber.memoizedProps?.onRefresh;
-    if (typeof onRefresh === 'function') {
-      (onRefresh as () => void)();
-      return;
-    }
-    fiber = fiber.return;
-  }
-  throw new Error('no list with pull to refresh holds this row');
-}

@@ -1,16 +1,18 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import type { ComponentType } from 'react';
 import { describe, expect, it } from 'vitest';
 import { postedBodies } from '../../test/apiTestKit';
 import { useTestCloud } from '../../test/localcloud';
 import { setItemAsyncStorage, StorageKeys } from '../storage';
 import { signedIn } from './accountForms.test-helpers';
-import { addCamps, openCampScreen as open, pullToRefresh, urge } from './campScreens.test-helpers';
+import { addCamps, openCampScreen as open, urge } from './campScreens.test-helpers';
 import { ProductWebSite } from '../texts';
 import { nts } from '../utils/nts';
 import { CampsScreen } from './CampsScreen';
 import { LearnScreen } from './LearnScreen';
 import { ModulesScreen } from './ModulesScreen';
 import { PublishersScreen } from './PublishersScreen';
+import { pullToRefresh } from '../../test/pull';
 
 const env = useTestCloud();
 const addDemoCamps = () => addCamps(env.tc.cloud.core.db);
@@ -70,6 +72,23 @@ describe('CampsScreen', () => {
   });
 });
 
+describe('the bootcamp lists pulled down', () => {
+  it.each<[string, ComponentType<never>, Record<string, unknown>]>([
+    ['the Learn tab', LearnScreen as ComponentType<never>, {}],
+    ["a publisher's bootcamps", CampsScreen as ComponentType<never>, { publisher_id: 5, publisher_name: 'Pub Five' }],
+  ])('%s loads its first page again, with its filter', async (_name, Screen, params) => {
+    const me = await signedIn(env);
+    addDemoCamps();
+    open(Screen, params, me);
+    await waitFor(() => expect(campRows()).toEqual(['bootcamp-row-9', 'bootcamp-row-10']));
+    env.tc.cloud.core.db.prepare("UPDATE catalogue SET data = json_set(data, '$.name', 'Camp Ten Renamed') WHERE kind = 'camp' AND id = 10").run();
+    pullToRefresh(screen.getByTestId('bootcamp-row-9'));
+    await waitFor(() => expect(screen.getByTestId('bootcamp-row-10').textContent).toContain('Camp Ten Renamed'));
+    expect(sent()).toHaveLength(2);
+    expect(sent()[1]).toEqual({ ...sent()[0], systemclock: sent()[1]!.systemclock });
+  });
+});
+
 describe('PublishersScreen', () => {
   it('a double tap subscribes once and OK then urges the push prompt', async () => {
     const me = await signedIn(env);
@@ -120,7 +139,7 @@ describe('PublishersScreen', () => {
     fireEvent.click(screen.getByTestId('subscribe-5'));
     await waitFor(() => expect(env.h.alert.current()?.message).toMatch(/^You have successfully subscribed/));
     act(() => env.h.alert.press('OK'));
-    act(() => pullToRefresh(screen.getByTestId('publisher-row-5')));
+    pullToRefresh(screen.getByTestId('publisher-row-5'));
     await waitFor(() => expect(postedBodies(env.h).filter((b) => b.action === 'get_publishers')).toHaveLength(2));
     await waitFor(() => expect(screen.queryByTestId('subscribe-running')).toBeNull());
     expect(screen.getByTestId('subscribe-5').textContent).toBe('Unsubscribe');

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { SessionCredentials } from '../../localcloud';
 import { insertPost } from '../../localcloud/posts';
 import { storeSession, useTestCloud } from '../../test/localcloud';
+import { pullToRefresh } from '../../test/pull';
 import { errorHandle } from '../api';
 import { CloudFrontEndpoint, S3Endpoint } from '../config';
 import { platform } from '../platform';
@@ -61,6 +62,8 @@ describe('VideoMessageScreen', () => {
     expect(screen.getByText(/; Duration: 01:15$/)).toBeTruthy();
     expect(screen.getByText('Your intro')).toBeTruthy();
     expect(screen.getByTestId('delete-video-button')).toBeTruthy();
+    // The one message is all there is: nothing to pull.
+    expect(screen.queryByTestId('refresh-control')).toBeNull();
 
     fireEvent.click(screen.getByTestId('video-message-thread'));
     expect(pushes(navigation).at(-1)).toEqual(['VideoMessage', { mode: 'thread', thread: m.thread, peerid: `${annId}|${ann}` }]);
@@ -137,7 +140,7 @@ describe('VideoMessageScreen', () => {
     expect(pushes(navigation).at(-1)).toEqual(['Posts', { mode: 'postByPK', post_pk: post.pk }]);
   });
 
-  it('a failed thread page shows the retry control, and the retry loads it', async () => {
+  it('a failed thread page shows the retry control, and the retry loads it, as a pull does', async () => {
     const { me, ann, annId } = await twoUsers();
     const m = env.tc.controls.sendVideoMessage(ann, me.accountNumber);
     if (typeof m === 'string') throw new Error(m);
@@ -150,6 +153,14 @@ describe('VideoMessageScreen', () => {
     fireEvent.click(retry);
     await screen.findByText('From: Ann');
     expect(screen.queryByTestId('video-message-retry')).toBeNull();
+
+    // Pulled down, the thread shows what came since.
+    const mine = env.tc.controls.sendVideoMessage(me.accountNumber, ann, { answer: m });
+    if (typeof mine === 'string') throw new Error(mine);
+    const next = env.tc.controls.sendVideoMessage(ann, me.accountNumber, { answer: mine });
+    if (typeof next === 'string') throw new Error(next);
+    pullToRefresh(screen.getByTestId('video-message-row'));
+    await waitFor(() => expect(screen.getAllByTestId('video-message-row')).toHaveLength(2));
   });
 });
 
@@ -178,6 +189,17 @@ describe('LogsScreen', () => {
     act(() => env.h.alert.press('Yes'));
     await waitFor(() => expect(screen.queryByTestId('call-row')).toBeNull());
     expect(env.tc.cloud.core.records.get(`Call|${me.cognito_id}`, sk)).toBeNull();
+  });
+
+  it('Call: pulled down, the history shows a call made since', async () => {
+    const { me, ann, annId } = await twoUsers();
+    const t = Date.now() - 60_000;
+    callRecord(me, annId, ann, `${ann}|${t}|rrrrrrrrrrrrrrrr|audio`, t);
+    openForm(LogsScreen as never, { type: 'Call' }, me);
+    await screen.findByTestId('call-row');
+    callRecord(me, annId, ann, `${ann}|${t + 1000}|ssssssssssssssss|video`, t + 1000);
+    pullToRefresh(screen.getByTestId('call-row'));
+    await waitFor(() => expect(screen.getAllByTestId('call-row')).toHaveLength(2));
   });
 
   it('Call: a removal answered for another record keeps the row and says so', async () => {
@@ -219,15 +241,18 @@ describe('SearchScreen', () => {
     return me;
   }
 
-  it('typed: only letters, digits and hyphens stay; the own ID opens the own page', async () => {
+  it('typed: only letters, digits and hyphens stay; the own ID opens the own page with the intro as its status has it', async () => {
     const me = await searcher();
+    // An intro update awaiting review: the found page shows the blurred intro, for oneself too.
+    env.tc.cloud.core.users.update(me.cognito_id, { status: '4' });
     const { navigation } = openForm(SearchScreen as never, { type: 'user', source: 'app', search_id: '', suffix: '' }, me);
     expect(screen.getByText(/^Please provide the user's Orlavox ID\./)).toBeTruthy();
     fireEvent.change(screen.getByTestId('search-input'), { target: { value: 'zoese_ -3001!' } });
     expect((screen.getByTestId('search-input') as HTMLInputElement).value).toBe('zoese-3001');
     fireEvent.click(screen.getByTestId('search-button'));
     await waitFor(() => expect(pushes(navigation).at(-1)?.[0]).toBe('UserInfo'));
-    expect(pushes(navigation).at(-1)?.[1]).toMatchObject({ peer: 0, remark: '', clearVideoURI: '', cognito_id: me.cognito_id, accountno: me.accountNumber, name: 'Zoe' });
+    expect(pushes(navigation).at(-1)?.[1]).toMatchObject({ peer: 0, remark: '', clearVideoURI: '', cognito_id: me.cognito_id, accountno: me.accountNumber, name: 'Zoe', status: 4 });
+    expect(pushes(navigation).at(-1)?.[1]?.videoURI).toMatch(new RegExp(`/public/${me.accountNumber}/ZoeIntro00000000_b_vid_all\\.mp4$`));
   });
 
   it("another user's ID opens the page with the clear intro beside the blurred one", async () => {
@@ -276,7 +301,13 @@ describe('TopicsScreen', () => {
     if (typeof a === 'string' || typeof b === 'string' || typeof c === 'string') throw new Error('no post');
     const { navigation } = openForm(TopicsScreen as never, { search_phrase: 'travel' }, me);
     expect(navigation.setOptions).toHaveBeenCalledWith({ title: 'Search Results' });
+    // The list's indicator shows while loading, but a pull loads nothing.
+    expect(screen.getByTestId('refresh-spinner')).toBeTruthy();
     await waitFor(() => expect(screen.getAllByTestId('topic-row')).toHaveLength(2));
+    expect(screen.queryByTestId('refresh-spinner')).toBeNull();
+    pullToRefresh(screen.getAllByTestId('topic-row')[0]!);
+    await settle();
+    expect(sent(env.h, 'search_topic')).toHaveLength(1);
     expect(screen.getAllByTestId('topic-more')).toHaveLength(1);
     fireEvent.click(screen.getByText('View 2 posts on same topic'));
     expect(pushes(navigation).at(-1)).toEqual(['Posts', { mode: 'Topic', key: 'travel plans' }]);

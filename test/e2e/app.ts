@@ -93,8 +93,8 @@ export interface WatchedPage {
 }
 
 /** A phone-sized page that keeps a screenshot when the test fails and collects its uncaught errors. */
-export async function watchedPhonePage(browser: Browser, baseURL: string, name: string): Promise<WatchedPage> {
-  const { context, page } = await newPhonePage(browser, baseURL);
+export async function watchedPhonePage(browser: Browser, baseURL: string, name: string, options: { touch?: boolean } = {}): Promise<WatchedPage> {
+  const { context, page } = await newPhonePage(browser, baseURL, options);
   screenshotOnFailure(page, name);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
@@ -125,6 +125,8 @@ export async function startSignedIn(
     prepare?: (account: Account) => Promise<Record<string, unknown>>;
     /** A built folder to serve in place of the app (a fixture page that starts it). */
     appDir?: string;
+    /** A touch screen. */
+    touch?: boolean;
   },
 ): Promise<SignedInApp> {
   const controls = cloud.controls!;
@@ -133,7 +135,7 @@ export async function startSignedIn(
   const session = controls.issueSession(account.accountNumber)!;
 
   const port = await freePort();
-  const watched = await watchedPhonePage(browser, `http://127.0.0.1:${port}`, opts.screenshot);
+  const watched = await watchedPhonePage(browser, `http://127.0.0.1:${port}`, opts.screenshot, { touch: opts.touch });
   const { page } = watched;
   const seeder = await startPreview(cloud.url, signinPage, port);
   try {

@@ -34,8 +34,14 @@ export function screenshotOnFailure(page: Page, name: string): void {
   });
 }
 
-export async function newPhonePage(browser: Browser, baseURL: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, permissions: ['microphone', 'camera', 'clipboard-read', 'clipboard-write'] });
+/** A phone-sized page; `touch` makes it a touch screen, as a phone's is. */
+export async function newPhonePage(browser: Browser, baseURL: string, options: { touch?: boolean } = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    permissions: ['microphone', 'camera', 'clipboard-read', 'clipboard-write'],
+    ...(options.touch ? { hasTouch: true, isMobile: true } : {}),
+  });
   const page = await context.newPage();
   return { context, page };
 }

@@ -3,8 +3,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, useFakeTimers } from '../../../test/timers';
 import { installTestPlatform, type TestHandles } from '../../../test/platform';
-import { runGraphQL } from '../../api';
-import { StorageKeys } from '../../storage';
+import { errorHandle, runGraphQL } from '../../api';
+import { isProfileSetupRequired } from '../../auth';
+import { addToBlockList, StorageKeys } from '../../storage';
 import { AppController } from '../root/AppController';
 import { recordNavigation } from '../../../test/root';
 
@@ -12,9 +13,17 @@ vi.mock('../../api/graphqlCall', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../api/graphqlCall')>()),
   runGraphQL: vi.fn(),
 }));
+vi.mock('../../api/errorHandle', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../api/errorHandle')>()),
+  errorHandle: vi.fn(),
+}));
 vi.mock('../../auth/checkConnectionAndAuth', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../auth/checkConnectionAndAuth')>()),
   checkConnectionAndAuth: vi.fn(async () => true),
+}));
+vi.mock('../../auth/isProfileSetupRequired', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../auth/isProfileSetupRequired')>()),
+  isProfileSetupRequired: vi.fn(async () => false),
 }));
 
 const OWN_ID = 'us-east-1:me';
@@ -92,6 +101,52 @@ describe('the live-chat overlay', () => {
     });
     expect(screen.getByTestId('reply-to-footer').textContent).toContain('@ Bob');
     expect(screen.getByTestId('chat-input')).toBeTruthy();
+  });
+
+  describe('"Greet"', () => {
+    const tasks = () =>
+      vi
+        .mocked(runGraphQL)
+        .mock.calls.filter(([op]) => op.includes('AddTask'))
+        .map(([, variables]) => (variables as { input: { task: string } }).input.task);
+    const greet = async () => {
+      await act(async () => {
+        fireEvent.click(screen.getByTestId('live-chat-greet'));
+        await flushPromises(20);
+      });
+    };
+    beforeEach(() => {
+      vi.mocked(isProfileSetupRequired).mockClear().mockResolvedValue(false);
+      vi.mocked(errorHandle).mockClear();
+      vi.mocked(runGraphQL).mockClear();
+    });
+
+    it('sends the author a greeting and says so', async () => {
+      await open();
+      await greet();
+      expect(tasks()).toEqual(['Greet|us-east-1:bob']);
+      expect(h.alert.current()).toMatchObject({ title: 'Cheers!', message: 'You greetings has been sent!' });
+    });
+
+    it('a greeting that cannot be filed says sorry and is reported', async () => {
+      await open();
+      vi.mocked(runGraphQL).mockRejectedValueOnce(new Error('down'));
+      await greet();
+      expect(h.alert.current()).toMatchObject({ title: 'Sorry!', message: 'You greetings cannot be delievered. Please try again later.' });
+      expect(errorHandle).toHaveBeenCalledWith('Greetings cannot be delivered.', 'App|_sendGreeting()', expect.any(Error), 1, false, true);
+    });
+
+    it.each([
+      ['a blocked author asks to unblock', async () => addToBlockList(10002), 'You have blocked Bob.\n\nDo you want to unblock?'],
+      ['without a profile of one’s own the profile prompt alone', async () => void vi.mocked(isProfileSetupRequired).mockResolvedValue(true), null],
+    ])('%s, and nothing is sent', async (_name, arrange, message) => {
+      await arrange();
+      await open();
+      await greet();
+      expect(tasks()).toEqual([]);
+      expect(h.alert.current()?.message ?? null).toBe(message);
+      if (message === null) expect(isProfileSetupRequired).toHaveBeenCalledWith(true);
+    });
   });
 
   it('"Reply" quotes the author; "Block" opens the report form with the chat as its source; the close bar closes it', async () => {

@@ -7,7 +7,7 @@ import { createWebNet } from './net';
 afterEach(() => vi.restoreAllMocks());
 
 describe('web app state', () => {
-  it('follows page visibility and window focus, reporting each change once', () => {
+  it('is active while the page is visible, focused or not, and in the background while hidden, reporting each change once', () => {
     let visibility: DocumentVisibilityState = 'visible';
     let focused = true;
     vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => visibility);
@@ -17,17 +17,20 @@ describe('web app state', () => {
     appState.addListener((s) => seen.push(s));
     expect(appState.currentState()).toBe('active');
 
+    // Another window in front: the page is still on the screen.
     focused = false;
     window.dispatchEvent(new Event('blur'));
+    expect(appState.currentState()).toBe('active');
     visibility = 'hidden';
     document.dispatchEvent(new Event('visibilitychange'));
     document.dispatchEvent(new Event('visibilitychange'));
+    expect(appState.currentState()).toBe('background');
     visibility = 'visible';
     document.dispatchEvent(new Event('visibilitychange'));
     focused = true;
     window.dispatchEvent(new Event('focus'));
 
-    expect(seen).toEqual(['inactive', 'background', 'inactive', 'active']);
+    expect(seen).toEqual(['background', 'active']);
     expect(appState.currentState()).toBe('active');
   });
 });

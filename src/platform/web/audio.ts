@@ -1,4 +1,5 @@
 import type { PlaybackUpdate, RecordUpdate, VoiceAudio, VoicePlayer, VoiceRecorder } from '../audio';
+import { StoppedBeforeStart } from '../camera';
 import { Emitter } from '../emitter';
 import type { FileSystem } from '../files';
 import { playableAddress, recordingType, startRecorder, stopTracks, writeRecording, type RecorderClass } from './recording';
@@ -118,12 +119,26 @@ export function createWebVoiceRecorder(options: WebVoiceRecorderOptions): VoiceR
   const Context = options.AudioContext ?? globalThis.AudioContext;
   const updates = new Emitter<RecordUpdate>();
   let current: { path: string; finish(): Promise<string> } | null = null;
+  // The start whose microphone is still opening (a permission prompt, or a quick tap).
+  let opening: { cancelled: boolean } | null = null;
 
   return {
     async start(settings) {
-      if (current) throw new Error('A recording is already running');
+      if (current || opening) throw new Error('A recording is already running');
       if (!Recorder || !devices?.getUserMedia) throw new Error('This browser cannot record sound');
-      const stream = await devices.getUserMedia({ audio: { channelCount: settings.channels, sampleRate: settings.sampleRate }, video: false });
+      const attempt = { cancelled: false };
+      opening = attempt;
+      let stream: MediaStream;
+      try {
+        stream = await devices.getUserMedia({ audio: { channelCount: settings.channels, sampleRate: settings.sampleRate }, video: false });
+      } finally {
+        if (opening === attempt) opening = null;
+      }
+      // A stop came while the microphone opened: it is closed again, never left recording.
+      if (attempt.cancelled) {
+        stopTracks(stream);
+        throw new StoppedBeforeStart();
+      }
       let session: ReturnType<typeof startRecorder>;
       try {
         const mimeType = recordingType(Recorder, 'audio');
@@ -177,6 +192,11 @@ export function createWebVoiceRecorder(options: WebVoiceRecorderOptions): VoiceR
       return settings.path;
     },
     async stop() {
+      if (opening) {
+        opening.cancelled = true;
+        opening = null;
+        throw new StoppedBeforeStart();
+      }
       const running = current;
       if (!running) throw new Error('No recording is running');
       current = null;

@@ -1,6 +1,6 @@
 import { createElement, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { CameraPreviewProps, VideoRecorder, VideoRecordOptions, VideoRecording } from '../camera';
+import { StoppedBeforeStart, type CameraPreviewProps, type VideoRecorder, type VideoRecordOptions, type VideoRecording } from '../camera';
 import type { FileSystem } from '../files';
 import { recordingType, startRecorder, stopTracks, writeRecording, type RecorderClass } from './recording';
 
@@ -27,6 +27,8 @@ export function createWebCamera(options: WebCameraOptions): VideoRecorder {
   let stream: Promise<MediaStream> | null = null;
   let previews = 0;
   let running: { requestStop(): Promise<Blob> } | null = null;
+  // A recording whose camera is still opening (a permission prompt, or a quick tap).
+  let opening: { cancelled: boolean } | null = null;
   const listeners = new Set<(s: MediaStream | null) => void>();
 
   const open = (): Promise<MediaStream> => {
@@ -41,7 +43,7 @@ export function createWebCamera(options: WebCameraOptions): VideoRecorder {
     return stream;
   };
   const closeWhenUnused = () => {
-    if (previews > 0 || running || !stream) return;
+    if (previews > 0 || running || opening || !stream) return;
     const s = stream;
     stream = null;
     listeners.forEach((l) => l(null));
@@ -88,8 +90,20 @@ export function createWebCamera(options: WebCameraOptions): VideoRecorder {
     CameraPreview,
     async record(settings: VideoRecordOptions): Promise<VideoRecording> {
       if (!Recorder) throw new Error('This browser cannot record video');
-      if (running) throw new Error('A recording is already running');
-      const s = await open();
+      if (running || opening) throw new Error('A recording is already running');
+      const attempt = { cancelled: false };
+      opening = attempt;
+      let s: MediaStream;
+      try {
+        s = await open();
+      } finally {
+        if (opening === attempt) opening = null;
+      }
+      // A stop came while the camera opened: nothing is recorded, and the camera closes unless the preview holds it.
+      if (attempt.cancelled) {
+        closeWhenUnused();
+        throw new StoppedBeforeStart();
+      }
       const mimeType = recordingType(Recorder, 'video');
       const session = startRecorder(Recorder, s, { ...(mimeType ? { mimeType } : {}), videoBitsPerSecond: settings.videoBitrate });
       let ask: () => void = () => undefined;
@@ -108,6 +122,11 @@ export function createWebCamera(options: WebCameraOptions): VideoRecorder {
       }
     },
     async stop() {
+      if (opening) {
+        opening.cancelled = true;
+        opening = null;
+        return;
+      }
       // Nothing to stop: the recording already ended (the limit and the button may both ask).
       if (!running) return;
       await running.requestStop();

@@ -5,57 +5,8 @@ import { base64ToBytes } from '../base64';
 import { createMemoryFiles } from '../memory/files';
 import { createWebVoiceRecorder, levelDb } from './audio';
 import { createWebCamera } from './camera';
-import { recordedType, type RecorderClass } from './recording';
-
-const MP4 = new Uint8Array([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 1, 2]);
-const WEBM = new Uint8Array([0x1a, 0x45, 0xdf, 0xa3, 9, 9]);
-
-/** MediaRecorder as the seams use it: it hands out its bytes when stopped. */
-function fakeRecorderClass(supported: string[], bytes: Uint8Array) {
-  const made: FakeRecorder[] = [];
-  class FakeRecorder extends EventTarget {
-    state: RecordingState = 'inactive';
-    mimeType: string;
-    constructor(
-      readonly stream: MediaStream,
-      readonly options: MediaRecorderOptions = {},
-    ) {
-      super();
-      this.mimeType = options.mimeType ?? '';
-      made.push(this);
-    }
-    static isTypeSupported = (t: string) => supported.includes(t);
-    start() {
-      this.state = 'recording';
-    }
-    stop() {
-      this.state = 'inactive';
-      const e = new Event('dataavailable') as Event & { data: Blob };
-      e.data = new Blob([bytes as BlobPart]);
-      this.dispatchEvent(e);
-      this.dispatchEvent(new Event('stop'));
-    }
-    fail() {
-      this.state = 'inactive';
-      this.dispatchEvent(Object.assign(new Event('error'), { error: new Error('device lost') }));
-    }
-  }
-  return { Recorder: FakeRecorder as unknown as RecorderClass, made };
-}
-
-function fakeDevices() {
-  const tracks: Array<{ stopped: boolean }> = [];
-  const asked: MediaStreamConstraints[] = [];
-  const devices = {
-    getUserMedia: async (c: MediaStreamConstraints) => {
-      asked.push(c);
-      const track = { stopped: false, stop: () => void (track.stopped = true) };
-      tracks.push(track);
-      return { getTracks: () => [track] } as unknown as MediaStream;
-    },
-  } as unknown as MediaDevices;
-  return { devices, tracks, asked };
-}
+import { recordedType } from './recording';
+import { delayedDevices, fakeDevices, fakeRecorderClass, MP4, WEBM } from './recording.test-helpers';
 
 describe('the browser camera', () => {
   it.each([
@@ -87,6 +38,26 @@ describe('the browser camera', () => {
     (made[0] as unknown as { fail(): void }).fail();
     await expect(recording).rejects.toThrow('device lost');
     expect(await files.exists('/cache/2.mp4')).toBe(false);
+  });
+
+  it('a stop while the camera opens cancels the recording: it rejects as stopped before it started, records nothing and closes the camera', async () => {
+    const files = createMemoryFiles().service;
+    const { devices, tracks, grant } = delayedDevices();
+    const { Recorder, made } = fakeRecorderClass(['video/mp4'], MP4);
+    const camera = createWebCamera({ files: () => files, mediaDevices: devices, MediaRecorder: Recorder });
+    const first = camera.record({ path: '/cache/4.mp4', quality: 3, orientation: 'portrait' });
+    first.catch(() => undefined);
+    await camera.stop();
+    await grant();
+    await expect(first).rejects.toMatchObject({ name: 'StoppedBeforeStart' });
+    expect(made).toHaveLength(0);
+    expect(tracks.map((t) => t.stopped)).toEqual([true]);
+    // The next recording starts as usual.
+    const second = camera.record({ path: '/cache/5.mp4', quality: 3, orientation: 'portrait' });
+    await grant();
+    await vi.waitFor(() => expect(made).toHaveLength(1));
+    await camera.stop();
+    await expect(second).resolves.toEqual({ uri: '/cache/5.mp4' });
   });
 
   it('rejects a recording when the camera is refused', async () => {
@@ -138,6 +109,27 @@ describe('the browser voice recorder', () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(updates).toHaveLength(2);
     await expect(recorder.stop()).rejects.toThrow('No recording');
+  });
+
+  it('a stop while the microphone opens cancels the start: the stream is closed, nothing records, and the next start works', async () => {
+    const files = createMemoryFiles().service;
+    const { devices, tracks, grant } = delayedDevices();
+    const { Recorder, made } = fakeRecorderClass(['audio/webm'], WEBM);
+    const recorder = createWebVoiceRecorder({ files: () => files, mediaDevices: devices, MediaRecorder: Recorder });
+    const settings = { path: '/cache/10.mp4', sampleRate: 16000, channels: 1, encoder: 'aac' as const, metering: false };
+    const first = recorder.start(settings);
+    first.catch(() => undefined);
+    await expect(recorder.stop()).rejects.toMatchObject({ name: 'StoppedBeforeStart' });
+    await grant();
+    await expect(first).rejects.toMatchObject({ name: 'StoppedBeforeStart' });
+    expect(made).toHaveLength(0);
+    expect(tracks.map((t) => t.stopped)).toEqual([true]);
+    const second = recorder.start({ ...settings, path: '/cache/11.mp4' });
+    await grant();
+    await expect(second).resolves.toBe('/cache/11.mp4');
+    expect(made.map((m) => m.state)).toEqual(['recording']);
+    await expect(recorder.stop()).resolves.toBe('/cache/11.mp4');
+    expect(tracks.map((t) => t.stopped)).toEqual([true, true]);
   });
 
   it('reads silence as -160 dB and clamps full scale to 0', () => {

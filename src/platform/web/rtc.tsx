@@ -71,6 +71,8 @@ function createWebEngine(appId: string, options: WebRtcOptions): RtcEngine {
   let audioOn = false;
   let videoOn = false;
   let speakerphone = false;
+  /** The output the peers' voices play on: '' is the browser's default, the phone's earpiece. */
+  let sinkId = '';
   let localAudio = true;
   let destroyed = false;
   let stream: MediaStream | null = null;
@@ -109,6 +111,34 @@ function createWebEngine(appId: string, options: WebRtcOptions): RtcEngine {
       );
     }
     return streamRequest;
+  };
+
+  const routeTo = async (el: HTMLAudioElement, id: string) => {
+    const sinkable = el as HTMLAudioElement & { setSinkId?: (id: string) => Promise<void> };
+    if (typeof sinkable.setSinkId !== 'function') throw new Error('This browser cannot choose where sound plays');
+    await sinkable.setSinkId(id);
+  };
+
+  /**
+   * The output that stands for the speakerphone: one the browser names a speaker, else any output
+   * other than the default one; null when the page cannot choose (no setSinkId, one output).
+   */
+  const speakerOutput = async (): Promise<string | null> => {
+    const proto = doc?.defaultView?.HTMLMediaElement?.prototype as (HTMLMediaElement & { setSinkId?: unknown }) | undefined;
+    if (typeof proto?.setSinkId !== 'function' || !devices?.enumerateDevices) return null;
+    const outputs = (await devices.enumerateDevices()).filter((d) => d.kind === 'audiooutput');
+    const fallback = outputs.find((d) => d.deviceId === 'default');
+    const real = outputs.filter((d) => d.deviceId !== '' && d.deviceId !== 'default' && d.deviceId !== 'communications' && (!fallback || d.groupId !== fallback.groupId));
+    return (real.find((d) => /speaker/i.test(d.label)) ?? real[0])?.deviceId ?? null;
+  };
+
+  /** Plays the peers' voices on the speaker or the default output; a browser that cannot choose keeps its one output. */
+  const route = async (on: boolean) => {
+    const id = on ? await speakerOutput() : '';
+    if (id === null) return;
+    if (id !== sinkId) for (const peer of peers.values()) if (peer.audio) await routeTo(peer.audio, id);
+    sinkId = id;
+    speakerphone = on;
   };
 
   const send = (message: RtcClientMessage) => {
@@ -153,6 +183,7 @@ function createWebEngine(appId: string, options: WebRtcOptions): RtcEngine {
         el.style.display = 'none';
         doc.body.appendChild(el);
         peer.audio = el;
+        if (sinkId !== '') void routeTo(el, sinkId).catch(() => undefined);
         el.play().catch(() => undefined);
       }
       changed.emit();
@@ -230,7 +261,7 @@ function createWebEngine(appId: string, options: WebRtcOptions): RtcEngine {
     },
     async setDefaultAudioRouteToSpeakerphone(on) {
       alive();
-      speakerphone = on;
+      await route(on);
     },
     async enableAudio() {
       alive();
@@ -255,10 +286,9 @@ function createWebEngine(appId: string, options: WebRtcOptions): RtcEngine {
       alive();
       return speakerphone;
     },
-    // A browser has one way out for sound: the speakerphone is kept as the app's choice.
     async setEnableSpeakerphone(on) {
       alive();
-      speakerphone = on;
+      await route(on);
     },
     async enableLocalAudio(on) {
       alive();
