@@ -5,6 +5,7 @@ import { installTestPlatform, type TestHandles } from '../../test/platform';
 import { flushPromises, useFakeTimers } from '../../test/timers';
 import { pullToRefresh } from '../../test/pull';
 import { errorHandle } from '../api/errorHandle';
+import { CloudError } from '../platform/cloud';
 import { runGraphQL } from '../api/graphqlCall';
 import { subAPICall } from '../api/subAPICall';
 import type { ApiResponse } from '../api/types';
@@ -327,7 +328,7 @@ describe('MeetPeers2Screen', () => {
       const { navigation, view } = open({ key: 'myvoice', name: 'My Messages' });
       await settle();
       h.appState.set(state);
-      act(() => subs[0]!.observer.error(new Error('socket closed')));
+      act(() => subs[0]!.observer.error(new CloudError('NetworkError', 'socket closed')));
       if (state === 'active') {
         expect(vi.mocked(errorHandle)).toHaveBeenCalledWith('Subscription error onAddLiveVoice', 'App|_subscribeLiveVoice()', expect.any(Error), 2, false, true);
         expect(navigation.goBack).not.toHaveBeenCalled();
