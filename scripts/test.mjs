@@ -53,6 +53,8 @@ function vitest(title, args) {
 }
 
 check('type-check', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']);
+// An import cycle can leave a module half-initialised at load: none may come back.
+check('import cycles', bin('madge'), ['--circular', '--no-spinner', '--extensions', 'ts,tsx', '--ts-config', 'tsconfig.json', 'src', 'localcloud']);
 vitest('unit and screen tests', []);
 // The browser tests run the app with its test settings; see test/e2e/servers.ts.
 const built = step('build', bin('vite'), ['build', '--logLevel', 'warn'], { ORLAVOX_APP_VERSION: TEST_APP_VERSION });

@@ -2,7 +2,7 @@ import type { Core } from '../core';
 import { countComment, findPost, postItemOfKey, setLike, type PostRecordView } from '../commentPosts';
 import { deliverNotice, fullSetOf, Notice, type CommentKind, type FullSet } from '../notices';
 import type { StoredRecord } from '../records';
-import type { ListSource } from './lists';
+import type { ListSource } from './listSource';
 import { countWrite, inputOf, refuse, textArg, type GraphQLCaller, type GraphQLContext, type ResolverMap, type SubscriptionResolver } from './types';
 
 /** A comment is at most this many characters, as the app's input allows. */

@@ -1,5 +1,5 @@
 import { vdrKey, vdsKey } from '../videoMessages';
-import type { ListSource } from './lists';
+import type { ListSource } from './listSource';
 import { refuse } from './types';
 
 /**

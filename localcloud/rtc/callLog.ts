@@ -1,6 +1,6 @@
 import type { Core } from '../core';
 import { fullSetOf } from '../notices';
-import type { FiledTask } from '../tasks';
+import type { FiledTask } from '../tasks/filedTask';
 import { callByBase } from './calls';
 
 /**

@@ -1,6 +1,6 @@
 import type { Core } from '../core';
 import { recordGreeting } from '../greetings';
-import type { FiledTask } from './index';
+import type { FiledTask } from './filedTask';
 
 /** A `Greet` task: "Greet" and the greeted user's identity id; the greeter is whoever filed it. */
 export function fileGreet(core: Core, task: FiledTask): void {

@@ -5,22 +5,9 @@ import { fileGreet, fileGreetAnony } from './greet';
 import { fileLaud } from './laud';
 import { fileVoice } from './voice';
 import { fileDeletePost } from '../posts';
+import type { FiledTask, TaskHandler } from './filedTask';
 
-/** A task as filed through AddTask. */
-export interface FiledTask {
-  id: number;
-  PK: string;
-  SK: string;
-  identityId: string;
-  /** The first field of the task text ("Greet", "CallLog", ...). */
-  kind: string;
-  /** The whole task text, its fields joined by "|". */
-  task: string;
-  extra: string | null;
-  time: number;
-}
-
-export type TaskHandler = (core: Core, task: FiledTask) => void | Promise<void>;
+export type { FiledTask, TaskHandler } from './filedTask';
 
 /**
  * What the server does with each kind of task, run right after the task is stored. An area adds

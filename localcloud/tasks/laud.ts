@@ -1,6 +1,6 @@
 import type { Core } from '../core';
 import { deliverNotice, fullSetOf, Notice, type LaudKind } from '../notices';
-import type { FiledTask } from './index';
+import type { FiledTask } from './filedTask';
 
 const KINDS: ReadonlySet<string> = new Set<LaudKind>(['Best', 'Master', 'Champion', 'Graduate']);
 

@@ -3,7 +3,7 @@ import { fullSetOf } from '../notices';
 import { applyVoiceMessage, hasProfile, mayUseChannel } from '../recordings';
 import { checkUpload } from '../uploads';
 import { partyOf } from '../voiceMessages';
-import type { FiledTask } from './index';
+import type { FiledTask } from './filedTask';
 
 const DAY_MS = 86_400_000;
 

@@ -1,5 +1,5 @@
-import { ApplicationVersion, OSDevice } from '../systeminfo';
-import { stripVertical } from '../utils';
+import { ApplicationVersion, OSDevice } from '../systeminfo/identity';
+import { stripVertical } from '../utils/stripVertical';
 
 /** The event times of one displayed ad (ms since the epoch, 0 when it did not happen) and its durations. */
 export interface AdEventTimes {

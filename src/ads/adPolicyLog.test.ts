@@ -3,7 +3,10 @@ import { installTestPlatform } from '../../test/platform';
 import { ApplicationVersion } from '../systeminfo';
 import { AdPolicyLog, type AdPolicyEvent } from './adPolicyLog';
 
-vi.mock('../api', async (importOriginal) => ({ ...(await importOriginal<typeof import('../api')>()), submitLog: vi.fn() }));
+vi.mock('../api/taskHelpers', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../api/taskHelpers')>()),
+  submitLog: vi.fn(),
+}));
 const { submitLog } = await import('../api');
 
 let clock = 0;

@@ -1,4 +1,4 @@
-import { submitLog } from '../api';
+import { submitLog } from '../api/taskHelpers';
 import { AdsConsentStatus } from '../platform/ads';
 import { admobConsent } from './admobConsent';
 import { buildAdLog, emptyAdEventTimes, type AdEventTimes } from './adLog';

@@ -5,7 +5,10 @@ import { AdsConsentStatus, type AdsConsentInfo } from '../platform/ads';
 import { getItemAsyncStorage, setCredentials, StorageKeys } from '../storage';
 import { admobConsent, AD_NOTICE_MESSAGE, isAdDisplayConsented, isReadyToShowAd } from './index';
 
-vi.mock('../api', async (importOriginal) => ({ ...(await importOriginal<typeof import('../api')>()), errorHandle: vi.fn() }));
+vi.mock('../api/errorHandle', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../api/errorHandle')>()),
+  errorHandle: vi.fn(),
+}));
 const { errorHandle } = await import('../api');
 
 const { UNKNOWN, NON_PERSONALIZED, PERSONALIZED } = AdsConsentStatus;

@@ -1,8 +1,8 @@
-import { errorHandle } from '../api';
+import { errorHandle } from '../api/errorHandle';
 import { checkAppTrackingPermission } from '../permissions';
 import { platform } from '../platform';
 import { getItemAsyncStorage, setItemAsyncStorage, StorageKeys } from '../storage';
-import { translate } from '../utils';
+import { translate } from '../utils/translate';
 import { isAdDisplayConsented } from './isAdDisplayConsented';
 
 export const AD_NOTICE_TITLE = '\u{1F447}Please Read';

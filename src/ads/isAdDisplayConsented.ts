@@ -1,8 +1,8 @@
-import { errorHandle } from '../api';
+import { errorHandle } from '../api/errorHandle';
 import { AdMobPublisherId, AdPrivacyPolicyUrl } from '../config';
 import { platform } from '../platform';
 import { AdsConsentStatus, type AdsConsentFormOptions } from '../platform/ads';
-import { isNonEmptyObject } from '../utils';
+import { isNonEmptyObject } from '../utils/isNonEmptyObject';
 import { admobConsent } from './admobConsent';
 
 /** The consent form: personalised or non-personalised ads, never an ad-free choice. */

@@ -1,7 +1,7 @@
-import { errorHandle } from '../api';
+import { errorHandle } from '../api/errorHandle';
 import { platform } from '../platform';
 import type { AdRequestConfiguration } from '../platform/ads';
-import { translate } from '../utils';
+import { translate } from '../utils/translate';
 import { isAdAlertConfirmed } from './isAdAlertConfirmed';
 import { isAdDisplayConsented } from './isAdDisplayConsented';
 

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { postedBodies, reportBodies, routeJsonThrough, settle, startCloud, type CloudKit } from './apiTestKit';
+import { postedBodies, reportBodies, routeJsonThrough, settle, startCloud, type CloudKit } from '../../test/apiTestKit';
 import { CLOCK_ALERT_TEXT, doubleCheckClock } from './doubleCheckClock';
 
 // Only the date is fixed: the phone's and localcloud's clocks both read it, timers stay real.

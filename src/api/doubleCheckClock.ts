@@ -4,7 +4,7 @@ import { translate } from '../utils/translate';
 import { errorHandle } from './errorHandle';
 import { apiState } from './processState';
 import { isPlainObject, LoginPath } from './reply';
-import { subAPICall } from './subAPICall';
+import { sendRestRequest } from './restRequest';
 
 const LOCATION = 'doubleCheckClock|doubleCheckClock()';
 /** Five minutes either way; exactly five minutes still passes. */
@@ -38,7 +38,8 @@ export function doubleCheckClock(): void {
 }
 
 async function probe(): Promise<void> {
-  const reply = await subAPICall(APIName, LoginPath, { body: { sync_timestamp: 'y' } });
+  // No second probe from a refusal of this one: this probe is the check.
+  const reply = await sendRestRequest(APIName, LoginPath, { body: { sync_timestamp: 'y' } });
   if (reply.code !== 0 || !isPlainObject(reply.data)) return;
   const seconds = serverSeconds(reply.data.server_timestamp);
   if (seconds === null) return;

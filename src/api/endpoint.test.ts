@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { testCloudConfig } from '../../test/localcloud';
 import { platform } from '../platform';
 import { CloudError, type CloudClientConfig } from '../platform/cloud';
-import { signIn, startCloud, type CloudKit } from './apiTestKit';
+import { signIn, startCloud, type CloudKit } from '../../test/apiTestKit';
 
 // The configured REST endpoint, as each case sets it.
 const endpoints = vi.hoisted(() => ({ current: null as string | null }));

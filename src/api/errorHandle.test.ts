@@ -5,7 +5,7 @@ import { createWebCloud } from '../platform/web/cloud';
 import { createWebHttp } from '../platform/web/http';
 import { getItemAsyncStorage, setItemAsyncStorage, setStorageFailureReporter, StorageKeys } from '../storage';
 import { errorToString } from '../utils/errorToString';
-import { reportBodies, routeJsonThrough, settle, signIn, startCloud, type CloudKit } from './apiTestKit';
+import { reportBodies, routeJsonThrough, settle, signIn, startCloud, type CloudKit } from '../../test/apiTestKit';
 import { errorHandle, installFailureReporting } from './errorHandle';
 
 // The identity values are read once at start-up; these tests run as version 10.0.5 on Android 14.

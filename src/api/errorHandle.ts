@@ -7,7 +7,7 @@ import { errorToString } from '../utils/errorToString';
 import { log } from '../utils/log';
 import { translate } from '../utils/translate';
 import { LoginPath } from './reply';
-import { subAPICall } from './subAPICall';
+import { sendRestRequest } from './restRequest';
 
 const CAMERA_FAILURES = ['Camera is not running', 'Camera is not ready'];
 
@@ -72,7 +72,9 @@ async function sendReport(message: string, location: string, errorText: string, 
   if (await checkVersion('error', logOnly)) return;
   const line = errorReportLine(location, message, errorText);
   const credentials = await getAPICallCredentials(logOnly);
-  await subAPICall(APIName, LoginPath, { body: { ...credentials, action: 'report_error', error: line, severity } }, logOnly);
+  // Sent without the clock probe, which reports through here itself; the request that met the
+  // wrong clock has started the probe already.
+  await sendRestRequest(APIName, LoginPath, { body: { ...credentials, action: 'report_error', error: line, severity } }, logOnly);
 }
 
 /** The `error` field of a report: state|OS|OS version|app version|location;message;error text. */

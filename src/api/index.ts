@@ -19,5 +19,6 @@ export {
   type ListState,
 } from './listByTime';
 export { LoginPath, UploadPath } from './reply';
+export { checkReply, isTransportValue, readReply, type ReplyCheck, type ReplyOutcome, type ReplyReading, type ReplyShape } from './replyCheck';
 export * from './showRate';
 export { clearSessionBacklog } from './clearSessionBacklog';

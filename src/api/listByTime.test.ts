@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
 import { BatchSize } from '../config';
-import { reportBodies, settle, signIn, startCloud, type CloudKit } from './apiTestKit';
+import { reportBodies, settle, signIn, startCloud, type CloudKit } from '../../test/apiTestKit';
 import { applyListPage, fetchListByTimePage, type ListState } from './listByTime';
 
 let kit: CloudKit;

@@ -1,4 +1,5 @@
-import { checkConnectionAndAuth, type UpdateLoginFn } from '../auth';
+import { checkConnectionAndAuth } from '../auth/checkConnectionAndAuth';
+import { type UpdateLoginFn } from '../auth/records';
 import { BatchSize } from '../config';
 import { errorHandle } from './errorHandle';
 import { runGraphQL } from './graphqlCall';

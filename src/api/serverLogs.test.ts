@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
-import { postedBodies, reportBodies, settle, signIn, startCloud, type CloudKit } from './apiTestKit';
+import { postedBodies, reportBodies, settle, signIn, startCloud, type CloudKit } from '../../test/apiTestKit';
 import { logTextBan, syncBan } from './serverLogs';
 
 let kit: CloudKit;

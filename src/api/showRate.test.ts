@@ -3,19 +3,19 @@ import { installTestPlatform, type TestHandles } from '../../test/platform';
 import { useFakeTimers } from '../../test/timers';
 import { getItemAsyncStorage, setItemAsyncStorage, StorageKeys } from '../storage';
 import { showRate } from './showRate';
-import type { ApiRequest, ApiResponse } from './index';
+import type { ApiRequest, ApiResponse } from './types';
 
 // The rating state's own logic is under test; the transport is scripted.
 const server = vi.hoisted(() => ({ sent: [] as Array<Record<string, unknown>>, reply: { code: 0, data: {} } as unknown }));
-vi.mock('./index', () => ({
+vi.mock('./subAPICall', () => ({
   subAPICall: vi.fn(async (_n: string, _p: string, request: { body: ApiRequest }) => {
     server.sent.push({ ...request.body });
     if (server.reply instanceof Error) throw server.reply;
     return server.reply as ApiResponse;
   }),
-  errorHandle: vi.fn(),
 }));
-const { errorHandle } = await import('./index');
+vi.mock('./errorHandle', () => ({ errorHandle: vi.fn() }));
+const { errorHandle } = await import('./errorHandle');
 
 const NOW = new Date('2026-06-01T12:00:00Z').getTime();
 const NINETY_DAYS = 7_776_000_000;

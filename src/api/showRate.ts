@@ -4,7 +4,8 @@ import { getAPICallCredentials, getItemAsyncStorage, setItemAsyncStorage, Storag
 import { positiveIntegerOrZero } from '../systeminfo/positiveInteger';
 import { log } from '../utils/log';
 import { translate } from '../utils/translate';
-import { errorHandle, subAPICall } from './index';
+import { errorHandle } from './errorHandle';
+import { subAPICall } from './subAPICall';
 
 /** "Maybe Later" puts the prompt off for 90 days. */
 const RATE_LATER_MS = 7_776_000_000;

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { APIName } from '../config';
 import { getItemAsyncStorage, setItemAsyncStorage, StorageKeys } from '../storage';
-import { postedBodies, routeJsonThrough, settle, startCloud, type CloudKit } from './apiTestKit';
+import { postedBodies, routeJsonThrough, settle, startCloud, type CloudKit } from '../../test/apiTestKit';
 import { LoginPath } from './reply';
 import { subAPICall } from './subAPICall';
 

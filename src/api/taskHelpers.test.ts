@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
-import { reportBodies, settle, signIn, startCloud, type CloudKit } from './apiTestKit';
+import { reportBodies, settle, signIn, startCloud, type CloudKit } from '../../test/apiTestKit';
 import { clearChat, submitLog, updateLiveRequest } from './taskHelpers';
 
 let kit: CloudKit;

@@ -1,4 +1,4 @@
-import { checkConnectionAndAuth } from '../auth';
+import { checkConnectionAndAuth } from '../auth/checkConnectionAndAuth';
 import { errorToString } from '../utils/errorToString';
 import { isNonEmptyString } from '../utils/isNonEmptyString';
 import { errorHandle } from './errorHandle';

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
 import { getAPICallCredentials, getItemAsyncStorage, StorageKeys } from '../storage';
-import { settle, signIn, startCloud, type CloudKit } from './apiTestKit';
+import { settle, signIn, startCloud, type CloudKit } from '../../test/apiTestKit';
 import { uploadAPI } from './uploadAPI';
 
 let kit: CloudKit;

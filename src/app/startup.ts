@@ -1,5 +1,5 @@
-import { errorHandle, installFailureReporting } from '../api';
-import { developerRefreshHandler } from '../auth';
+import { errorHandle, installFailureReporting } from '../api/errorHandle';
+import { developerRefreshHandler } from '../auth/developerRefreshHandler';
 import { CloudClientConfig } from '../config';
 import { platform, type Platform } from '../platform';
 

@@ -1,4 +1,4 @@
-import type { ApiResponse } from '../api';
+import type { ApiResponse } from '../api/types';
 import { ApplicationDomain } from '../config';
 import { platform } from '../platform';
 import { getCredential, StorageKeys, toAccountNumber } from '../storage';

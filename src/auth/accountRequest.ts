@@ -1,8 +1,10 @@
-import { errorHandle, LoginPath, subAPICall, type ApiResponse } from '../api';
+import { errorHandle } from '../api/errorHandle';
+import { LoginPath } from '../api/reply';
+import { readReply } from '../api/replyCheck';
+import { subAPICall } from '../api/subAPICall';
+import { type ApiResponse } from '../api/types';
 import { APIName } from '../config';
 import { getAPICallCredentials } from '../storage';
-import { isNonEmptyObject } from '../utils/isNonEmptyObject';
-import { isNonEmptyString } from '../utils/isNonEmptyString';
 import { translate } from '../utils/translate';
 import { isTransportFailure } from './accountActions';
 import { checkConnectionAndAuth } from './checkConnectionAndAuth';
@@ -27,11 +29,6 @@ export interface AccountRequest {
  */
 export type AccountRequestResult = { kind: 'done'; data: Record<string, unknown> } | { kind: 'stopped' } | { kind: 'failed' };
 
-function isValidReply(reply: ApiResponse): reply is ApiResponse & { data: Record<string, unknown> } {
-  const data = reply.data;
-  return reply.code === 0 && isNonEmptyObject(data) && data !== undefined && isNonEmptyString(data.found) && isNonEmptyString(data.authorized);
-}
-
 /**
  * One REST request of the signed-in user, the way every form screen sends it: the connection and
  * credential guard, the credentials, the request, the reply's shape, and a session found replaced
@@ -52,14 +49,15 @@ export async function sendAccountRequest(request: AccountRequest): Promise<Accou
   } catch (error) {
     return report(transportLocation, error);
   }
-  if (isTransportFailure(reply)) return report(transportLocation, reply.error);
-  if (!isValidReply(reply)) return report(formatLocation, reply);
-  if (reply.data.found === 'no' || reply.data.authorized === 'no') {
+  const reading = readReply(reply, { transport: isTransportFailure });
+  if (reading.kind === 'transport') return report(transportLocation, reading.error);
+  if (reading.kind === 'format') return report(formatLocation, reply);
+  if (reading.kind === 'switch') {
     // The sign-out replaces the screen; it is not waited for.
     void Promise.resolve()
       .then(() => updateLogin(false, 'switch'))
       .catch(() => undefined);
     return { kind: 'stopped' };
   }
-  return { kind: 'done', data: reply.data };
+  return { kind: 'done', data: reading.data };
 }

@@ -1,4 +1,4 @@
-import { errorHandle } from '../api';
+import { errorHandle } from '../api/errorHandle';
 import { platform } from '../platform';
 import { getCredential, setCredentials, StorageKeys } from '../storage';
 import { translate } from '../utils/translate';

@@ -1,4 +1,6 @@
-import { errorHandle, subAPICall, type ApiResponse } from '../api';
+import { errorHandle } from '../api/errorHandle';
+import { subAPICall } from '../api/subAPICall';
+import { type ApiResponse } from '../api/types';
 import { APIName, APIStage } from '../config';
 import { platform } from '../platform';
 import { setCredentials, setItemAsyncStorage, StorageKeys } from '../storage';

@@ -1,4 +1,4 @@
-import { errorHandle } from '../api';
+import { errorHandle } from '../api/errorHandle';
 import { getCredential, setCredentials, StorageKeys } from '../storage';
 import { isNonEmptyString } from '../utils/isNonEmptyString';
 import { isPositiveInteger } from '../utils/isPositiveInteger';

@@ -1,4 +1,4 @@
-import { errorHandle } from '../api';
+import { errorHandle } from '../api/errorHandle';
 import { platform } from '../platform';
 import { errorCode } from '../platform/codedError';
 import { AppleAndroidError, AppleSignInCode, GoogleSignInCode, type FacebookAccessToken } from '../platform/social';

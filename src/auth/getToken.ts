@@ -1,4 +1,6 @@
-import { errorHandle, subAPICall } from '../api';
+import { errorHandle } from '../api/errorHandle';
+import { readReply } from '../api/replyCheck';
+import { subAPICall } from '../api/subAPICall';
 import { APIName, APIStage } from '../config';
 import { parseJSONString } from '../parse/json';
 import { getAPICallCredentials, getCredential, StorageKeys } from '../storage';
@@ -60,10 +62,10 @@ export async function getToken(type: TokenType, now: number, authFailHandler?: U
     }
 
     const reply = await subAPICall(APIName, `/${APIStage}/login?random_number=${now}`, { body });
-    const data = reply.code === 0 && isRecordObject(reply.data) ? reply.data : null;
-    if (!data || !isNonEmptyString(data.found) || !isNonEmptyString(data.authorized)) return noToken();
+    const reading = readReply(reply);
+    if (reading.kind === 'format' || reading.kind === 'transport') return noToken();
 
-    if (data.found === 'no' || data.authorized === 'no') {
+    if (reading.kind === 'switch') {
       if (authFailHandler) {
         try {
           await authFailHandler(false, 'switch');
@@ -73,6 +75,7 @@ export async function getToken(type: TokenType, now: number, authFailHandler?: U
       }
       return noToken();
     }
+    const data = reading.data;
 
     // The credentials text is a secret: a parse failure is reported without it.
     const parsed = parseJSONString(data.cognito_credentials, true);

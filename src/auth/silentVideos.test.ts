@@ -6,8 +6,8 @@ import { errorHandle } from '../api';
 import { S3Endpoint } from '../config';
 import { SILENT_VIDEO_INTERVAL, SilentVideoShow } from './silentVideos';
 
-vi.mock('../api', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../api')>();
+vi.mock('../api/errorHandle', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../api/errorHandle')>();
   return { ...real, errorHandle: vi.fn() };
 });
 const reported = vi.mocked(errorHandle);

@@ -1,4 +1,5 @@
-import { errorHandle, subAPICall } from '../api';
+import { errorHandle } from '../api/errorHandle';
+import { subAPICall } from '../api/subAPICall';
 import { APIName, APIStage, ApplicationDomain } from '../config';
 import { platform } from '../platform';
 import { toAccountNumber } from '../storage';

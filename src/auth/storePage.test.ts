@@ -5,8 +5,8 @@ import { errorHandle } from '../api';
 import { platform } from '../platform';
 import { isUpgradeMandatory, openStorePage, storePageFor } from './storePage';
 
-vi.mock('../api', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../api')>();
+vi.mock('../api/errorHandle', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../api/errorHandle')>();
   return { ...real, errorHandle: vi.fn() };
 });
 const reported = vi.mocked(errorHandle);

@@ -1,4 +1,4 @@
-import { errorHandle } from '../api';
+import { errorHandle } from '../api/errorHandle';
 import { AppStoreId, GooglePlayPackageId } from '../config';
 import { platform } from '../platform';
 import type { OSName } from '../platform/device';

@@ -1,4 +1,4 @@
-import { errorHandle } from '../api';
+import { errorHandle } from '../api/errorHandle';
 import { translate } from '../utils/translate';
 import { authFederatedSignIn } from './authFederatedSignIn';
 import { getCredentialStatus } from './getCredentialStatus';

@@ -1,4 +1,5 @@
 import type { ApiResponse } from '../api/types';
+import { readReply } from '../api/replyCheck';
 import { isNonEmptyObject } from '../utils/isNonEmptyObject';
 import { isNonEmptyString } from '../utils/isNonEmptyString';
 import { normalizeScore } from '../utils/normalizeScore';
@@ -100,9 +101,10 @@ const NO_OWN: Own = { self_record_id: 0, self_startingtime: 0, self_best: 0, sel
  * route's record are failures.
  */
 export function readModuleScores(reply: ApiResponse, route: ModuleScoreRoute): ModuleScoreOutcome {
-  const data = reply.data as Record<string, unknown> | undefined;
-  if (reply.code !== 0 || !isNonEmptyObject(data) || !data || !isNonEmptyString(data.found) || !isNonEmptyString(data.authorized)) return { kind: 'invalid' };
-  if (data.found === 'no' || data.authorized === 'no') return { kind: 'switch' };
+  const reading = readReply(reply);
+  if (reading.kind === 'switch') return { kind: 'switch' };
+  if (reading.kind !== 'served') return { kind: 'invalid' };
+  const data = reading.data;
   const reference = data.reference_history;
   const reigningScore = data.reigning_score;
   const reigningId = data.reigning_record_id;

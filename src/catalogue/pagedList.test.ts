@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { postedBodies, settle } from '../api/apiTestKit';
+import { postedBodies, settle } from '../../test/apiTestKit';
 import { errorHandle } from '../api/errorHandle';
 import { practiceKit, rewriteReplies } from '../practice/practice.test-helpers';
 import { setItemAsyncStorage, StorageKeys } from '../storage';

@@ -2,13 +2,12 @@ import { clearSessionBacklog } from '../api/clearSessionBacklog';
 import { errorHandle } from '../api/errorHandle';
 import { LoginPath } from '../api/reply';
 import type { ApiResponse } from '../api/types';
+import { checkReply } from '../api/replyCheck';
 import { subAPICall } from '../api/subAPICall';
 import { checkConnectionAndAuth } from '../auth/checkConnectionAndAuth';
 import type { UpdateLoginFn } from '../auth/records';
 import { APIName } from '../config/settings';
 import { getAPICallCredentials } from '../storage';
-import { isNonEmptyObject } from '../utils/isNonEmptyObject';
-import { isNonEmptyString } from '../utils/isNonEmptyString';
 
 /** One catalogue request, and where its failures are reported. */
 export interface CatalogueRequest {
@@ -43,17 +42,13 @@ export async function requestCatalogue(req: CatalogueRequest): Promise<Catalogue
     if (!(await clearSessionBacklog(false, ''))) return { kind: 'failed' };
     const credentials = await getAPICallCredentials();
     const reply = await subAPICall(APIName, LoginPath, { body: { ...credentials, action: req.action, ...req.fields } });
-    const data = reply.data;
-    if (reply.code !== 0 || !isNonEmptyObject(data) || !isNonEmptyString(data?.found) || !isNonEmptyString(data?.authorized)) {
-      errorHandle(req.message, `${req.location}|Lambda script (${tag})`, reply, 1, false, true);
-      return { kind: 'failed' };
-    }
-    const fields = data as Record<string, unknown>;
-    if (fields.found === 'no' || fields.authorized === 'no') {
-      await req.UpdateLogin(false, 'switch');
-      return { kind: 'switch' };
-    }
-    return { kind: 'data', data: fields, reply };
+    const outcome = await checkReply(reply, {
+      message: req.message,
+      formatLocation: `${req.location}|Lambda script (${tag})`,
+      updateLogin: (state, reason) => req.UpdateLogin(state, reason),
+      signOut: 'await',
+    });
+    return outcome.kind === 'served' ? { kind: 'data', data: outcome.data, reply } : outcome;
   } catch (error) {
     errorHandle(req.thrownMessage ?? req.message, `${req.location}|API call (${tag})`, error, 1, false, true);
     return { kind: 'failed' };

@@ -5,7 +5,7 @@ import { installTestPlatform, type TestHandles } from '../../test/platform';
 import { flushPromises } from '../../test/timers';
 import { errorHandle } from '../api/errorHandle';
 import { AppFunctionsContext, type AppFunctions } from '../app/contexts';
-import { recordNavigation } from '../app/root/testing';
+import { recordNavigation } from '../../test/root';
 import { isPublicReady, isReadyForVoiceMessaging } from '../auth';
 import { parseVoiceSet, voiceFields, type VoiceObj } from '../messaging/voiceRecords';
 import { platform } from '../platform';
@@ -13,14 +13,26 @@ import { StorageKeys } from '../storage';
 import { getVoiceMessage, recordForPrivate } from '../utils';
 import { AudioPlayer, type AudioPlayerHandle, type AudioPlayerMode } from './AudioPlayer';
 
-vi.mock('../auth', async (original) => ({
-  ...(await original<typeof import('../auth')>()),
+vi.mock('../auth/checkConnectionAndAuth', async (original) => ({
+  ...(await original<typeof import('../auth/checkConnectionAndAuth')>()),
   checkConnectionAndAuth: vi.fn(async () => true),
+}));
+vi.mock('../auth/isProfileSetupRequired', async (original) => ({
+  ...(await original<typeof import('../auth/isProfileSetupRequired')>()),
   isProfileSetupRequired: vi.fn(async () => false),
+}));
+vi.mock('../auth/isReadyForVoiceMessaging', async (original) => ({
+  ...(await original<typeof import('../auth/isReadyForVoiceMessaging')>()),
   isReadyForVoiceMessaging: vi.fn(async () => true),
+}));
+vi.mock('../auth/isPublicReady', async (original) => ({
+  ...(await original<typeof import('../auth/isPublicReady')>()),
   isPublicReady: vi.fn(async () => true),
 }));
-vi.mock('../utils', async (original) => ({ ...(await original<typeof import('../utils')>()), recordForPrivate: vi.fn(async () => undefined) }));
+vi.mock('../utils/recordForPrivate', async (original) => ({
+  ...(await original<typeof import('../utils/recordForPrivate')>()),
+  recordForPrivate: vi.fn(async () => undefined),
+}));
 vi.mock('../api/errorHandle', () => ({ errorHandle: vi.fn() }));
 
 const OWN_ID = 'us-east-1:own';

@@ -4,7 +4,10 @@ import { errorHandle } from '../api/errorHandle';
 import { runGraphQL } from '../api/graphqlCall';
 import { AddTask, type AddTaskInput } from '../api/operations';
 import { useAppFunctions } from '../app/contexts';
-import { checkConnectionAndAuth, isProfileSetupRequired, isPublicReady, isReadyForVoiceMessaging } from '../auth';
+import { checkConnectionAndAuth } from '../auth/checkConnectionAndAuth';
+import { isProfileSetupRequired } from '../auth/isProfileSetupRequired';
+import { isPublicReady } from '../auth/isPublicReady';
+import { isReadyForVoiceMessaging } from '../auth/isReadyForVoiceMessaging';
 import { PEER_ANONYMOUS, SELF_ANONYMOUS } from '../config';
 import {
   isRada,
@@ -21,15 +24,13 @@ import { anonymousInitials, hasAccountNumber, type VoiceObj } from '../messaging
 import { platform } from '../platform';
 import { StorageKeys } from '../storage';
 import { COLORS } from '../theme';
-import {
-  generateReplyInfo,
-  getBlurVideoHint,
-  getPublicProfilePrefix,
-  getRepliedOrigTimestamp,
-  recordForPrivate,
-  stripWhitespace,
-  translate,
-} from '../utils';
+import { generateReplyInfo } from '../utils/generateReplyInfo';
+import { getBlurVideoHint } from '../utils/getBlurVideoHint';
+import { getPublicProfilePrefix } from '../utils/mediaPaths';
+import { getRepliedOrigTimestamp } from '../utils/getRepliedOrigTimestamp';
+import { recordForPrivate } from '../utils/recordForPrivate';
+import { stripWhitespace } from '../utils/stripWhitespace';
+import { translate } from '../utils/translate';
 import NavigationService from '../utils/NavigationService';
 import { Icon } from './Icon';
 

@@ -7,7 +7,10 @@ import NavigationService from '../utils/NavigationService';
 import web_globe from '../assets/catalogue/web_globe.svg';
 import { renderBootcamp } from './Bootcamp';
 
-vi.mock('../api', async (importOriginal) => ({ ...(await importOriginal<typeof import('../api')>()), errorHandle: vi.fn() }));
+vi.mock('../api/errorHandle', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../api/errorHandle')>()),
+  errorHandle: vi.fn(),
+}));
 vi.mock('../utils/NavigationService', () => ({ default: { push: vi.fn() } }));
 const push = vi.mocked(NavigationService.push);
 

@@ -1,5 +1,5 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { errorHandle } from '../api';
+import { errorHandle } from '../api/errorHandle';
 import { campTileColours, graduatesText, isGraduated, speechesText, type CampRecord } from '../catalogue/camps';
 import { CloudFrontEndpoint } from '../config/settings';
 import { platform } from '../platform';

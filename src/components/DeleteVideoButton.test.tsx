@@ -6,8 +6,8 @@ import { platform } from '../platform';
 import { sent, signedIn } from '../screens/accountForms.test-helpers';
 import { DeleteVideoButton } from './DeleteVideoButton';
 
-vi.mock('../api', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../api')>();
+vi.mock('../api/errorHandle', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../api/errorHandle')>();
   return { ...real, errorHandle: vi.fn(real.errorHandle) };
 });
 const reported = vi.mocked(errorHandle);

@@ -1,13 +1,16 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
-import { errorHandle, LoginPath, subAPICall, type ApiResponse } from '../api';
-import { checkConnectionAndAuth, type UpdateLoginFn } from '../auth';
+import { errorHandle } from '../api/errorHandle';
+import { LoginPath } from '../api/reply';
+import { checkReply } from '../api/replyCheck';
+import { subAPICall } from '../api/subAPICall';
+import { checkConnectionAndAuth } from '../auth/checkConnectionAndAuth';
+import { type UpdateLoginFn } from '../auth/records';
 import { APIName } from '../config';
 import { platform } from '../platform';
 import { getAPICallCredentials } from '../storage';
 import { COLORS } from '../theme';
-import { translate } from '../utils';
-import { hasText } from './text';
+import { translate } from '../utils/translate';
 
 export interface DeleteVideoButtonProps {
   /** "VDR|" + recipient identity + "|" + recipient account number. */
@@ -21,11 +24,6 @@ export interface DeleteVideoButtonProps {
 
 const DELETED_TEXT =
   "The video message has been deleted. You can click the play button to verify (note: it may take some time for the cover picture below the play button to change.)\n\nIf you want to block the sender, please click the sender's photo and then click the three dots (...) on top right corner of the screen.";
-
-/** The transport's own failure value: `code` 1 with the failure's text, and nothing from a server. */
-function isTransportFailure(reply: ApiResponse): boolean {
-  return reply.code === 1 && reply.data === undefined && reply.versions === undefined;
-}
 
 /** Lets the recipient of a private video message delete it on the server. */
 export function DeleteVideoButton({ pk, sk, updateLogin }: DeleteVideoButtonProps) {
@@ -54,18 +52,17 @@ export function DeleteVideoButton({ pk, sk, updateLogin }: DeleteVideoButtonProp
     try {
       const body = { ...(await getAPICallCredentials()), action: 'delete_video_message', pk: key, sk: time };
       const reply = await subAPICall(APIName, LoginPath, { body });
-      const data = reply.data;
-      if (isTransportFailure(reply)) {
-        errorHandle(translate('Cannot connect to server!'), 'DeleteVideoButton|_delete()|subAPICall error', reply.error ?? reply, 1, true, true);
-      } else if (reply.code !== 0 || !data || !hasText(data.found) || !hasText(data.authorized)) {
-        errorHandle(translate('Cannot connect to server!'), 'DeleteVideoButton|_delete()|Return data format error', reply, 1, true, true);
-      } else if (data.found === 'no' || data.authorized === 'no') {
-        // The root signs the user out and this screen goes with it: the button stays busy.
-        void Promise.resolve(login(false, 'switch')).catch(() => undefined);
-        return;
-      } else {
-        platform().alert.alert('', translate(DELETED_TEXT));
-      }
+      const outcome = await checkReply(reply, {
+        message: translate('Cannot connect to server!'),
+        show: true,
+        transportLocation: 'DeleteVideoButton|_delete()|subAPICall error',
+        formatLocation: 'DeleteVideoButton|_delete()|Return data format error',
+        updateLogin: (state, reason) => login(state, reason),
+        signOut: 'fire',
+      });
+      // The root signs the user out and this screen goes with it: the button stays busy.
+      if (outcome.kind === 'switch') return;
+      if (outcome.kind === 'served') platform().alert.alert('', translate(DELETED_TEXT));
     } catch (error) {
       errorHandle(translate('Cannot connect to server!'), 'DeleteVideoButton|_delete()|subAPICall error', error, 1, true, true);
     }

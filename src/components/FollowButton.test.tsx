@@ -10,8 +10,8 @@ import { addToBlockList, addToFollowList, isInFollowList } from '../storage';
 import { FollowButton } from './FollowButton';
 
 // The real failure handler runs; the test reads where the button said the failure happened.
-vi.mock('../api', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../api')>();
+vi.mock('../api/errorHandle', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../api/errorHandle')>();
   return { ...real, errorHandle: vi.fn(real.errorHandle) };
 });
 const reported = vi.mocked(errorHandle);

@@ -1,13 +1,17 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, Text } from 'react-native';
-import { errorHandle, LoginPath, subAPICall, type ApiResponse } from '../api';
-import { checkConnectionAndAuth, type UpdateLoginFn } from '../auth';
+import { errorHandle } from '../api/errorHandle';
+import { LoginPath } from '../api/reply';
+import { isTransportValue, readReply } from '../api/replyCheck';
+import { subAPICall } from '../api/subAPICall';
+import { type ApiResponse } from '../api/types';
+import { checkConnectionAndAuth } from '../auth/checkConnectionAndAuth';
+import { type UpdateLoginFn } from '../auth/records';
 import { APIName } from '../config';
 import { platform } from '../platform';
 import { addToFollowList, getAPICallCredentials, isInBlockList, isInFollowList, removeFromFollowList } from '../storage';
 import { styles } from '../theme';
-import { translate } from '../utils';
-import { hasText } from './text';
+import { translate } from '../utils/translate';
 
 export type FollowAction = 'follow' | 'mute' | 'unfollow';
 
@@ -30,11 +34,6 @@ type Outcome =
   | { kind: 'done' }
   | { kind: 'format'; reply: ApiResponse }
   | { kind: 'transport'; error: unknown };
-
-/** The transport's own failure value: `code` 1 with the failure's text, and nothing from a server. */
-function isTransportFailure(reply: ApiResponse): boolean {
-  return reply.code === 1 && reply.data === undefined && reply.versions === undefined;
-}
 
 /** Follow / Unfollow button of another user, with the choice to mute instead of unfollowing. */
 export function FollowButton({ peer_accountno, peer_name, updateLogin, urgeNotif }: FollowButtonProps) {
@@ -86,10 +85,10 @@ export function FollowButton({ peer_accountno, peer_name, updateLogin, urgeNotif
     } catch (error) {
       return { kind: 'transport', error };
     }
-    if (isTransportFailure(reply)) return { kind: 'transport', error: reply.error ?? reply };
-    const data = reply.data;
-    if (reply.code !== 0 || !data || !hasText(data.found) || !hasText(data.authorized)) return { kind: 'format', reply };
-    if (data.found === 'no' || data.authorized === 'no') {
+    const reading = readReply(reply, { transport: isTransportValue });
+    if (reading.kind === 'transport') return { kind: 'transport', error: reading.error ?? reply };
+    if (reading.kind === 'format') return { kind: 'format', reply };
+    if (reading.kind === 'switch') {
       // The sign-out removes this screen; it is not waited for.
       void Promise.resolve(login(false, 'switch')).catch(() => undefined);
       return { kind: 'switch' };

@@ -1,14 +1,17 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable } from 'react-native';
-import { errorHandle, LoginPath, subAPICall } from '../api';
-import { checkConnectionAndAuth, type UpdateLoginFn } from '../auth';
+import { errorHandle } from '../api/errorHandle';
+import { LoginPath } from '../api/reply';
+import { checkReply } from '../api/replyCheck';
+import { subAPICall } from '../api/subAPICall';
+import { checkConnectionAndAuth } from '../auth/checkConnectionAndAuth';
+import { type UpdateLoginFn } from '../auth/records';
 import { APIName } from '../config';
 import { platform } from '../platform';
 import { getAPICallCredentials, getItemAsyncStorage, setItemAsyncStorage, StorageKeys } from '../storage';
 import { COLORS } from '../theme';
-import { translate } from '../utils';
+import { translate } from '../utils/translate';
 import { Icon } from './Icon';
-import { hasText } from './text';
 
 export interface MuteLiveIconProps {
   /** The root's `UpdateLogin`. */
@@ -64,16 +67,16 @@ export function MuteLiveIcon({ updateLogin }: MuteLiveIconProps) {
       const action = mute ? 'mutelive' : 'unmutelive';
       try {
         const reply = await subAPICall(APIName, LoginPath, { body: { ...(await getAPICallCredentials()), action } });
-        const data = reply.code === 0 ? reply.data : undefined;
-        if (!data || !hasText(data.found) || !hasText(data.authorized)) {
-          errorHandle(translate('Cannot connect to server!'), 'MuteliveIcon|_mutelive()|Return data format error', reply, 1, true, true);
-        } else if (data.found === 'no' || data.authorized === 'no') {
-          // The sign-out removes the header; it is not waited for.
-          void Promise.resolve(login.current(false, 'switch')).catch(() => undefined);
-          return;
-        } else {
-          await setItemAsyncStorage(StorageKeys.MUTE_LIVE, mute ? '2' : '0', true);
-        }
+        // The sign-out removes the header; it is not waited for.
+        const outcome = await checkReply(reply, {
+          message: translate('Cannot connect to server!'),
+          show: true,
+          formatLocation: 'MuteliveIcon|_mutelive()|Return data format error',
+          updateLogin: (state, reason) => login.current(state, reason),
+          signOut: 'fire',
+        });
+        if (outcome.kind === 'switch') return;
+        if (outcome.kind === 'served') await setItemAsyncStorage(StorageKeys.MUTE_LIVE, mute ? '2' : '0', true);
       } catch (error) {
         errorHandle(translate('Cannot connect to server!'), 'MuteliveIcon|_mutelive()|subAPICall error', error, 1, true, true);
       }

@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { errorHandle } from '../api';
+import { errorHandle } from '../api/errorHandle';
 import { useNotificationStates } from '../app/contexts';
 import { COLORS, styles } from '../theme';
-import { translate } from '../utils';
+import { translate } from '../utils/translate';
 import { RubberBand } from './Attention';
 import { Icon } from './Icon';
 import type { PushNavigation } from './navigation';

@@ -1,11 +1,15 @@
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { checkConnectionAndAuth, isProfileSetupRequired } from '../auth';
+import { checkConnectionAndAuth } from '../auth/checkConnectionAndAuth';
+import { isProfileSetupRequired } from '../auth/isProfileSetupRequired';
 import type { UpdateLoginFn } from '../auth/records';
 import { isFlagged, peopleRowView, rowIdentity, rowPicture, rowProfileParams, type PeopleList, type PeopleListItem as PeopleRow } from '../live/peopleList';
 import { nowRowView } from '../messaging/feed';
 import { checkCamMicPermission } from '../permissions';
 import { COLORS } from '../theme';
-import { getPastTime, recordForPrivate, showFlaggedAlert, translate } from '../utils';
+import { getPastTime } from '../utils/getPastTime';
+import { recordForPrivate } from '../utils/recordForPrivate';
+import { showFlaggedAlert } from '../utils/showFlaggedAlert';
+import { translate } from '../utils/translate';
 import { Icon } from './Icon';
 import { PeopleListItem } from './PeopleListItem';
 import { RefreshControl } from './RefreshControl';

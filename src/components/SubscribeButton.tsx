@@ -1,13 +1,17 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { errorHandle, LoginPath, subAPICall, type ApiResponse } from '../api';
-import { checkConnectionAndAuth, type UpdateLoginFn } from '../auth';
+import { errorHandle } from '../api/errorHandle';
+import { LoginPath } from '../api/reply';
+import { checkReply, isTransportValue } from '../api/replyCheck';
+import { subAPICall } from '../api/subAPICall';
+import { type ApiResponse } from '../api/types';
+import { checkConnectionAndAuth } from '../auth/checkConnectionAndAuth';
+import { type UpdateLoginFn } from '../auth/records';
 import { APIName } from '../config';
 import { platform } from '../platform';
 import { getAPICallCredentials } from '../storage';
 import { COLORS } from '../theme';
-import { translate } from '../utils';
-import { hasText } from './text';
+import { translate } from '../utils/translate';
 
 export interface SubscribeButtonProps {
   publisher_id: number;
@@ -44,16 +48,20 @@ export function SubscribeButton({ publisher_id, publisher_name, subscription_sta
     try {
       const body = { ...(await getAPICallCredentials()), action, publisher_id };
       const reply: ApiResponse = await subAPICall(APIName, LoginPath, { body });
-      const data = reply.data;
       // The transport's own failure carries nothing from a server.
-      if (reply.code === 1 && reply.data === undefined && reply.versions === undefined) throw reply.error ?? reply;
-      if (reply.code !== 0 || !data || !hasText(data.found) || !hasText(data.authorized)) {
-        errorHandle('Cannot connect to server!', 'SubscribeButton|_subscribe()|Return data format error', reply, 1, true, true);
-      } else if (data.found === 'no' || data.authorized === 'no') {
-        running.current = false;
-        void Promise.resolve(updateLogin(false, 'switch')).catch(() => undefined);
-        return;
-      } else if (subscribe) {
+      if (isTransportValue(reply)) throw reply.error ?? reply;
+      const outcome = await checkReply(reply, {
+        message: 'Cannot connect to server!',
+        show: true,
+        formatLocation: 'SubscribeButton|_subscribe()|Return data format error',
+        updateLogin: (state, reason) => {
+          running.current = false;
+          return updateLogin(state, reason);
+        },
+        signOut: 'fire',
+      });
+      if (outcome.kind === 'switch') return;
+      if (outcome.kind === 'served' && subscribe) {
         back = 1;
         platform().alert.alert(
           '',
@@ -71,7 +79,7 @@ export function SubscribeButton({ publisher_id, publisher_name, subscription_sta
           ],
           { cancelable: false },
         );
-      } else {
+      } else if (outcome.kind === 'served') {
         back = 0;
         platform().alert.alert(
           '',

@@ -1,4 +1,4 @@
-import { isNonEmptyString } from '../utils';
+import { isNonEmptyString } from '../utils/isNonEmptyString';
 
 /** Whether a value is a text with something besides blanks in it. */
 export function hasText(value: unknown): value is string {

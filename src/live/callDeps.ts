@@ -1,4 +1,7 @@
-import { errorHandle, LoginPath, subAPICall, submitLog, updateLiveRequest } from '../api';
+import { errorHandle } from '../api/errorHandle';
+import { LoginPath } from '../api/reply';
+import { subAPICall } from '../api/subAPICall';
+import { submitLog, updateLiveRequest } from '../api/taskHelpers';
 import type { AppFunctions } from '../app/contexts';
 import { checkConnectionAndAuth } from '../auth/checkConnectionAndAuth';
 import { APIName } from '../config';

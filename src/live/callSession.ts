@@ -1,5 +1,4 @@
 import type { ApiResponse } from '../api/types';
-import { CallWaitingPeriod } from '../config/settings';
 import { parseAgoraSet } from '../parse/records';
 import { platform } from '../platform';
 import type { Subscription } from '../platform/appState';
@@ -20,41 +19,11 @@ import {
   oldLegDuration,
   toCallChannel,
   withoutTokens,
-  type CallMode,
   type LiveRequestMessage,
 } from './callRecords';
+import { callWaitLimit, SWITCH_WAIT_MS, videoCallParams, type CallParams } from './callParams';
 
-/** The call screen's route parameters, read once into typed values. */
-export interface CallParams {
-  mode: CallMode;
-  /** Empty: this phone places the call; an `AgoraSet`: it joins that call. */
-  channelInfo: string;
-  peer_accountno: number;
-  peer_firsttimestamp: string;
-  peer_introhash: string;
-  peer_name: string;
-  peer_status: string;
-  peer_cognito_id: string;
-  orig: string;
-}
-
-const textOf = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
-
-export function readCallParams(params: unknown): CallParams {
-  const p = params && typeof params === 'object' ? (params as Record<string, unknown>) : {};
-  const account = Number(p.peer_accountno);
-  return {
-    mode: p.mode === 'video' ? 'video' : 'audio',
-    channelInfo: textOf(p.channelInfo),
-    peer_accountno: Number.isSafeInteger(account) ? account : -1,
-    peer_firsttimestamp: textOf(p.peer_firsttimestamp),
-    peer_introhash: textOf(p.peer_introhash),
-    peer_name: textOf(p.peer_name),
-    peer_status: textOf(p.peer_status),
-    peer_cognito_id: textOf(p.peer_cognito_id),
-    orig: textOf(p.orig),
-  };
-}
+export { ANSWER_WAIT_MS, readCallParams, SWITCH_WAIT_MS, type CallParams } from './callParams';
 
 /** What the screen shows. */
 export interface CallView {
@@ -105,8 +74,6 @@ export interface CallDeps {
 
 /** Where the screen's open-and-close steps report from. */
 const OPEN_CLOSE = 'CallScreen|useEffect()';
-export const SWITCH_WAIT_MS = 5000;
-export const ANSWER_WAIT_MS = 5000;
 
 /**
  * One call screen's call: placing or joining it, the engine, the ring tone, the timers, the
@@ -233,24 +200,21 @@ export class CallSession {
     if (this.p.channelInfo !== '') {
       this.agoraSet = this.p.channelInfo;
       this._startCall(true);
-      if (this.p.mode === 'audio') {
-        this.waitTimer = setTimeout(() => {
-          this.waitTimer = null;
-          if (gen !== this.generation || !this.focused || this.peerJoined) return;
-          this.deps.goBack();
-          platform().alert.alert('', name + translate(' has canceled the call.'));
-        }, ANSWER_WAIT_MS);
-      }
     } else {
       void this._notifyPeer(gen);
-      if (this.p.mode === 'audio') {
-        this.waitTimer = setTimeout(() => {
-          this.waitTimer = null;
-          if (gen !== this.generation || !this.focused || this.peerJoined) return;
-          this._noAnswer(translate('We cannot reach ') + name + translate(' for now.'));
-        }, CallWaitingPeriod + 3000);
-      }
     }
+    const wait = callWaitLimit(this.p);
+    if (wait === null) return;
+    this.waitTimer = setTimeout(() => {
+      this.waitTimer = null;
+      if (gen !== this.generation || !this.focused || this.peerJoined) return;
+      if (wait.outcome === 'canceled') {
+        this.deps.goBack();
+        platform().alert.alert('', name + translate(' has canceled the call.'));
+      } else {
+        this._noAnswer(translate('We cannot reach ') + name + translate(' for now.'));
+      }
+    }, wait.ms);
   }
 
   /** Places the call: the request, its subscription and the `call` request for the tokens. */
@@ -447,17 +411,7 @@ export class CallSession {
     if (greetings) {
       this.deps.recordForPrivate(p.peer_accountno, this.deps.own().accountNumber);
     } else if (switchRequested) {
-      this.deps.push('Call', {
-        mode: 'video',
-        channelInfo: agoraSet,
-        peer_accountno: p.peer_accountno,
-        peer_firsttimestamp: p.peer_firsttimestamp,
-        peer_introhash: p.peer_introhash,
-        peer_name: p.peer_name,
-        peer_status: p.peer_status,
-        peer_cognito_id: p.peer_cognito_id,
-        orig: '',
-      });
+      this.deps.push('Call', videoCallParams(p, agoraSet));
     }
   }
 

@@ -1,5 +1,6 @@
 import { errorHandle } from '../api/errorHandle';
 import { LoginPath } from '../api/reply';
+import { checkReply } from '../api/replyCheck';
 import { subAPICall } from '../api/subAPICall';
 import type { ApiResponse } from '../api/types';
 import { checkConnectionAndAuth } from '../auth/checkConnectionAndAuth';
@@ -26,7 +27,6 @@ export interface PostFeedDeps {
   checkConnection?(): Promise<boolean>;
 }
 
-const nonEmpty = (v: unknown) => typeof v === 'string' && v !== '';
 const MESSAGE = 'Error during post retrieval.';
 const WHERE = 'PracticeHomeScreen|_retrievePosts()';
 
@@ -104,15 +104,16 @@ export class PostFeed {
       errorHandle(MESSAGE, `${WHERE}|API call (get_posts)`, error, 1, false, true);
       return false;
     }
-    const data = reply?.data as Record<string, unknown> | undefined;
-    if (reply?.code !== 0 || !data || typeof data !== 'object' || Array.isArray(data) || !nonEmpty(data.found) || !nonEmpty(data.authorized)) {
-      errorHandle(MESSAGE, `${WHERE}|Lambda script (get_posts)`, reply, 1, false, true);
-      return false;
-    }
-    if (data.found === 'no' || data.authorized === 'no') {
-      await this.deps.UpdateLogin(false, 'switch');
-      return true;
-    }
+    const outcome = await checkReply(reply, {
+      message: MESSAGE,
+      formatLocation: `${WHERE}|Lambda script (get_posts)`,
+      blankIsText: true,
+      updateLogin: (state, reason) => this.deps.UpdateLogin(state, reason),
+      signOut: 'await',
+    });
+    // A replaced session is no failure.
+    if (outcome.kind !== 'served') return outcome.kind === 'switch';
+    const data = outcome.data;
     const page = applyFeedPage<PostItem>(this.state.posts, data);
     if (page.cache) await setItemAsyncStorage(StorageKeys.POST_LIST, JSON.stringify(Array.isArray(data.posts) ? data.posts : []), true);
     this.set({ posts: page.list, ended: page.ended });

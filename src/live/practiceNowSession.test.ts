@@ -11,11 +11,24 @@ import { getSelfProfileSet } from '../parse';
 import { getItemAsyncStorage, setItemAsyncStorage, StorageKeys } from '../storage';
 import { createPracticeNow } from './practiceNowSession';
 
-vi.mock('../ads', async (importOriginal) => ({ ...(await importOriginal<typeof import('../ads')>()), isReadyToShowAd: vi.fn(async () => true) }));
-vi.mock('../api', async (importOriginal) => ({ ...(await importOriginal<typeof import('../api')>()), runGraphQL: vi.fn(async () => ({})), errorHandle: vi.fn() }));
-vi.mock('../auth', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../auth')>()),
+vi.mock('../ads/isReadyToShowAd', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../ads/isReadyToShowAd')>()),
+  isReadyToShowAd: vi.fn(async () => true),
+}));
+vi.mock('../api/graphqlCall', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../api/graphqlCall')>()),
+  runGraphQL: vi.fn(async () => ({})),
+}));
+vi.mock('../api/errorHandle', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../api/errorHandle')>()),
+  errorHandle: vi.fn(),
+}));
+vi.mock('../auth/isProfileSetupRequired', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../auth/isProfileSetupRequired')>()),
   isProfileSetupRequired: vi.fn(async () => false),
+}));
+vi.mock('../auth/isPublicReady', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../auth/isPublicReady')>()),
   isPublicReady: vi.fn(async () => true),
 }));
 vi.mock('../config/switches', async (importOriginal) => ({ ...(await importOriginal<typeof import('../config/switches')>()), getSwitchStatus: vi.fn(async () => false) }));

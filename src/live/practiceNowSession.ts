@@ -1,13 +1,16 @@
-import { isReadyToShowAd } from '../ads';
-import { errorHandle, runGraphQL } from '../api';
+import { isReadyToShowAd } from '../ads/isReadyToShowAd';
+import { errorHandle } from '../api/errorHandle';
+import { runGraphQL } from '../api/graphqlCall';
 import type { AppFunctions } from '../app/contexts';
-import { isProfileSetupRequired, isPublicReady } from '../auth';
+import { isProfileSetupRequired } from '../auth/isProfileSetupRequired';
+import { isPublicReady } from '../auth/isPublicReady';
 import { ApplicationDomain, getSwitchStatus, SWITCH_PRACTICE_NOW } from '../config';
 import { getSelfProfileSet } from '../parse';
 import { checkCamMicPermission } from '../permissions';
 import { platform } from '../platform';
 import { getStoredNonNegativeInteger, setItemAsyncStorage, StorageKeys } from '../storage';
-import { timeToEndLivechat, translate } from '../utils';
+import { timeToEndLivechat } from '../utils/timeToEndLivechat';
+import { translate } from '../utils/translate';
 import { joinLiveInfo, practiceNowAdFirst, practiceNowStep, WINDOW_QUESTION } from './practiceNow';
 
 export const AddLiveJoin = /* GraphQL */ `mutation AddLiveMessage($input: AddLiveMessageInput!) {

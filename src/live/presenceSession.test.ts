@@ -7,8 +7,18 @@ import { getItemAsyncStorage, StorageKeys } from '../storage';
 import type { Livepod } from './presence';
 import { createLivePresence } from './presenceSession';
 
-vi.mock('../api', async (importOriginal) => ({ ...(await importOriginal<typeof import('../api')>()), subAPICall: vi.fn(), errorHandle: vi.fn() }));
-vi.mock('../auth', async (importOriginal) => ({ ...(await importOriginal<typeof import('../auth')>()), checkConnectionAndAuth: vi.fn(async () => true) }));
+vi.mock('../api/subAPICall', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../api/subAPICall')>()),
+  subAPICall: vi.fn(),
+}));
+vi.mock('../api/errorHandle', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../api/errorHandle')>()),
+  errorHandle: vi.fn(),
+}));
+vi.mock('../auth/checkConnectionAndAuth', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../auth/checkConnectionAndAuth')>()),
+  checkConnectionAndAuth: vi.fn(async () => true),
+}));
 vi.mock('../parse', async (importOriginal) => ({ ...(await importOriginal<typeof import('../parse')>()), getSelfProfileSet: vi.fn() }));
 
 let list: Livepod[];

@@ -1,6 +1,10 @@
-import { errorHandle, LoginPath, subAPICall, type ApiResponse } from '../api';
+import { errorHandle } from '../api/errorHandle';
+import { LoginPath } from '../api/reply';
+import { checkReply } from '../api/replyCheck';
+import { subAPICall } from '../api/subAPICall';
+import { type ApiResponse } from '../api/types';
 import type { AppFunctions } from '../app/contexts';
-import { checkConnectionAndAuth } from '../auth';
+import { checkConnectionAndAuth } from '../auth/checkConnectionAndAuth';
 import { APIName, BatchSize } from '../config';
 import { getSelfProfileSet } from '../parse';
 import { getAPICallCredentials, getStoredNonNegativeInteger, setItemAsyncStorage, StorageKeys } from '../storage';
@@ -20,7 +24,6 @@ export interface PresenceDeps {
   now?: () => number;
 }
 
-const hasText = (v: unknown) => typeof v === 'string' && v !== '';
 
 /** The heartbeat that keeps the user listed, the online strip's loading and the live switch. */
 export function createLivePresence(deps: PresenceDeps) {
@@ -36,16 +39,14 @@ export function createLivePresence(deps: PresenceDeps) {
       errorHandle(message, `PracticeHomeScreen|${where}|API call (${action})`, error, 1, false, true);
       return null;
     }
-    const data = reply?.data as Record<string, unknown> | undefined;
-    if (reply?.code !== 0 || !data || typeof data !== 'object' || !hasText(data.found) || !hasText(data.authorized)) {
-      errorHandle(message, `PracticeHomeScreen|${where}|Lambda script (${action})`, reply, 1, false, true);
-      return null;
-    }
-    if (data.found === 'no' || data.authorized === 'no') {
-      void Promise.resolve(deps.funcs.UpdateLogin(false, 'switch')).catch(() => undefined);
-      return null;
-    }
-    return data;
+    const outcome = await checkReply(reply, {
+      message,
+      formatLocation: `PracticeHomeScreen|${where}|Lambda script (${action})`,
+      blankIsText: true,
+      updateLogin: (state, reason) => deps.funcs.UpdateLogin(state, reason),
+      signOut: 'fire',
+    });
+    return outcome.kind === 'served' ? outcome.data : null;
   }
 
   async function _updateLiveText(name: string): Promise<void> {

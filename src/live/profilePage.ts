@@ -1,4 +1,5 @@
 import type { ApiResponse } from '../api/types';
+import { readReply } from '../api/replyCheck';
 import { getPublicProfilePrefix } from '../utils/mediaPaths';
 import type { LoosePublicUser, PublicUser } from '../utils/publicUser';
 
@@ -161,11 +162,10 @@ export type ReturnGreetReply = { kind: 'switch' } | { kind: 'open'; chatpk: stri
 const nonEmpty = (v: unknown): v is string => typeof v === 'string' && v !== '';
 
 export function judgeReturnGreet(reply: ApiResponse | null | undefined): ReturnGreetReply {
-  const data = reply?.data;
-  if (reply?.code !== 0 || !data || typeof data !== 'object' || Array.isArray(data)) return { kind: 'format' };
-  const { found, authorized, chatpk } = data as Record<string, unknown>;
-  if (!nonEmpty(found) || !nonEmpty(authorized)) return { kind: 'format' };
-  if (found === 'no' || authorized === 'no') return { kind: 'switch' };
+  const reading = readReply(reply, { blankIsText: true });
+  if (reading.kind === 'switch') return { kind: 'switch' };
+  if (reading.kind !== 'served') return { kind: 'format' };
+  const chatpk = reading.data.chatpk;
   return nonEmpty(chatpk) ? { kind: 'open', chatpk } : { kind: 'emptyChatpk' };
 }
 

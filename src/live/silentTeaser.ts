@@ -1,5 +1,6 @@
 import { errorHandle } from '../api/errorHandle';
 import { LoginPath } from '../api/reply';
+import { checkReply } from '../api/replyCheck';
 import { subAPICall } from '../api/subAPICall';
 import type { ApiResponse } from '../api/types';
 import { checkConnectionAndAuth } from '../auth/checkConnectionAndAuth';
@@ -20,7 +21,6 @@ export interface SilentTeaserDeps {
   checkConnection?(): Promise<boolean>;
 }
 
-const nonEmpty = (v: unknown) => typeof v === 'string' && v !== '';
 const MESSAGE = 'Error during silent video retrieval.';
 const WHERE = 'PracticeHomeScreen|_retrieveSilientVideos()';
 
@@ -62,15 +62,15 @@ export function createSilentTeaser(deps: SilentTeaserDeps) {
         errorHandle(MESSAGE, `${WHERE}|API call (get_posts)`, error, 1, false, true);
         return;
       }
-      const data = reply?.data as Record<string, unknown> | undefined;
-      if (reply?.code !== 0 || !data || typeof data !== 'object' || Array.isArray(data) || !nonEmpty(data.found) || !nonEmpty(data.authorized)) {
-        errorHandle(MESSAGE, `${WHERE}|Lambda script (get_posts)`, reply, 1, false, true);
-        return;
-      }
-      if (data.found === 'no' || data.authorized === 'no') {
-        await deps.UpdateLogin(false, 'switch');
-        return;
-      }
+      const outcome = await checkReply(reply, {
+        message: MESSAGE,
+        formatLocation: `${WHERE}|Lambda script (get_posts)`,
+        blankIsText: true,
+        updateLogin: (state, reason) => deps.UpdateLogin(state, reason),
+        signOut: 'await',
+      });
+      if (outcome.kind !== 'served') return;
+      const data = outcome.data;
       if (!Array.isArray(data.profiles) || data.profiles.length === 0) return;
       await setItemAsyncStorage(StorageKeys.SILENT_LAST_FETCH, String(Math.round(now() / 1000)));
       const fresh = newSilentProfiles(data.profiles, await getStoredNonNegativeInteger(StorageKeys.SILENT_LAST_ID));

@@ -1,6 +1,7 @@
 import { errorHandle } from '../api/errorHandle';
 import { fetchListByTimePage, type ListPageResult } from '../api/listByTime';
 import { LoginPath } from '../api/reply';
+import { checkReply } from '../api/replyCheck';
 import type { ApiResponse } from '../api/types';
 import { subAPICall } from '../api/subAPICall';
 import { checkConnectionAndAuth } from '../auth/checkConnectionAndAuth';
@@ -64,7 +65,6 @@ export interface PostListDeps {
 
 const REPORT = 'Error during speical topic retrieval.';
 const WHERE = 'PostsScreen|_retrievePosts()';
-const nonEmpty = (v: unknown) => typeof v === 'string' && v !== '';
 
 type Outcome = { kind: 'page'; items: PostItem[]; nextToken: string | null } | { kind: 'failed' } | { kind: 'switch' };
 
@@ -154,15 +154,16 @@ export class PostListLoader {
       errorHandle(REPORT, `${WHERE}|API call (search_posts)`, error, 1, false, true);
       return { kind: 'failed' };
     }
-    const data = reply?.data as Record<string, unknown> | undefined;
-    if (reply?.code !== 0 || !data || typeof data !== 'object' || !nonEmpty(data.found) || !nonEmpty(data.authorized) || (data.found !== 'no' && data.authorized !== 'no' && !Array.isArray(data.posts))) {
-      errorHandle(REPORT, `${WHERE}|Lambda script (search_posts)`, reply, 1, false, true);
-      return { kind: 'failed' };
-    }
-    if (data.found === 'no' || data.authorized === 'no') {
-      await this.deps.UpdateLogin(false, 'switch');
-      return { kind: 'switch' };
-    }
+    const outcome = await checkReply(reply, {
+      message: REPORT,
+      formatLocation: `${WHERE}|Lambda script (search_posts)`,
+      blankIsText: true,
+      served: (data) => Array.isArray(data.posts),
+      updateLogin: (state, reason) => this.deps.UpdateLogin(state, reason),
+      signOut: 'await',
+    });
+    if (outcome.kind !== 'served') return outcome;
+    const data = outcome.data;
     const posts = (data.posts as unknown[]).filter((p): p is PostItem => typeof p === 'object' && p !== null && !Array.isArray(p));
     return { kind: 'page', items: posts, nextToken: restNextToken(this.params.mode, data.posts, data.batchsize) };
   }

@@ -1,6 +1,6 @@
 import type { ChatMessage } from '../app/root/screenHandlers';
 import { DELETED_MESSAGE, VoiceExpire } from '../config';
-import { getPublicProfilePrefix } from '../utils';
+import { getPublicProfilePrefix } from '../utils/mediaPaths';
 import { translate } from '../utils/translate';
 import { VOICE_SET_FIELDS, parseVoiceSet, type VoiceObj } from './voiceRecords';
 

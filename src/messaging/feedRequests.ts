@@ -2,13 +2,12 @@ import { errorHandle } from '../api/errorHandle';
 import { runGraphQL } from '../api/graphqlCall';
 import { listByTimeQuery } from '../api/operations';
 import { isPlainObject, LoginPath } from '../api/reply';
+import { checkReply } from '../api/replyCheck';
 import { subAPICall } from '../api/subAPICall';
 import { checkConnectionAndAuth } from '../auth/checkConnectionAndAuth';
 import type { UpdateLoginFn } from '../auth/records';
 import { APIName, BatchSize } from '../config';
 import { getAPICallCredentials } from '../storage';
-import { isNonEmptyObject } from '../utils/isNonEmptyObject';
-import { isNonEmptyString } from '../utils/isNonEmptyString';
 
 // The requests of the voice feed and the people lists, each with the guard, the reply's shape,
 // the forced sign-out and the reports of its screen.
@@ -53,19 +52,16 @@ export async function sendListRequest(req: RestRequest): Promise<RestOutcome> {
     if (req.alert !== null && !(await checkConnectionAndAuth(req.updateLogin, req.alert))) return { kind: 'stopped' };
     const credentials = await getAPICallCredentials();
     const reply = await subAPICall(APIName, LoginPath, { body: { ...credentials, action: req.action, ...req.fields } });
-    const data = reply.data;
-    if (reply.code === 0 && isNonEmptyObject(data) && isNonEmptyString(data?.found) && isNonEmptyString(data?.authorized)) {
-      const fields = data as Record<string, unknown>;
-      if (fields.found === 'no' || fields.authorized === 'no') {
-        void Promise.resolve()
-          .then(() => req.updateLogin(false, 'switch'))
-          .catch(() => undefined);
-        return { kind: 'switch' };
-      }
-      if (!req.valid || req.valid(fields)) return { kind: 'data', data: fields };
-    }
-    errorHandle(req.message, req.formatLocation, reply, 1, req.showFailure === true, true);
-    return { kind: 'failed' };
+    const outcome = await checkReply(reply, {
+      message: req.message,
+      show: req.showFailure === true,
+      formatLocation: req.formatLocation,
+      served: req.valid,
+      // Started after this turn, so a sign-out that throws at once is dropped too.
+      updateLogin: (state, reason) => Promise.resolve().then(() => req.updateLogin(state, reason)),
+      signOut: 'fire',
+    });
+    return outcome.kind === 'served' ? { kind: 'data', data: outcome.data } : outcome;
   } catch (error) {
     errorHandle(req.thrownMessage ?? req.message, req.thrownLocation, error, 1, req.showFailure === true, true);
     return { kind: 'failed' };

@@ -4,7 +4,9 @@ import { platform } from '../platform';
 import type { PermissionName, PermissionResult } from '../platform/permissions';
 import { checkAppTrackingPermission, checkCamMicPermission, checkMicRecogPermission } from './index';
 
-vi.mock('../api', () => ({ errorHandle: vi.fn() }));
+vi.mock('../api/errorHandle', () => ({
+  errorHandle: vi.fn(),
+}));
 const { errorHandle } = await import('../api');
 
 let h: TestHandles;

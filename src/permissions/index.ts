@@ -1,4 +1,4 @@
-import { errorHandle } from '../api';
+import { errorHandle } from '../api/errorHandle';
 import { platform } from '../platform';
 import type { PermissionName, PermissionResult } from '../platform/permissions';
 import { translate } from '../utils/translate';

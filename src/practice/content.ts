@@ -1,6 +1,7 @@
 import { clearSessionBacklog } from '../api/clearSessionBacklog';
 import { errorHandle } from '../api/errorHandle';
 import { LoginPath } from '../api/reply';
+import { readReply } from '../api/replyCheck';
 import { subAPICall } from '../api/subAPICall';
 import type { ApiResponse } from '../api/types';
 import { checkConnectionAndAuth } from '../auth/checkConnectionAndAuth';
@@ -194,13 +195,6 @@ function requestBody(input: RetrieveSessionInput): Record<string, unknown> {
     : { action: 'get_session', session_id: input.session_id, module_id: input.module_id, owner_cognito_id: '', role: input.role, owner_startingtime: 0 };
 }
 
-const accepted = (reply: ApiResponse): reply is ApiResponse & { data: Record<string, unknown> } =>
-  reply.code === 0 &&
-  isNonEmptyObject(reply.data) &&
-  isNonEmptyString(reply.data?.found) &&
-  isNonEmptyString(reply.data?.authorized) &&
-  Object.hasOwn(reply.data ?? {}, 'category');
-
 /**
  * Loads a session's content for the practice screen: the connection check and the stored
  * result's upload first, then "get_session", the archive written and extracted into this
@@ -222,15 +216,16 @@ export async function _retrieveSession(input: RetrieveSessionInput): Promise<Ret
 async function load(input: RetrieveSessionInput): Promise<Exclude<RetrieveOutcome, { kind: 'failed' | 'stopped' }> | 'failed'> {
   const credentials = await getAPICallCredentials();
   const reply = await subAPICall(APIName, LoginPath, { body: { ...credentials, ...requestBody(input) } });
-  if (!accepted(reply)) {
+  const reading = readReply(reply, { needs: (data) => Object.hasOwn(data, 'category') });
+  if (reading.kind === 'format' || reading.kind === 'transport') {
     fail('Error during sessions retrieval.', `${LOCATION}|Lambda script (get_module)`, forReport(reply));
     return 'failed';
   }
-  const data = reply.data;
-  if (data.found === 'no' || data.authorized === 'no') {
+  if (reading.kind === 'switch') {
     await input.UpdateLogin(false, 'switch');
     return { kind: 'switch' };
   }
+  const data = reading.data;
   if ((strictInteger(data.category) ?? 0) > MaxCategory) return { kind: 'update' };
 
   const country = textOr(data.country);

@@ -1,5 +1,6 @@
 import { errorHandle } from '../api/errorHandle';
 import { LoginPath } from '../api/reply';
+import { readReply } from '../api/replyCheck';
 import { subAPICall } from '../api/subAPICall';
 import type { ApiResponse } from '../api/types';
 import { checkConnectionAndAuth } from '../auth/checkConnectionAndAuth';
@@ -9,7 +10,6 @@ import { parseJSONString } from '../parse/json';
 import { platform } from '../platform';
 import type { Subscription } from '../platform/appState';
 import { getAPICallCredentials } from '../storage';
-import { isNonEmptyObject } from '../utils/isNonEmptyObject';
 import { isNonEmptyString } from '../utils/isNonEmptyString';
 import { translate } from '../utils/translate';
 import { readDialogScript, scriptMatchesArchive, type DialogLine } from './dialog';
@@ -45,15 +45,6 @@ function forReport(reply: ApiResponse): unknown {
   return { ...reply, data: { ...data, zip_string_length: zip.length } };
 }
 
-const signedOut = (data: Record<string, unknown>) => data.found === 'no' || data.authorized === 'no';
-
-/** A reply of a replaced login carries no token, and still signs out rather than failing the load. */
-const accepted = (reply: ApiResponse): reply is ApiResponse & { data: Record<string, unknown> } =>
-  reply.code === 0 &&
-  isNonEmptyObject(reply.data) &&
-  isNonEmptyString(reply.data?.found) &&
-  isNonEmptyString(reply.data?.authorized) &&
-  (isNonEmptyString(reply.data?.token) || signedOut(reply.data ?? {}));
 
 /** Writes, extracts and lists the archive; the number of clips, or null when any step failed. */
 async function unpack(zip: string, input: DialogLoadInput, jsonString: string): Promise<number | null> {
@@ -85,16 +76,18 @@ export async function _retrieveSession(input: DialogLoadInput): Promise<DialogLo
 async function load(input: DialogLoadInput): Promise<DialogLoad> {
   const credentials = await getAPICallCredentials();
   const reply = await subAPICall(APIName, LoginPath, { body: { ...credentials, action: 'get_session', session_id: input.session_id } });
-  if (!accepted(reply)) {
-    fail('Error during sessions retrieval.', `${LOCATION}|Lambda script (get_module)`, forReport(reply));
-    return { kind: 'failed' };
-  }
-  const data = reply.data;
-  const token = data.token as string;
-  if (signedOut(data)) {
+  // A reply of a replaced login carries no token, and still signs out rather than failing the load.
+  const reading = readReply(reply, { served: (data) => isNonEmptyString(data.token) });
+  if (reading.kind === 'switch') {
     await input.UpdateLogin(false, 'switch');
     return { kind: 'switch' };
   }
+  if (reading.kind !== 'served') {
+    fail('Error during sessions retrieval.', `${LOCATION}|Lambda script (get_module)`, forReport(reply));
+    return { kind: 'failed' };
+  }
+  const data = reading.data;
+  const token = data.token as string;
   if (!isNonEmptyString(data.json_string) || !isNonEmptyString(data.zip_string)) {
     fail('Empty json/zip string.', LOCATION, forReport(reply));
     return { kind: 'failed' };

@@ -1,8 +1,8 @@
 // Shared set-up of the practice engine's tests. Imported by tests only.
 import { zipSync } from 'fflate';
-import { routeJsonThrough, signIn, startCloud, type CloudKit } from '../api/apiTestKit';
+import { routeJsonThrough, signIn, startCloud, type CloudKit } from '../../test/apiTestKit';
 
-export { postedBodies, settle } from '../api/apiTestKit';
+export { postedBodies, settle } from '../../test/apiTestKit';
 
 /** A signed-in account on an in-process localcloud. */
 export async function practiceKit(): Promise<CloudKit & { session: Awaited<ReturnType<typeof signIn>> }> {

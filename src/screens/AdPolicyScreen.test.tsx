@@ -7,7 +7,14 @@ import { AdsConsentStatus } from '../platform/ads';
 import { setCredentials, setItemAsyncStorage, StorageKeys } from '../storage';
 import { AdPolicyScreen } from './AdPolicyScreen';
 
-vi.mock('../api', async (importOriginal) => ({ ...(await importOriginal<typeof import('../api')>()), submitLog: vi.fn(), errorHandle: vi.fn() }));
+vi.mock('../api/taskHelpers', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../api/taskHelpers')>()),
+  submitLog: vi.fn(),
+}));
+vi.mock('../api/errorHandle', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../api/errorHandle')>()),
+  errorHandle: vi.fn(),
+}));
 vi.mock('../config', async (importOriginal) => {
   const config = await importOriginal<typeof import('../config')>();
   return { ...config, getAdUnitId: vi.fn(config.getAdUnitId) };

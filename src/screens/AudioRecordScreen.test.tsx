@@ -16,11 +16,21 @@ import { StorageKeys } from '../storage';
 import { AudioRecordScreen, stampBannerEvent, voiceAdLog, type BannerEvent } from './AudioRecordScreen';
 import type { ScreenProps } from './lazyScreen';
 
-vi.mock('../api', async (original) => ({ ...(await original<typeof import('../api')>()), errorHandle: vi.fn(), submitLog: vi.fn() }));
+vi.mock('../api/errorHandle', async (original) => ({
+  ...(await original<typeof import('../api/errorHandle')>()),
+  errorHandle: vi.fn(),
+}));
+vi.mock('../api/taskHelpers', async (original) => ({
+  ...(await original<typeof import('../api/taskHelpers')>()),
+  submitLog: vi.fn(),
+}));
 vi.mock('../api/graphqlCall', () => ({ runGraphQL: vi.fn(async () => ({ addTask: { PK: 'p', SK: 's' } })) }));
-vi.mock('../auth', async (original) => ({
-  ...(await original<typeof import('../auth')>()),
+vi.mock('../auth/checkConnectionAndAuth', async (original) => ({
+  ...(await original<typeof import('../auth/checkConnectionAndAuth')>()),
   checkConnectionAndAuth: vi.fn(async () => true),
+}));
+vi.mock('../auth/isPublicReady', async (original) => ({
+  ...(await original<typeof import('../auth/isPublicReady')>()),
   isPublicReady: vi.fn(async () => true),
 }));
 vi.mock('../media/upload', async (original) => ({ ...(await original<typeof import('../media/upload')>()), uploadRecording: vi.fn() }));

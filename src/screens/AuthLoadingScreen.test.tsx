@@ -10,8 +10,8 @@ import { platform } from '../platform';
 import { StorageKeys } from '../storage';
 import { AuthLoadingScreen } from './AuthLoadingScreen';
 
-vi.mock('../auth', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../auth')>()),
+vi.mock('../auth/cognitoAuth', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../auth/cognitoAuth')>()),
   cognitoAuth: vi.fn(async () => true),
 }));
 

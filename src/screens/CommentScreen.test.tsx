@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { watchSubscriptions } from '../api/apiTestKit';
+import { watchSubscriptions } from '../../test/apiTestKit';
 import { installTestPlatform, type TestHandles } from '../../test/platform';
 import { useFakeTimers } from '../../test/timers';
 import { runGraphQL } from '../api/graphqlCall';

@@ -8,7 +8,7 @@ import { platform } from '../platform';
 import { bytesToBase64 } from '../platform/base64';
 import type { MemoryHttpRequest } from '../platform/memory/http';
 import { encodeWav } from '../platform/wavFormat';
-import { routeJsonThrough } from '../api/apiTestKit';
+import { routeJsonThrough } from '../../test/apiTestKit';
 import { openForm, settle, signedIn } from './accountForms.test-helpers';
 import { DialogBotScreen } from './DialogBotScreen';
 

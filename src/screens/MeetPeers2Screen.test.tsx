@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { watchSubscriptions } from '../api/apiTestKit';
+import { watchSubscriptions } from '../../test/apiTestKit';
 import { installTestPlatform, type TestHandles } from '../../test/platform';
 import { flushPromises, useFakeTimers } from '../../test/timers';
 import { pullToRefresh } from '../../test/pull';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import type { ReactElement } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useTestCloud } from '../../test/localcloud';
-import { postedBodies, routeJsonThrough } from '../api/apiTestKit';
+import { postedBodies, routeJsonThrough } from '../../test/apiTestKit';
 import { errorHandle } from '../api/errorHandle';
 import { CloudFrontEndpoint } from '../config/settings';
 import { ProductWebSite } from '../texts';

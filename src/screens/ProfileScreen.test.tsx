@@ -12,8 +12,8 @@ import { ProductWebSite } from '../texts';
 import type { ScreenProps } from './lazyScreen';
 import { ProfileScreen } from './ProfileScreen';
 
-vi.mock('../api', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../api')>();
+vi.mock('../api/errorHandle', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../api/errorHandle')>();
   return { ...real, errorHandle: vi.fn(real.errorHandle) };
 });
 

@@ -8,8 +8,8 @@ import { dialog, openForm, sent, settle, signedIn } from './accountForms.test-he
 import { ReportScreen } from './ReportScreen';
 
 // The real failure handler runs; the test reads where the screen said the failure happened.
-vi.mock('../api', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../api')>();
+vi.mock('../api/errorHandle', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../api/errorHandle')>();
   return { ...real, errorHandle: vi.fn(real.errorHandle) };
 });
 const reported = vi.mocked(errorHandle);

@@ -1,9 +1,8 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { errorHandle, LoginPath, subAPICall, type ApiResponse } from '../api';
+import { checkReply, errorHandle, LoginPath, subAPICall } from '../api';
 import { useAppFunctions } from '../app/contexts';
 import type { ScreenNavigation, ScreenRoute } from '../components';
-import { hasText } from '../components/text';
 import { APIName } from '../config';
 import { profilePageParams } from '../live/profilePage';
 import { platform } from '../platform';
@@ -22,11 +21,6 @@ const INSTRUCTIONS = {
   user: "Please provide the user's Orlavox ID.\n\nTo protect the privacy of Orlavox users, user profile will be shown only if an exact matching is found.",
   post: 'Please provide the post ID.\n\nThe post ID can be found in web address of the post between /p/ and question mark(?).',
 } as const;
-
-/** The transport's own failure value: `code` 1 with the failure's text, and nothing from a server. */
-function isTransportFailure(reply: ApiResponse): boolean {
-  return reply.code === 1 && reply.data === undefined && reply.versions === undefined;
-}
 
 /** Resolves a user ID or a post ID, typed or from a link, into the profile page or the post. */
 export function SearchScreen({ navigation, route }: { navigation: ScreenNavigation; route: ScreenRoute<SearchParams> }) {
@@ -58,14 +52,17 @@ export function SearchScreen({ navigation, route }: { navigation: ScreenNavigati
     try {
       const body = { ...(await getAPICallCredentials()), action: `search_${type}`, search_id: formatID(id), suffix, source };
       const reply = await subAPICall(APIName, LoginPath, { body });
-      const data = reply.data;
-      if (isTransportFailure(reply)) {
-        errorHandle(translate('Unable to connect to server.'), 'SearchScreen|_resolve()|subAPICall error', reply.error ?? reply, 1, true, true);
-      } else if (reply.code !== 0 || !data || !hasText(data.found) || !hasText(data.authorized)) {
-        errorHandle(translate('Unable to connect to server.'), 'SearchScreen|_resolve()|Return format error', reply, 1, true, true);
-      } else if (data.found === 'no' || data.authorized === 'no') {
-        void Promise.resolve(current.current.UpdateLogin(false, 'switch')).catch(() => undefined);
-      } else if (typeof data.search_set === 'string' && data.search_set !== '') {
+      const outcome = await checkReply(reply, {
+        message: translate('Unable to connect to server.'),
+        show: true,
+        transportLocation: 'SearchScreen|_resolve()|subAPICall error',
+        formatLocation: 'SearchScreen|_resolve()|Return format error',
+        updateLogin: (state, reason) => current.current.UpdateLogin(state, reason),
+        signOut: 'fire',
+      });
+      // A failure was reported, or the sign-out is under way.
+      const data = outcome.kind === 'served' ? outcome.data : null;
+      if (data !== null && typeof data.search_set === 'string' && data.search_set !== '') {
         const fields = data.search_set.split('|');
         if (type === 'user' && fields.length === 6) {
           const [cognito_id = '', accountno = '', firsttimestamp = '', introhash = '', name = '', status = ''] = fields;
@@ -74,7 +71,7 @@ export function SearchScreen({ navigation, route }: { navigation: ScreenNavigati
         } else if (type === 'post' && fields.length === 10) {
           navigation.push('Posts', { mode: 'postByPK', post_pk: data.search_set });
         }
-      } else {
+      } else if (data !== null) {
         platform().alert.alert('', translate('No ' + type + ' record was found. Either the ID is invalid or the ' + type + ' is no longer active.'));
       }
     } catch (error) {

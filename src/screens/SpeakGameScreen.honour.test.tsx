@@ -1,6 +1,6 @@
 import { act, fireEvent, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { signIn, startCloud, type CloudKit } from '../api/apiTestKit';
+import { signIn, startCloud, type CloudKit } from '../../test/apiTestKit';
 import { ProductWebSite } from '../texts/contacts';
 import { nts } from '../utils/nts';
 import { openPracticeScreen } from './practiceScreens.test-helpers';

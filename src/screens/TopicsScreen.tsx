@@ -1,10 +1,9 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { errorHandle, LoginPath, subAPICall } from '../api';
+import { checkReply, errorHandle, LoginPath, subAPICall } from '../api';
 import { useAppFunctions } from '../app/contexts';
 import { checkConnectionAndAuth } from '../auth';
 import { Icon, RefreshControl, type ScreenNavigation, type ScreenRoute } from '../components';
-import { hasText } from '../components/text';
 import { APIName } from '../config';
 import { profilePageParams } from '../live/profilePage';
 import { platform } from '../platform';
@@ -60,18 +59,17 @@ export function TopicsScreen({ navigation, route }: { navigation: ScreenNavigati
       if (await checkConnectionAndAuth(current.current.UpdateLogin, false)) {
         const body = { ...(await getAPICallCredentials()), action: 'search_topic', search_phrase: phrase };
         const reply = await subAPICall(APIName, LoginPath, { body });
-        const data = reply.data;
-        if (reply.code === 0 && data && hasText(data.found) && hasText(data.authorized)) {
-          if (data.found === 'no' || data.authorized === 'no') {
-            void Promise.resolve(current.current.UpdateLogin(false, 'switch')).catch(() => undefined);
-          } else if (mounted.current) {
-            const list = Array.isArray(data.topics) ? data.topics : [];
-            setTopics(list.filter((t): t is TopicItem => !!t && typeof t === 'object' && readTopicPost((t as TopicItem).post) !== null));
-          }
-          ok = true;
-        } else {
-          errorHandle('Error during topic search.', 'TopicsScreen|_retrieveTopics()|Lambda script (search_topic)', reply, 1, false, true);
+        const outcome = await checkReply(reply, {
+          message: 'Error during topic search.',
+          formatLocation: 'TopicsScreen|_retrieveTopics()|Lambda script (search_topic)',
+          updateLogin: (state, reason) => current.current.UpdateLogin(state, reason),
+          signOut: 'fire',
+        });
+        if (outcome.kind === 'served' && mounted.current) {
+          const list = Array.isArray(outcome.data.topics) ? outcome.data.topics : [];
+          setTopics(list.filter((t): t is TopicItem => !!t && typeof t === 'object' && readTopicPost((t as TopicItem).post) !== null));
         }
+        ok = outcome.kind !== 'failed';
       }
     } catch (error) {
       errorHandle('Error during topic search.', 'TopicsScreen|_retrieveTopics()|API call (search_topic)', error, 1, false, true);

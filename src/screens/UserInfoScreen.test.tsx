@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { watchSubscriptions } from '../api/apiTestKit';
+import { watchSubscriptions } from '../../test/apiTestKit';
 import { installTestPlatform, type TestHandles } from '../../test/platform';
 import { flushPromises, useFakeTimers } from '../../test/timers';
 import { errorHandle, runGraphQL, subAPICall, updateLiveRequest, type ApiResponse } from '../api';
@@ -12,11 +12,11 @@ import { addToBlockList, setCredentials, StorageKeys } from '../storage';
 import type { ScreenProps } from './lazyScreen';
 import { UserInfoScreen } from './UserInfoScreen';
 
-vi.mock('../api', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../api')>();
-  return { ...real, errorHandle: vi.fn(), updateLiveRequest: vi.fn(), subAPICall: vi.fn(), runGraphQL: vi.fn() };
-});
-vi.mock('../auth', async (importOriginal) => ({ ...(await importOriginal<typeof import('../auth')>()), checkConnectionAndAuth: vi.fn(async () => true) }));
+vi.mock('../api/errorHandle', async (importOriginal) => ({ ...(await importOriginal<typeof import('../api/errorHandle')>()), errorHandle: vi.fn() }));
+vi.mock('../api/taskHelpers', async (importOriginal) => ({ ...(await importOriginal<typeof import('../api/taskHelpers')>()), updateLiveRequest: vi.fn() }));
+vi.mock('../api/subAPICall', () => ({ subAPICall: vi.fn() }));
+vi.mock('../api/graphqlCall', async (importOriginal) => ({ ...(await importOriginal<typeof import('../api/graphqlCall')>()), runGraphQL: vi.fn() }));
+vi.mock('../auth/checkConnectionAndAuth', () => ({ checkConnectionAndAuth: vi.fn(async () => true) }));
 
 const NOW = new Date('2026-06-01T12:00:00Z').getTime();
 const OWN_ID = 'us-east-1:me';

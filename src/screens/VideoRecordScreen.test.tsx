@@ -13,14 +13,20 @@ import { getCredential, getItemAsyncStorage, setCredentials, setItemAsyncStorage
 import type { ScreenProps } from './lazyScreen';
 import { mapIntroStatus, VideoRecordScreen } from './VideoRecordScreen';
 
-vi.mock('../api', async (original) => ({
-  ...(await original<typeof import('../api')>()),
+vi.mock('../api/errorHandle', async (original) => ({
+  ...(await original<typeof import('../api/errorHandle')>()),
   errorHandle: vi.fn(),
+}));
+vi.mock('../api/subAPICall', async (original) => ({
+  ...(await original<typeof import('../api/subAPICall')>()),
   subAPICall: vi.fn(),
 }));
-vi.mock('../auth', async (original) => ({
-  ...(await original<typeof import('../auth')>()),
+vi.mock('../auth/checkConnectionAndAuth', async (original) => ({
+  ...(await original<typeof import('../auth/checkConnectionAndAuth')>()),
   checkConnectionAndAuth: vi.fn(async () => true),
+}));
+vi.mock('../auth/isProfileSetupRequired', async (original) => ({
+  ...(await original<typeof import('../auth/isProfileSetupRequired')>()),
   isProfileSetupRequired: vi.fn(async () => false),
 }));
 vi.mock('../media/upload', async (original) => ({ ...(await original<typeof import('../media/upload')>()), uploadRecording: vi.fn() }));

@@ -1,7 +1,7 @@
 import { StackActions } from '@react-navigation/native';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { errorHandle, LoginPath, subAPICall, type ApiResponse } from '../api';
+import { errorHandle, isTransportValue, LoginPath, readReply, subAPICall } from '../api';
 import { useAppFunctions } from '../app/contexts';
 import { Icon } from '../components/Icon';
 import { checkConnectionAndAuth, isProfileSetupRequired } from '../auth';
@@ -59,7 +59,6 @@ function recordSettings(path: string): VideoRecordOptions {
 }
 
 /** The transport's own failure: `code` 1 with the failure's text and nothing from a server. */
-const isTransportFailure = (reply: ApiResponse) => reply.code === 1 && reply.data === undefined && reply.versions === undefined;
 const hasText = (v: unknown) => typeof v === 'string' && v !== '';
 
 /** The status after a new intro: cleared (1) becomes just updated (2), reported (3) awaiting review (4). */
@@ -286,21 +285,22 @@ export function VideoRecordScreen({ navigation, route }: ScreenProps) {
     const reply = await subAPICall(APIName, LoginPath, { body });
     // A reply to a screen the user has left changes nothing: no profile or post time is kept.
     if (!mounted.current) return;
-    const data = reply.data;
-    if (isTransportFailure(reply)) {
+    const reading = readReply(reply, { transport: isTransportValue, blankIsText: true, needs: (d) => hasText(d.clock_mismatch) });
+    if (reading.kind === 'transport') {
       setState(2);
-      errorHandle(translate(CONNECT_FAILURE), 'VideoRecordScreen|_submitVideo()|API call (profile_set)', reply.error ?? reply, 1, true, true);
+      errorHandle(translate(CONNECT_FAILURE), 'VideoRecordScreen|_submitVideo()|API call (profile_set)', reading.error ?? reply, 1, true, true);
       return;
     }
-    if (reply.code !== 0 || !data || !hasText(data.found) || !hasText(data.authorized) || !hasText(data.clock_mismatch)) {
+    if (reading.kind === 'format') {
       setState(2);
       errorHandle(translate(CONNECT_FAILURE), 'VideoRecordScreen|_submitVideo()|Lambda script (profile_set)', reply, 1, true, true);
       return;
     }
-    if (data.found === 'no' || data.authorized === 'no') {
+    if (reading.kind === 'switch') {
       void Promise.resolve(f.UpdateLogin(false, 'switch')).catch(() => undefined);
       return;
     }
+    const data = reading.data;
     if (data.clock_mismatch === 'yes') {
       setProgress(1);
       platform().alert.alert(

@@ -8,8 +8,8 @@ import { LIMITED_DISCERNABILITY } from '../config';
 import { dialog, openForm, sent, settle, signedIn } from './accountForms.test-helpers';
 import { VoiceActionsScreen } from './VoiceActionsScreen';
 
-vi.mock('../api', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../api')>();
+vi.mock('../api/errorHandle', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../api/errorHandle')>();
   return { ...real, errorHandle: vi.fn(real.errorHandle) };
 });
 const reported = vi.mocked(errorHandle);

@@ -5,8 +5,8 @@ import { errorHandle } from '../api';
 import { isAllowedWebAddress, WebViewScreen, webHeaderTitle } from './WebViewScreen';
 import { YoutubeScreen, YoutubeVideoIds } from './YoutubeScreen';
 
-vi.mock('../api', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../api')>();
+vi.mock('../api/errorHandle', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../api/errorHandle')>();
   return { ...real, errorHandle: vi.fn() };
 });
 

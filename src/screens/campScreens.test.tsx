@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import web_globe from '../assets/catalogue/web_globe.svg';
 import { describe, expect, it } from 'vitest';
-import { postedBodies } from '../api/apiTestKit';
+import { postedBodies } from '../../test/apiTestKit';
 import { useTestCloud } from '../../test/localcloud';
 import { setItemAsyncStorage, StorageKeys } from '../storage';
 import { signedIn } from './accountForms.test-helpers';

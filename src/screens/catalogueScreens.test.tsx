@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { describe, expect, it, vi } from 'vitest';
 import type { SessionCredentials } from '../../localcloud';
 import { practiceFiles } from '../../localcloud/seed/practice';
-import { postedBodies } from '../api/apiTestKit';
+import { postedBodies } from '../../test/apiTestKit';
 import { AppFunctionsContext } from '../app/contexts';
 import { AppController } from '../app/root/AppController';
 import { useTestCloud } from '../../test/localcloud';

@@ -14,8 +14,8 @@ import { SearchScreen } from './SearchScreen';
 import { TopicsScreen } from './TopicsScreen';
 import { VideoMessageScreen } from './VideoMessageScreen';
 
-vi.mock('../api', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../api')>();
+vi.mock('../api/errorHandle', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../api/errorHandle')>();
   return { ...real, errorHandle: vi.fn(real.errorHandle) };
 });
 vi.mock('../api/errorHandle', async (importOriginal) => {

@@ -1,16 +1,22 @@
-import { ApplicationDomain, CredentialService, PracticeLimit, SupportEmail } from '../config/settings';
+import { ApplicationDomain, CredentialService, PracticeLimit } from '../config/settings';
 import { parseJSONString } from '../parse/json';
 import { platform } from '../platform';
-import type { SecureEntry } from '../platform/secure';
 import { isNonEmptyString } from '../utils/isNonEmptyString';
 import { toAccountNumber } from './accountNumber';
+import { changedAccountList, listsAccount } from './accountList';
+import { changedEntry, checkedUpdate, memberOf, type CredentialUpdate } from './credentialEntry';
 import { isStorageFullError, reportStorageFailure, StorageFullAlert, type StorageFailureSink } from './failures';
 import { KeyedLock } from './keyedLock';
 import { CredentialMemberNames, isCredentialMemberName, StorageKeys, type CredentialMemberName } from './keys';
+import { practiceLimitEnd, practiceTimesOf, withPracticeStart } from './practiceLimit';
+import { reviewReasonsText } from './profileReview';
+import { achieveShowOf, leadingInteger, playbackRateOf } from './storedText';
 
 export * from './keys';
 export { toAccountNumber } from './accountNumber';
 export { KeyedLock } from './keyedLock';
+export type { CredentialEntry, CredentialUpdate } from './credentialEntry';
+export { IntroReviewReasons } from './profileReview';
 export {
   isStorageFullError,
   setStorageFailureReporter,
@@ -19,7 +25,6 @@ export {
   type StorageFailureSink,
 } from './failures';
 
-const DAY_MS = 86_400_000;
 const SECURE_ENTRY_LOCK = 'secure-entry';
 
 // ---------------------------------------------------------------------------------------------
@@ -166,23 +171,7 @@ export async function removeItemAsyncStorage(key: string, perAccount = false): P
 }
 
 // ---------------------------------------------------------------------------------------------
-// The credential store: one secure entry whose user name is the app id and whose password is the
-// JSON text of the account's other members.
-
-/** The members of the account's secure entry, as stored. */
-export interface CredentialEntry {
-  AppId: string;
-  AccountId?: string;
-  AccountNumber?: number;
-  UserPassword?: string;
-  CognitoId?: string;
-  ProfileSet?: string;
-  OpenIdCredentialsKey?: string;
-  SessionCredentialsKey?: string;
-}
-
-/** What `setCredentials` takes: the members to change. The account number may come as a decimal text. */
-export type CredentialUpdate = Partial<Omit<CredentialEntry, 'AccountNumber'>> & { AccountNumber?: number | string };
+// The credential store: one secure entry (its format in credentialEntry.ts).
 
 /** The fields that every account-bound REST body carries. */
 export interface APICallCredentials {
@@ -191,22 +180,6 @@ export interface APICallCredentials {
   appid: string;
   dynapswd: string;
   cognito_id: string;
-}
-
-type MemberValue = string | number | null;
-
-function passwordObject(entry: SecureEntry | null, onFailure: StorageFailureSink = reportStorageFailure): Record<string, unknown> {
-  if (!entry) return {};
-  const parsed = parseJSONString(entry.password, true, onFailure);
-  return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {};
-}
-
-function memberOf(entry: SecureEntry | null, name: CredentialMemberName, onFailure: StorageFailureSink): MemberValue {
-  if (!entry) return null;
-  if (name === StorageKeys.APP_ID) return typeof entry.username === 'string' && entry.username !== '' ? entry.username : null;
-  const value = passwordObject(entry, onFailure)[name];
-  if (name === StorageKeys.ACCOUNT_NUMBER) return toAccountNumber(value);
-  return typeof value === 'string' ? value : null;
 }
 
 /**
@@ -238,23 +211,6 @@ export async function getCredential(name: CredentialMemberName, onFailure: Stora
     onFailure('Keychain getGenericPassword error!', 'storage/index|getCredential()', error);
     return '';
   }
-}
-
-function checkedUpdate(update: CredentialUpdate): Map<CredentialMemberName, string | number> | string {
-  const members = new Map<CredentialMemberName, string | number>();
-  for (const [name, value] of Object.entries(update) as Array<[string, unknown]>) {
-    if (value === undefined || !isCredentialMemberName(name)) continue;
-    if (name === StorageKeys.ACCOUNT_NUMBER) {
-      const n = toAccountNumber(value);
-      if (n === null) return `invalid value for ${name}`;
-      members.set(name, n);
-    } else if (typeof value === 'string') {
-      members.set(name, value);
-    } else {
-      return `invalid value for ${name}`;
-    }
-  }
-  return members;
 }
 
 /**
@@ -296,16 +252,7 @@ export async function setCredentials(update: CredentialUpdate): Promise<boolean>
   return s.lock.run(SECURE_ENTRY_LOCK, async () => {
     try {
       const entry = await platform().secure.getEntry(CredentialService);
-      let username = entry && typeof entry.username === 'string' ? entry.username : '';
-      let object: Record<string, unknown> = clearing ? {} : passwordObject(entry);
-      if (!clearing) {
-        object = { ...object };
-        for (const [name, value] of members) {
-          if (name === StorageKeys.APP_ID) username = String(value);
-          else object[name] = value;
-        }
-      }
-      await platform().secure.setEntry(CredentialService, { username, password: JSON.stringify(object) });
+      await platform().secure.setEntry(CredentialService, changedEntry(entry, members, clearing));
       return true;
     } catch (error) {
       failedWrite(s, 'Keychain setGenericPassword error!', location, error, reportStorageFailure);
@@ -341,13 +288,6 @@ export async function getStoredObject(key: string, perAccount = false): Promise<
   return Object.keys(value).length > 0 ? (value as Record<string, unknown>) : {};
 }
 
-/** The integer a text begins with (after blanks, an optional sign, digits), or null. */
-function leadingInteger(text: string | null): number | null {
-  if (typeof text !== 'string') return null;
-  const n = Number.parseInt(text, 10);
-  return Number.isNaN(n) ? null : n + 0;
-}
-
 /** The integer the stored text begins with ("12abc" gives 12); -1 when absent or not a number. */
 export async function getStoredNonNegativeInteger(key: string, perAccount = false): Promise<number> {
   try {
@@ -360,12 +300,7 @@ export async function getStoredNonNegativeInteger(key: string, perAccount = fals
 
 /** The `AchieveShow` pair: newest seen achievement id, and when the next banner may show (s). */
 export async function getStoredAchieveShow(): Promise<[number, number]> {
-  const value = parseJSONString(await getItemAsyncStorage(StorageKeys.ACHIEVE_SHOW));
-  if (Array.isArray(value) && value.length === 2) {
-    const [id, time] = value as unknown[];
-    if (typeof id === 'number' && Number.isFinite(id) && typeof time === 'number' && Number.isFinite(time)) return [id, time];
-  }
-  return [0, 0];
+  return achieveShowOf(parseJSONString(await getItemAsyncStorage(StorageKeys.ACHIEVE_SHOW)));
 }
 
 async function storedIntegerOrZero(key: string): Promise<number> {
@@ -389,44 +324,26 @@ export function getWordLevel(): Promise<number> {
 
 /** The playback rate of the chosen speed: very slow 0.65, slow 0.82, normal 1. */
 export async function getPlaybackSpeed(): Promise<number> {
-  const choice = leadingInteger(await getItemAsyncStorage(StorageKeys.PLAYBACK_SPEED, true));
-  if (choice === 0) return 0.65;
-  if (choice === 1) return 0.82;
-  return 1;
+  return playbackRateOf(await getItemAsyncStorage(StorageKeys.PLAYBACK_SPEED, true));
 }
 
 // ---------------------------------------------------------------------------------------------
-// Follow and block lists: JSON arrays of account numbers. "12" and 12 name the same account.
-
-function sameAccount(element: unknown, accountNumber: number): boolean {
-  return toAccountNumber(element) === accountNumber;
-}
-
-function asStoredList(list: unknown[]): unknown[] {
-  return list.map((element) => toAccountNumber(element) ?? element);
-}
+// Follow and block lists (their rules in accountList.ts)
 
 async function changeAccountList(listKey: string, account: number | string, change: 'add' | 'remove'): Promise<void> {
   const accountNumber = toAccountNumber(account);
   if (accountNumber === null) return;
   const fullKey = await buildStorageKey(listKey, true);
   await state().lock.run(`kv:${fullKey}`, async () => {
-    const list = await getStoredArray(listKey, true);
-    if (change === 'add') {
-      if (!list.some((e) => sameAccount(e, accountNumber))) list.push(accountNumber);
-    } else {
-      const at = list.findIndex((e) => sameAccount(e, accountNumber));
-      if (at >= 0) list.splice(at, 1);
-    }
-    await setItemAsyncStorage(listKey, JSON.stringify(asStoredList(list)), true);
+    const list = changedAccountList(await getStoredArray(listKey, true), accountNumber, change);
+    await setItemAsyncStorage(listKey, JSON.stringify(list), true);
   });
 }
 
 async function isInAccountList(listKey: string, account: number | string): Promise<boolean> {
   const accountNumber = toAccountNumber(account);
   if (accountNumber === null) return false;
-  const list = await getStoredArray(listKey, true);
-  return list.some((e) => sameAccount(e, accountNumber));
+  return listsAccount(await getStoredArray(listKey, true), accountNumber);
 }
 
 export async function addToFollowList(accountNumber: number | string): Promise<void> {
@@ -472,27 +389,6 @@ export function isInBlockList(accountNumber: number | string): Promise<boolean> 
 // ---------------------------------------------------------------------------------------------
 // Profile status and the review reasons of a rejected intro
 
-/** The review reasons of a rejected intro video, one letter each. */
-export const IntroReviewReasons: Readonly<Record<string, string>> = Object.freeze({
-  A: 'No voice can be heard',
-  B: 'Voice cannot be heard clearly',
-  C: 'Introduction too short',
-  D: 'Using inappropriate language',
-  E: 'Not speaking English',
-  F: 'Face completely/partly hidden or too close to camera',
-  G: 'Poor lighting, black screen, or blocked camera',
-  H: 'Facial features covered by sunglasses, masks, hat, hand, etc.',
-  I: 'Person whose face is shown is not the person who is talking',
-  J: 'Inappropriate background',
-  K: 'Too young',
-  L: 'Showing objectionable behavior or content',
-  M: 'Showing naked upper body',
-  N:
-    'Damaged video file. This is a known problem on certain older Android phones. Please send an email to ' +
-    SupportEmail +
-    ' and we can help you upload an intro video.',
-});
-
 /**
  * Stores the server's profile status when it is newer than the stored one: the update time, the
  * status digit and the review reason letters, in this order.
@@ -516,21 +412,14 @@ export async function updateProfileStatus(updateTime: string, status: string, re
 
 /** The review reasons of the stored letters, one line each, untranslated; "" when none. */
 export async function mapProfileMatrix(): Promise<string> {
-  const letters = (await getItemAsyncStorage(StorageKeys.PROFILE_MATRIX, true)) ?? '';
-  let text = '';
-  for (const letter of letters) {
-    const reason = Object.hasOwn(IntroReviewReasons, letter) ? IntroReviewReasons[letter] : undefined;
-    if (reason !== undefined) text += reason + '\n';
-  }
-  return text;
+  return reviewReasonsText((await getItemAsyncStorage(StorageKeys.PROFILE_MATRIX, true)) ?? '');
 }
 
 // ---------------------------------------------------------------------------------------------
-// The practice-limit counter: start times in ms, newest first.
+// The practice-limit counter (its rules in practiceLimit.ts)
 
 async function storedPracticeTimes(): Promise<number[]> {
-  const list = await getStoredArray(StorageKeys.PRACTICE_TIMES, true);
-  return list.filter((t): t is number => typeof t === 'number' && Number.isFinite(t));
+  return practiceTimesOf(await getStoredArray(StorageKeys.PRACTICE_TIMES, true));
 }
 
 /** Records that a practice session starts now. */
@@ -538,7 +427,7 @@ export async function addPracticeTimes(): Promise<void> {
   try {
     const fullKey = await buildStorageKey(StorageKeys.PRACTICE_TIMES, true);
     await state().lock.run(`kv:${fullKey}`, async () => {
-      const times = [Date.now(), ...(await storedPracticeTimes())].slice(0, PracticeLimit);
+      const times = withPracticeStart(await storedPracticeTimes(), Date.now(), PracticeLimit);
       await setItemAsyncStorage(StorageKeys.PRACTICE_TIMES, JSON.stringify(times), true);
     });
   } catch (error) {
@@ -548,11 +437,7 @@ export async function addPracticeTimes(): Promise<void> {
 
 /** When the practice limit lifts (ms), or 0 when the user may practise now. */
 export async function getPracticeLimit(): Promise<number> {
-  const times = await storedPracticeTimes();
-  if (times.length < PracticeLimit) return 0;
-  // The limit holds while the oldest of the last `PracticeLimit` starts lies within a day.
-  const oldest = times[PracticeLimit - 1];
-  return oldest !== undefined && oldest > Date.now() - DAY_MS ? oldest + DAY_MS : 0;
+  return practiceLimitEnd(await storedPracticeTimes(), Date.now(), PracticeLimit);
 }
 
 export async function resetPracticeTimes(): Promise<void> {

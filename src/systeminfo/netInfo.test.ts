@@ -2,7 +2,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform, type TestHandles } from '../../test/platform';
 import { getConnectionType, getNetInfo, getNetInfoDetails, isConnected, netInfoDetailsText } from './netInfo';
 
-vi.mock('../api', () => ({ errorHandle: vi.fn() }));
+vi.mock('../api/errorHandle', () => ({
+  errorHandle: vi.fn(),
+}));
 const { errorHandle } = await import('../api');
 
 let h: TestHandles;

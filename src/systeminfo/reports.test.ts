@@ -17,7 +17,7 @@ const server = vi.hoisted(() => ({
   during: null as null | (() => Promise<void>),
 }));
 
-vi.mock('../api', () => ({
+vi.mock('../api/subAPICall', () => ({
   subAPICall: vi.fn(async (_name: string, _path: string, request: { body: ApiRequest }) => {
     server.sent.push({ ...request.body });
     await server.during?.();
@@ -25,6 +25,8 @@ vi.mock('../api', () => ({
     if (next instanceof Error) throw next;
     return next as ApiResponse;
   }),
+}));
+vi.mock('../api/errorHandle', () => ({
   errorHandle: vi.fn(),
 }));
 

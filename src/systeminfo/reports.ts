@@ -1,5 +1,7 @@
-import { errorHandle, subAPICall, type ApiResponse } from '../api';
-import { checkConnectionAndAuth } from '../auth';
+import { errorHandle } from '../api/errorHandle';
+import { subAPICall } from '../api/subAPICall';
+import { type ApiResponse } from '../api/types';
+import { checkConnectionAndAuth } from '../auth/checkConnectionAndAuth';
 import { AchieveExpire, APIName, APIStage, ApplicationDomain } from '../config/settings';
 import { platform } from '../platform';
 import {

@@ -9,7 +9,9 @@ import {
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import NavigationService from './NavigationService';
 
-vi.mock('../api', () => ({ errorHandle: vi.fn() }));
+vi.mock('../api/errorHandle', () => ({
+  errorHandle: vi.fn(),
+}));
 const { errorHandle } = await import('../api');
 
 function fakeNavigator(ready = true) {

@@ -1,5 +1,5 @@
 import { CommonActions, StackActions, type NavigationAction } from '@react-navigation/native';
-import { errorHandle } from '../api';
+import { errorHandle } from '../api/errorHandle';
 import { log } from './log';
 
 /**

@@ -1,4 +1,4 @@
-import { errorHandle } from '../api';
+import { errorHandle } from '../api/errorHandle';
 import { platform } from '../platform';
 import { getStoredArray, setItemAsyncStorage, StorageKeys } from '../storage';
 import { containsContactDetail } from './containsContactDetail';

@@ -1,4 +1,5 @@
-import { errorHandle, logTextBan } from '../api';
+import { errorHandle } from '../api/errorHandle';
+import { logTextBan } from '../api/serverLogs';
 import { platform } from '../platform';
 import { getStoredArray, setItemAsyncStorage, StorageKeys } from '../storage';
 import { openCommunityRules } from './internal/communityRules';

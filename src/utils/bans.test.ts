@@ -6,7 +6,11 @@ import { syncBan } from '../api';
 import { getItemAsyncStorage, setCredentials, setItemAsyncStorage } from '../storage';
 import { get_ban, isBanned, save_ban } from '.';
 
-vi.mock('../api', async (original) => ({ ...(await original<typeof import('../api')>()), logTextBan: vi.fn(), syncBan: vi.fn() }));
+vi.mock('../api/serverLogs', async (original) => ({
+  ...(await original<typeof import('../api/serverLogs')>()),
+  logTextBan: vi.fn(),
+  syncBan: vi.fn(),
+}));
 // A two-digit part tells numeric order from text order.
 vi.mock('../systeminfo/identity', async (original) => ({
   ...(await original<typeof import('../systeminfo/identity')>()),

@@ -1,6 +1,8 @@
 import { APIName } from '../config';
-import { errorHandle, LoginPath, subAPICall } from '../api';
-import { checkConnectionAndAuth } from '../auth';
+import { errorHandle } from '../api/errorHandle';
+import { LoginPath } from '../api/reply';
+import { subAPICall } from '../api/subAPICall';
+import { checkConnectionAndAuth } from '../auth/checkConnectionAndAuth';
 import { platform } from '../platform';
 import { getAPICallCredentials, isInBlockList, removeFromBlockList, toAccountNumber } from '../storage';
 import { translate } from './translate';

@@ -8,7 +8,11 @@ import { ProfanityWordList } from './data/profanityWordList';
 import NavigationService from './NavigationService';
 import { containsContactDetail, containsWebLink, isProfanityDetected, isSpamDetected } from '.';
 
-vi.mock('../api', async (original) => ({ ...(await original<typeof import('../api')>()), logTextBan: vi.fn(), syncBan: vi.fn() }));
+vi.mock('../api/serverLogs', async (original) => ({
+  ...(await original<typeof import('../api/serverLogs')>()),
+  logTextBan: vi.fn(),
+  syncBan: vi.fn(),
+}));
 
 const FLAGGED = 'Following content in your input is flagged as inappropriate and needs to be removed.\n\n';
 const URL_NOTE = 'The restriction is only for public comments. You are free to share those links in private messages.';

@@ -1,4 +1,4 @@
-import { errorHandle } from '../api';
+import { errorHandle } from '../api/errorHandle';
 import { fieldText, isPresentRecord } from './internal/recordText';
 import type { VoiceMessageRecord } from './recordTypes';
 

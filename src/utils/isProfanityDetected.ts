@@ -1,4 +1,4 @@
-import { logTextBan } from '../api';
+import { logTextBan } from '../api/serverLogs';
 import { platform } from '../platform';
 import { ProfanityWordList } from './data/profanityWordList';
 import { isNonEmptyString } from './isNonEmptyString';

@@ -1,4 +1,4 @@
-import { logTextBan } from '../api';
+import { logTextBan } from '../api/serverLogs';
 import { containsContactDetail } from './containsContactDetail';
 import { containsWebLink } from './containsWebLink';
 import { SpamLinkRules } from './data/spamLinkRules';

@@ -13,7 +13,10 @@ import {
   getVoiceMessage,
 } from '.';
 
-vi.mock('../api', async (original) => ({ ...(await original<typeof import('../api')>()), errorHandle: vi.fn() }));
+vi.mock('../api/errorHandle', async (original) => ({
+  ...(await original<typeof import('../api/errorHandle')>()),
+  errorHandle: vi.fn(),
+}));
 
 beforeEach(() => vi.mocked(errorHandle).mockClear());
 

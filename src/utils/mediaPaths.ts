@@ -1,4 +1,4 @@
-import { errorHandle } from '../api';
+import { errorHandle } from '../api/errorHandle';
 import { ApplicationDomain, CloudFrontEndpoint, S3Endpoint } from '../config';
 import type { InstructionVideo } from '../config/instructionVideos';
 import { integerValue } from './internal/integerValue';

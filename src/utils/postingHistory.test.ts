@@ -7,7 +7,11 @@ import { logTextBan, syncBan } from '../api';
 import { getStoredArray, setCredentials, StorageKeys } from '../storage';
 import { addToHistory, addToLongTextHistory, get_ban, isSpamDetected } from '.';
 
-vi.mock('../api', async (original) => ({ ...(await original<typeof import('../api')>()), logTextBan: vi.fn(), syncBan: vi.fn() }));
+vi.mock('../api/serverLogs', async (original) => ({
+  ...(await original<typeof import('../api/serverLogs')>()),
+  logTextBan: vi.fn(),
+  syncBan: vi.fn(),
+}));
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;

@@ -11,7 +11,10 @@ import {
   type VoiceMessageRecord,
 } from '.';
 
-vi.mock('../api', async (original) => ({ ...(await original<typeof import('../api')>()), errorHandle: vi.fn() }));
+vi.mock('../api/errorHandle', async (original) => ({
+  ...(await original<typeof import('../api/errorHandle')>()),
+  errorHandle: vi.fn(),
+}));
 
 beforeEach(() => vi.mocked(errorHandle).mockClear());
 

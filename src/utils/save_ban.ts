@@ -1,4 +1,4 @@
-import { syncBan } from '../api';
+import { syncBan } from '../api/serverLogs';
 import { getItemAsyncStorage, removeItemAsyncStorage, setItemAsyncStorage } from '../storage';
 import { ApplicationVersion } from '../systeminfo/identity';
 import { compareVersions } from './compareVersions';

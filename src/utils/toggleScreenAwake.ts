@@ -1,4 +1,4 @@
-import { errorHandle } from '../api';
+import { errorHandle } from '../api/errorHandle';
 import { platform } from '../platform';
 
 /** Keeps the screen awake (on) or lets it sleep again (off). */

@@ -6,12 +6,12 @@ import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet, View, type TextStyle } from 'react-native';
 import { Screens } from '../../screens';
 import { COLORS, styles } from '../../theme';
-import { translate } from '../../utils';
+import { translate } from '../../utils/translate';
 import { NotificationIcon } from '../../components';
 import { HeaderProfile, TabIcon } from './icons';
 import { MainLandmark } from './landmarks';
 import { APP_STACK, AUTH_STACK, MAIN_HOME, MAIN_TABS } from './routes';
-import { createRootNavigator } from './RootNavigator';
+import { createRootNavigator } from './rootSwitch';
 
 const AuthStack = createNativeStackNavigator();
 const AppStack = createNativeStackNavigator();

@@ -1,5 +1,6 @@
-import { errorHandle } from '../../api';
-import { checkConnectionAndAuth, clearLocalCredentials } from '../../auth';
+import { errorHandle } from '../../api/errorHandle';
+import { checkConnectionAndAuth } from '../../auth/checkConnectionAndAuth';
+import { clearLocalCredentials } from '../../auth/clearLocalCredentials';
 import { FlashDuration } from '../../config';
 import { getSelfProfileSet } from '../../parse';
 import { platform } from '../../platform';
@@ -16,9 +17,16 @@ import {
   StorageKeys,
   updateProfileStatus,
 } from '../../storage';
-import { ApplicationVersion, OSDevice, checkVersion, isConnected, preregister_app_pnid, reportTimeInApp } from '../../systeminfo';
+import { ApplicationVersion, OSDevice } from '../../systeminfo/identity';
+import { checkVersion } from '../../systeminfo/checkVersion';
+import { isConnected } from '../../systeminfo/netInfo';
+import { preregister_app_pnid, reportTimeInApp } from '../../systeminfo/reports';
 import { COLORS } from '../../theme';
-import { compareVersions, get_ban, log, save_ban, translate } from '../../utils';
+import { compareVersions } from '../../utils/compareVersions';
+import { get_ban } from '../../utils/get_ban';
+import { log } from '../../utils/log';
+import { save_ban } from '../../utils/save_ban';
+import { translate } from '../../utils/translate';
 import NavigationService, { type RouteParams } from '../../utils/NavigationService';
 import {
   EMPTY_CHAT_LIST,
@@ -29,8 +37,20 @@ import {
   type NtfyStates,
 } from '../contexts';
 import { showFlash } from '../flash';
-import { createRootServices, initialAdState, initialLiveState, type AdState, type LiveState, type RootServiceOverrides, type RootServices } from '../services';
+import {
+  createRootServices,
+  initialAdState,
+  initialLiveState,
+  type AdState,
+  type LiveState,
+  type PublishedValues,
+  type RootHost,
+  type RootServiceOverrides,
+  type RootServices,
+} from '../services';
 import { ScreenHandlerRegistry } from './screenHandlers';
+
+export type { PublishedValues } from '../services';
 import { BAN_TYPES, GetSelfUpdate, OnUpdateUserInfo, parseSelfUpdate, parseUserInfoMessage } from './userRecord';
 
 const ACTIVITY_INTERVAL = 5_000;
@@ -42,12 +62,6 @@ const TIME_IN_APP_REPORT_GAP = 60;
 const GO_LIVE_DEBOUNCE = 1_000;
 const LIVE_AD_GAP = 7_200_000;
 
-/** The values the root publishes through its contexts. */
-export interface PublishedValues {
-  ntfyStates: NtfyStates;
-  chatList: ChatList;
-  hasNewMessages: boolean;
-}
 
 /** A navigator state as far as the root reads it. */
 export interface NavState {
@@ -78,7 +92,7 @@ function report(message: string, location: string, severity = 1) {
  * The root component's state and its handlers. It lives as long as the root, and every handler
  * that outlives a render reads the values here, never a copy taken when it was made.
  */
-export class AppController {
+export class AppController implements RootHost {
   // -- the root's values ------------------------------------------------------------------
   loggedIn = false;
   /** The network handler's last answer; undefined (not connected) until the first event. */

@@ -5,15 +5,18 @@ import { flushPromises, useFakeTimers } from '../../../test/timers';
 import { getItemAsyncStorage, setCredentials, setItemAsyncStorage, StorageKeys } from '../../storage';
 import { reportTimeInApp } from '../../systeminfo';
 import type { AppController } from './AppController';
-import { fakeUserRecord, mountRoot, recordNavigation, type FakeUserRecord } from './testing';
+import { fakeUserRecord, mountRoot, recordNavigation, type FakeUserRecord } from '../../../test/root';
 
-vi.mock('../../auth', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../auth')>()),
+vi.mock('../../auth/checkConnectionAndAuth', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../auth/checkConnectionAndAuth')>()),
   checkConnectionAndAuth: vi.fn(async () => true),
+}));
+vi.mock('../../auth/clearLocalCredentials', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../auth/clearLocalCredentials')>()),
   clearLocalCredentials: vi.fn(async () => undefined),
 }));
-vi.mock('../../systeminfo', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../systeminfo')>()),
+vi.mock('../../systeminfo/reports', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../systeminfo/reports')>()),
   reportTimeInApp: vi.fn(async () => undefined),
 }));
 

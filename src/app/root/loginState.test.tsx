@@ -8,21 +8,17 @@ import { getCredential, getItemAsyncStorage, setCredentials, setItemAsyncStorage
 import { reportTimeInApp } from '../../systeminfo';
 import NavigationService from '../../utils/NavigationService';
 import { INITIAL_NTFY_STATES } from '../contexts';
-import { fakeUserRecord, mountRoot, recordNavigation } from './testing';
+import { fakeUserRecord, mountRoot, recordNavigation } from '../../../test/root';
 
-vi.mock('../../auth', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../../auth')>();
-  const { setCredentials: wipe } = await import('../../storage');
-  return {
-    ...actual,
-    checkConnectionAndAuth: vi.fn(async () => true),
-    clearLocalCredentials: vi.fn(async () => {
-      await wipe({});
-    }),
-  };
-});
-vi.mock('../../systeminfo', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../systeminfo')>()),
+vi.mock('../../auth/checkConnectionAndAuth', () => ({ checkConnectionAndAuth: vi.fn(async () => true) }));
+vi.mock('../../auth/clearLocalCredentials', () => ({
+  clearLocalCredentials: vi.fn(async () => {
+    const { setCredentials: wipe } = await import('../../storage');
+    await wipe({});
+  }),
+}));
+vi.mock('../../systeminfo/reports', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../systeminfo/reports')>()),
   reportTimeInApp: vi.fn(async () => undefined),
 }));
 

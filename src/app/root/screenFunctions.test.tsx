@@ -7,7 +7,7 @@ import { currentFlash, hideFlash } from '../flash';
 import type { RootServiceOverrides } from '../services';
 import { AppController } from './AppController';
 import { ScreenHandlerRegistry } from './screenHandlers';
-import { recordNavigation } from './testing';
+import { recordNavigation } from '../../../test/root';
 
 describe('UpdateScreenHandler', () => {
   const entry = (id: unknown, action: unknown, peer = 'peer-a') => ({ id, action, peer_cognito_id: peer, loadFresh: () => undefined });

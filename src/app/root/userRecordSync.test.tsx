@@ -7,19 +7,17 @@ import type { AppStateStatus } from '../../platform/appState';
 import { getItemAsyncStorage, setCredentials, setItemAsyncStorage, StorageKeys } from '../../storage';
 import { banKey } from '../../utils/internal/filterStore';
 import type { AppController } from './AppController';
-import { fakeUserRecord, mountRoot, recordNavigation, type FakeUserRecord } from './testing';
+import { fakeUserRecord, mountRoot, recordNavigation, type FakeUserRecord } from '../../../test/root';
 
-vi.mock('../../auth', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../../auth')>();
-  const { setCredentials: wipe } = await import('../../storage');
-  return {
-    ...actual,
-    checkConnectionAndAuth: vi.fn(async () => true),
-    clearLocalCredentials: vi.fn(async () => void (await wipe({}))),
-  };
-});
-vi.mock('../../systeminfo', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../systeminfo')>()),
+vi.mock('../../auth/checkConnectionAndAuth', () => ({ checkConnectionAndAuth: vi.fn(async () => true) }));
+vi.mock('../../auth/clearLocalCredentials', () => ({
+  clearLocalCredentials: vi.fn(async () => {
+    const { setCredentials: wipe } = await import('../../storage');
+    await wipe({});
+  }),
+}));
+vi.mock('../../systeminfo/reports', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../systeminfo/reports')>()),
   reportTimeInApp: vi.fn(async () => undefined),
 }));
 

@@ -9,9 +9,12 @@ import type { AdCallbackCode, AdSessionRequest } from '../contexts';
 import { AppController } from '../root/AppController';
 import { AD_FRESHNESS, LEARNING_PROMPT, NOT_READY_ERROR } from './ads';
 
-vi.mock('../../api', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../api')>()),
+vi.mock('../../api/errorHandle', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../api/errorHandle')>()),
   errorHandle: vi.fn(),
+}));
+vi.mock('../../api/taskHelpers', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../api/taskHelpers')>()),
   submitLog: vi.fn(),
 }));
 const { errorHandle, submitLog } = await import('../../api');

@@ -1,12 +1,17 @@
-import { admobConsent, buildAdLog, emptyAdEventTimes, isAdDisplayConsented, isReadyToShowAd, type AdEventTimes } from '../../ads';
-import { errorHandle, submitLog } from '../../api';
+import { admobConsent } from '../../ads/admobConsent';
+import { buildAdLog, emptyAdEventTimes, type AdEventTimes } from '../../ads/adLog';
+import { isAdDisplayConsented } from '../../ads/isAdDisplayConsented';
+import { isReadyToShowAd } from '../../ads/isReadyToShowAd';
+import { errorHandle } from '../../api/errorHandle';
+import { submitLog } from '../../api/taskHelpers';
 import { AdTestAccounts, AdTestAccountsBelow, getAdUnitId } from '../../config';
 import { platform } from '../../platform';
 import type { FullScreenAd, FullScreenAdEvent, FullScreenAdKind } from '../../platform/ads';
 import { getItemAsyncStorage, StorageKeys } from '../../storage';
-import { isPositiveInteger, translate } from '../../utils';
+import { isPositiveInteger } from '../../utils/isPositiveInteger';
+import { translate } from '../../utils/translate';
 import type { AdCallbackCode, AdSessionRequest } from '../contexts';
-import type { AppController } from '../root/AppController';
+import type { RootHost } from './rootHost';
 
 /** One ad request of a screen and the times of its ad's events. */
 export interface AdSession extends AdEventTimes {
@@ -105,7 +110,16 @@ export interface AdServices {
   _handleRewardedError(error: unknown, context: AdErrorContext): void;
 }
 
-export function createAdServices(root: AppController): AdServices {
+declare module './rootHost' {
+  interface RootServices {
+    ads: AdServices;
+  }
+  interface RootHost {
+    adState: AdState;
+  }
+}
+
+export function createAdServices(root: RootHost): AdServices {
   const state = () => root.adState;
   const isReady = (ad: FullScreenAd | null, status: number) => ad !== null && status > READY_ABOVE;
   const rewardedReady = () => isReady(state().rewarded, state().rStatus);

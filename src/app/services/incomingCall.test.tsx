@@ -10,11 +10,17 @@ import { platform } from '../../platform';
 import { StorageKeys } from '../../storage';
 import { darken } from '../../utils';
 import { AppController } from '../root/AppController';
-import { recordNavigation } from '../root/testing';
+import { recordNavigation } from '../../../test/root';
 import { loadLiveLayers } from './liveLayerCode';
 
-vi.mock('../../api', async (importOriginal) => ({ ...(await importOriginal<typeof import('../../api')>()), updateLiveRequest: vi.fn() }));
-vi.mock('../../auth', async (importOriginal) => ({ ...(await importOriginal<typeof import('../../auth')>()), checkConnectionAndAuth: vi.fn(async () => true) }));
+vi.mock('../../api/taskHelpers', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../api/taskHelpers')>()),
+  updateLiveRequest: vi.fn(),
+}));
+vi.mock('../../auth/checkConnectionAndAuth', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../auth/checkConnectionAndAuth')>()),
+  checkConnectionAndAuth: vi.fn(async () => true),
+}));
 
 const OWN_ID = 'us-east-1:me';
 const OWN_ACCOUNT = 10001;

@@ -5,33 +5,32 @@ import { profilePageParams } from '../../live/profilePage';
 import { StorageKeys } from '../../storage';
 import { showFlaggedAlert } from '../../utils/showFlaggedAlert';
 import NavigationService from '../../utils/NavigationService';
-import type { AppController } from '../root/AppController';
-import type { CallerRecord } from './live';
+import type { PublicUser } from '../../utils/publicUser';
+import type { RootHost } from './rootHost';
 import { LiveLayer } from './liveLayerCode';
 import type { CallerBannerProps } from './liveLayers';
+import type { AvatarUser, CallerBannerActions } from './liveLayerTypes';
+
+export type { AvatarUser } from './liveLayerTypes';
 
 /** The banner stays a little longer than the caller waits, so that it never outlives the call by much. */
 export const CALLER_BANNER_MS = CallWaitingPeriod + 3_000;
 
 
-/** A user as an avatar draws it: a chat user names the identity `_id`, a caller `cognito_id`. */
-export interface AvatarUser {
-  _id?: string;
-  cognito_id?: string;
-  accountno: number | string;
-  firsttimestamp: number | string;
-  introhash: string;
-  name: string;
-  status: number | string;
-}
 
 const identityOf = (user: AvatarUser) => user._id ?? user.cognito_id ?? '';
 
-export interface IncomingCallServices {
+/** The caller the incoming-call banner shows. */
+export interface CallerRecord extends PublicUser {
+  /** The call's `AgoraSet`. */
+  thread: string;
+  /** The call request key. */
+  orig: string;
+}
+
+export interface IncomingCallServices extends CallerBannerActions {
   _showIncomingCall(fields: string[]): void;
   _setCaller(record: CallerRecord | null): void;
-  _dismissCaller(): void;
-  _renderChatAvatar(user: AvatarUser): ReactNode;
   _openUserInfo(user: AvatarUser): void;
   renderBanner(): ReactNode;
 }
@@ -40,7 +39,7 @@ export interface IncomingCallServices {
  * The incoming-call banner: one caller at a time for 48 seconds, with Decline, Accept and, for a
  * caller with a profile, Watch; and the avatar and profile opening it shares with the live chat.
  */
-export function createIncomingCall(root: AppController): IncomingCallServices {
+export function createIncomingCall(root: RootHost): IncomingCallServices {
   const listeners = new Set<() => void>();
   const changed = () => {
     for (const l of [...listeners]) l();

@@ -1,9 +1,9 @@
-import type { AppController } from '../root/AppController';
-import { createAdServices, type AdServices } from './ads';
-import { createLinkServices, type LinkServices } from './links';
-import { createLiveServices, type LiveServices } from './live';
-import { createMessagingServices, type MessagingServices } from './messaging';
-import { createNotificationServices, type NotificationServices } from './notifications';
+import { createAdServices } from './ads';
+import { createLinkServices } from './links';
+import { createLiveServices } from './live';
+import { createMessagingServices } from './messaging';
+import { createNotificationServices } from './notifications';
+import type { RootHost, RootServices } from './rootHost';
 
 export type { AdServices, AdState } from './ads';
 export { initialAdState } from './ads';
@@ -13,19 +13,12 @@ export { initialLiveState } from './live';
 export type { MessagingServices } from './messaging';
 export type { NotificationServices } from './notifications';
 
-/** The root's services that live beside it, one group per subsystem. */
-export interface RootServices {
-  notifications: NotificationServices;
-  links: LinkServices;
-  ads: AdServices;
-  live: LiveServices;
-  messaging: MessagingServices;
-}
+export type { PublishedValues, RootHost, RootServices } from './rootHost';
 
 /** Members a caller (a test) puts in place of the built ones. */
 export type RootServiceOverrides = { [K in keyof RootServices]?: Partial<RootServices[K]> };
 
-export function createRootServices(root: AppController, overrides: RootServiceOverrides = {}): RootServices {
+export function createRootServices(root: RootHost, overrides: RootServiceOverrides = {}): RootServices {
   return {
     notifications: { ...createNotificationServices(root), ...overrides.notifications },
     links: { ...createLinkServices(root), ...overrides.links },

@@ -4,19 +4,21 @@ import { installTestPlatform, type TestHandles } from '../../../test/platform';
 import { flushPromises } from '../../../test/timers';
 import { errorHandle } from '../../api';
 import { setCredentials } from '../../storage';
-import { fakeUserRecord, mountRoot, recordNavigation } from '../root/testing';
+import { fakeUserRecord, mountRoot, recordNavigation } from '../../../test/root';
 import { linkTarget } from './links';
 
-vi.mock('../../auth', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../../auth')>();
-  return { ...actual, checkConnectionAndAuth: vi.fn(async () => true), clearLocalCredentials: vi.fn(async () => undefined) };
-});
-vi.mock('../../systeminfo', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../systeminfo')>()),
+vi.mock('../../auth/checkConnectionAndAuth', () => ({ checkConnectionAndAuth: vi.fn(async () => true) }));
+vi.mock('../../auth/clearLocalCredentials', () => ({
+  clearLocalCredentials: vi.fn(async () => {
+    return undefined;
+  }),
+}));
+vi.mock('../../systeminfo/reports', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../systeminfo/reports')>()),
   reportTimeInApp: vi.fn(async () => undefined),
 }));
-vi.mock('../../api', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../../api')>();
+vi.mock('../../api/errorHandle', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../../api/errorHandle')>();
   return { ...real, errorHandle: vi.fn() };
 });
 

@@ -1,14 +1,22 @@
-import { errorHandle } from '../../api';
+import { errorHandle } from '../../api/errorHandle';
 import { platform } from '../../platform';
-import { forceNonNegativeInteger, isShareLink, stn } from '../../utils';
+import { forceNonNegativeInteger } from '../../utils/forceNonNegativeInteger';
+import { isShareLink } from '../../utils/isShareLink';
+import { stn } from '../../utils/stn';
 import NavigationService from '../../utils/NavigationService';
-import type { AppController } from '../root/AppController';
+import type { RootHost } from './rootHost';
 
 /** Deep and share links: the address that launched the app and those that reach it later. */
 export interface LinkServices {
   /** Hands the launching address and every later one to `_handleDeepLink`; answers the remover. */
   listen(): () => void;
   _handleDeepLink(address: string): Promise<void>;
+}
+
+declare module './rootHost' {
+  interface RootServices {
+    links: LinkServices;
+  }
 }
 
 /** A screen that a link opens. */
@@ -55,7 +63,7 @@ export function linkTarget(address: string): LinkTarget | null {
   return rule.target(id, stn(refererText));
 }
 
-export function createLinkServices(root: AppController): LinkServices {
+export function createLinkServices(root: RootHost): LinkServices {
   const handle = (address: unknown) => {
     if (typeof address !== 'string' || address === '') return;
     void services._handleDeepLink(address).catch((error: unknown) => errorHandle('Deep link error', 'App|_handleDeepLink()', error, 1, false, true));

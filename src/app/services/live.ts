@@ -1,22 +1,15 @@
 import { createElement, Fragment, type ReactNode } from 'react';
 import type { LivePrivateRecord } from '../../live/liveChat';
-import type { PublicUser } from '../../utils/publicUser';
 import type { AdCallbackCode } from '../contexts';
-import type { AppController } from '../root/AppController';
+import type { RootHost } from './rootHost';
 import type { ChatMessage } from '../root/screenHandlers';
-import { createIncomingCall, type AvatarUser } from './incomingCall';
+import { createIncomingCall, type AvatarUser, type CallerRecord } from './incomingCall';
+
+export type { CallerRecord } from './incomingCall';
 import { createLiveChat, type LiveChatServices } from './liveChat';
 import { createLiveTimeout } from './liveTimeout';
 
 export type { LivePrivateRecord } from '../../live/liveChat';
-
-/** The caller the incoming-call banner shows. */
-export interface CallerRecord extends PublicUser {
-  /** The call's `AgoraSet`. */
-  thread: string;
-  /** The call request key. */
-  orig: string;
-}
 
 /** The live state the root keeps for live practice: the "Go Live" debounce, overlay and caller. */
 export interface LiveState {
@@ -78,7 +71,16 @@ export interface LiveServices {
   renderLayers(): ReactNode;
 }
 
-export function createLiveServices(root: AppController): LiveServices {
+declare module './rootHost' {
+  interface RootServices {
+    live: LiveServices;
+  }
+  interface RootHost {
+    liveState: LiveState;
+  }
+}
+
+export function createLiveServices(root: RootHost): LiveServices {
   const calls = createIncomingCall(root);
   const chat = createLiveChat(root);
   const timeout = createLiveTimeout(root);

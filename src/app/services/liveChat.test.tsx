@@ -9,16 +9,35 @@ import { getItemAsyncStorage, StorageKeys } from '../../storage';
 import { addToHistory, addToLongTextHistory, isProfanityDetected, isSpamDetected } from '../../utils';
 import { AppController } from '../root/AppController';
 import type { ChatMessage } from '../root/screenHandlers';
-import { recordNavigation } from '../root/testing';
+import { recordNavigation } from '../../../test/root';
 
-vi.mock('../../api', async (importOriginal) => ({ ...(await importOriginal<typeof import('../../api')>()), runGraphQL: vi.fn(), errorHandle: vi.fn() }));
-vi.mock('../../auth', async (importOriginal) => ({ ...(await importOriginal<typeof import('../../auth')>()), checkConnectionAndAuth: vi.fn(async () => true) }));
+vi.mock('../../api/graphqlCall', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../api/graphqlCall')>()),
+  runGraphQL: vi.fn(),
+}));
+vi.mock('../../api/errorHandle', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../api/errorHandle')>()),
+  errorHandle: vi.fn(),
+}));
+vi.mock('../../auth/checkConnectionAndAuth', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../auth/checkConnectionAndAuth')>()),
+  checkConnectionAndAuth: vi.fn(async () => true),
+}));
 vi.mock('../../parse', async (importOriginal) => ({ ...(await importOriginal<typeof import('../../parse')>()), getSelfProfileSet: vi.fn() }));
-vi.mock('../../utils', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../utils')>()),
+vi.mock('../../utils/isSpamDetected', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../utils/isSpamDetected')>()),
   isSpamDetected: vi.fn(async () => false),
+}));
+vi.mock('../../utils/isProfanityDetected', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../utils/isProfanityDetected')>()),
   isProfanityDetected: vi.fn(() => false),
+}));
+vi.mock('../../utils/addToHistory', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../utils/addToHistory')>()),
   addToHistory: vi.fn(async () => undefined),
+}));
+vi.mock('../../utils/addToLongTextHistory', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../utils/addToLongTextHistory')>()),
   addToLongTextHistory: vi.fn(async () => undefined),
 }));
 

@@ -1,7 +1,9 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
-import { errorHandle, runGraphQL } from '../../api';
+import { errorHandle } from '../../api/errorHandle';
+import { runGraphQL } from '../../api/graphqlCall';
 import { AddTask, listByTimeQuery } from '../../api/operations';
-import { checkConnectionAndAuth, isProfileSetupRequired } from '../../auth';
+import { checkConnectionAndAuth } from '../../auth/checkConnectionAndAuth';
+import { isProfileSetupRequired } from '../../auth/isProfileSetupRequired';
 import { BatchSize, DELETED_MESSAGE } from '../../config';
 import {
   _toChatMessage as toChatMessage,
@@ -21,25 +23,25 @@ import { getSelfProfileSet } from '../../parse';
 import { checkCamMicPermission } from '../../permissions';
 import { platform } from '../../platform';
 import { getStoredNonNegativeInteger, isInBlockList, setItemAsyncStorage, StorageKeys } from '../../storage';
-import {
-  addToHistory,
-  addToLongTextHistory,
-  checkBlocking,
-  formatForGeneralSubmission,
-  getReplyTo,
-  isNonEmptyObject,
-  isNonEmptyString,
-  isProfanityDetected,
-  isSpamDetected,
-  translate,
-} from '../../utils';
+import { addToHistory } from '../../utils/addToHistory';
+import { addToLongTextHistory } from '../../utils/addToLongTextHistory';
+import { checkBlocking } from '../../utils/checkBlocking';
+import { formatForGeneralSubmission } from '../../utils/formatForGeneralSubmission';
+import { getReplyTo } from '../../utils/getReplyTo';
+import { isNonEmptyObject } from '../../utils/isNonEmptyObject';
+import { isNonEmptyString } from '../../utils/isNonEmptyString';
+import { isProfanityDetected } from '../../utils/isProfanityDetected';
+import { isSpamDetected } from '../../utils/isSpamDetected';
+import { translate } from '../../utils/translate';
 import NavigationService from '../../utils/NavigationService';
 import type { AdCallbackCode } from '../contexts';
-import type { AppController } from '../root/AppController';
+import type { RootHost } from './rootHost';
 import type { ChatMessage } from '../root/screenHandlers';
-import type { AvatarUser } from './incomingCall';
 import { LiveLayer } from './liveLayerCode';
 import type { LiveChatOverlayProps } from './liveLayers';
+import type { AvatarUser, LiveChatOverlayActions, LiveChatView } from './liveLayerTypes';
+
+export type { LiveChatView } from './liveLayerTypes';
 
 export const AddLiveMessage = /* GraphQL */ `mutation AddLiveMessage($input: AddLiveMessageInput!) {
   addLiveMessage(input: $input) { PK SK message reply }
@@ -52,19 +54,6 @@ const TIPS_TEXT = 'Please specify a receiver by pressing the "Reply" button unde
 const URGE_TEXT = 'Do you want to turn on push notifcation now so that you can respond to live chat messages and calls on time?';
 const CALL_PERMISSION_TEXT = 'You need to allow access to both camera and microphone before starting a conversation.';
 
-/** What the overlay shows; the root keeps it for the life of the process. */
-export interface LiveChatView {
-  visible: boolean;
-  messages: ChatMessage[];
-  loading: boolean;
-  allLoaded: boolean;
-  replyTarget: string | null;
-  footerShown: boolean;
-  replyName: string;
-  replyText: string;
-  inputText: string;
-  inputEditable: boolean;
-}
 
 export const initialLiveChatView = (): LiveChatView => ({
   visible: false,
@@ -80,24 +69,14 @@ export const initialLiveChatView = (): LiveChatView => ({
   inputEditable: true,
 });
 
-export interface LiveChatServices {
-  ShowLiveChat(visible: boolean, target: string): void;
+export interface LiveChatServices extends LiveChatOverlayActions {
   _isLiveChatOpen(): boolean;
   _toChatMessage(record: LivePrivateRecord): ChatMessage | null;
   _addLiveMessage(message: ChatMessage): void;
   _onLiveChatAdResult(code: AdCallbackCode): void;
   _retrieveLiveMessages(token: string): Promise<void>;
-  _loadEarlier(): void;
-  _onSend(messages: ChatMessage[], checkOnly: boolean): Promise<void>;
-  _onInputTextChanged(text: string): void;
-  _closeFooter(): void;
-  _onPressBubble(message: ChatMessage): Promise<void>;
-  _onReplyToClick(message: ChatMessage): void;
-  _quickReply(action: 'reply' | 'call' | 'greet' | 'block', message: ChatMessage): Promise<void>;
   _sendGreeting(identity: string): Promise<void>;
   _getLivePrivateSource(): string;
-  /** The current view, for the overlay and tests. */
-  view(): LiveChatView;
   renderOverlay(services: { renderAvatar: (user: AvatarUser) => ReactNode }): ReactNode;
 }
 
@@ -106,7 +85,7 @@ export interface LiveChatServices {
  * practise live send short messages, each to one chosen receiver, with actions to answer, call,
  * greet or block the author under others' messages.
  */
-export function createLiveChat(root: AppController): LiveChatServices {
+export function createLiveChat(root: RootHost): LiveChatServices {
   let state = initialLiveChatView();
   const listeners = new Set<() => void>();
   const set = (change: Partial<LiveChatView>) => {

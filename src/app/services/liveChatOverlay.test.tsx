@@ -7,13 +7,23 @@ import { errorHandle, runGraphQL } from '../../api';
 import { isProfileSetupRequired } from '../../auth';
 import { addToBlockList, StorageKeys } from '../../storage';
 import { AppController } from '../root/AppController';
-import { recordNavigation } from '../root/testing';
+import { recordNavigation } from '../../../test/root';
 import { loadLiveLayers } from './liveLayerCode';
 
-vi.mock('../../api', async (importOriginal) => ({ ...(await importOriginal<typeof import('../../api')>()), runGraphQL: vi.fn(), errorHandle: vi.fn() }));
-vi.mock('../../auth', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../auth')>()),
+vi.mock('../../api/graphqlCall', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../api/graphqlCall')>()),
+  runGraphQL: vi.fn(),
+}));
+vi.mock('../../api/errorHandle', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../api/errorHandle')>()),
+  errorHandle: vi.fn(),
+}));
+vi.mock('../../auth/checkConnectionAndAuth', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../auth/checkConnectionAndAuth')>()),
   checkConnectionAndAuth: vi.fn(async () => true),
+}));
+vi.mock('../../auth/isProfileSetupRequired', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../auth/isProfileSetupRequired')>()),
   isProfileSetupRequired: vi.fn(async () => false),
 }));
 

@@ -1,8 +1,8 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { updateLiveRequest } from '../../api';
-import { checkConnectionAndAuth } from '../../auth';
+import { updateLiveRequest } from '../../api/taskHelpers';
+import { checkConnectionAndAuth } from '../../auth/checkConnectionAndAuth';
 import { ChatView, type BubbleProps } from '../../components/ChatView';
 import { Icon } from '../../components/Icon';
 import { ReplyInsert, ReplyToFooter } from '../../components/ReplyInserts';
@@ -16,10 +16,9 @@ import { isPositiveInteger } from '../../utils/isPositiveInteger';
 import { getPublicProfilePrefix } from '../../utils/mediaPaths';
 import { translate } from '../../utils/translate';
 import NavigationService from '../../utils/NavigationService';
-import type { AppController } from '../root/AppController';
+import type { RootHost } from './rootHost';
 import type { ChatMessage } from '../root/screenHandlers';
-import type { AvatarUser, IncomingCallServices } from './incomingCall';
-import type { LiveChatServices } from './liveChat';
+import type { AvatarUser, CallerBannerActions, LiveChatOverlayActions } from './liveLayerTypes';
 import { IS_CALLING } from './ntfyNotice';
 
 /*
@@ -34,7 +33,7 @@ const CAM_MIC_TEXT = 'You need to allow access to both camera and microphone bef
 
 export interface LiveChatOverlayProps {
   subscribe: (l: () => void) => () => void;
-  chat: LiveChatServices;
+  chat: LiveChatOverlayActions;
   ownIdentity: () => string;
   ownAccount: () => unknown;
   renderAvatar: (user: AvatarUser) => ReactNode;
@@ -42,8 +41,8 @@ export interface LiveChatOverlayProps {
 
 export interface CallerBannerProps {
   subscribe: (l: () => void) => () => void;
-  root: AppController;
-  services: IncomingCallServices;
+  root: RootHost;
+  services: CallerBannerActions;
 }
 
 export interface ChatAvatarProps {

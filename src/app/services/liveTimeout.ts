@@ -2,9 +2,10 @@ import { FlashDuration } from '../../config';
 import { WINDOW_ENDED, windowEndNotification } from '../../live/practiceNow';
 import { platform } from '../../platform';
 import { COLORS } from '../../theme';
-import { timeToEndLivechat, translate } from '../../utils';
+import { timeToEndLivechat } from '../../utils/timeToEndLivechat';
+import { translate } from '../../utils/translate';
 import { showFlash } from '../flash';
-import type { AppController } from '../root/AppController';
+import type { RootHost } from './rootHost';
 
 const END_VIBRATION_MS = 400;
 
@@ -18,7 +19,7 @@ export interface LiveTimeoutServices {
  * foreground, a scheduled local notification while it is in the background. Each call replaces
  * the one before, so at most one notice is pending, in the form that suits the app's state.
  */
-export function createLiveTimeout(root: AppController): LiveTimeoutServices {
+export function createLiveTimeout(root: RootHost): LiveTimeoutServices {
   const services: LiveTimeoutServices = {
     _clearLiveTimeout() {
       const timer = root.liveState.liveTimeout;

@@ -1,6 +1,6 @@
 import { getStoredNonNegativeInteger, setItemAsyncStorage, StorageKeys } from '../../storage';
 import type { ChatCounterEvent, ChatList, ChatListItem } from '../contexts';
-import type { AppController } from '../root/AppController';
+import type { RootHost } from './rootHost';
 
 /** The chat counters and the new-message flag of the Chat tab. */
 export interface MessagingServices {
@@ -8,6 +8,12 @@ export interface MessagingServices {
   ResetHasNewMessages(flag: boolean): Promise<void>;
   /** Raises the pending chat, greeting and voice times (values not above 0 are ignored). */
   _updatePendingTimestamps(chat: unknown, greet: unknown, voice: unknown): Promise<void>;
+}
+
+declare module './rootHost' {
+  interface RootServices {
+    messaging: MessagingServices;
+  }
 }
 
 /** The whole number a value's text begins with ("123abc" is 123), or null when that is not above 0. */
@@ -40,7 +46,7 @@ function hasItems(list: unknown): list is ChatList & { items: ChatListItem[] } {
   return typeof list === 'object' && list !== null && Array.isArray((list as ChatList).items) && (list as ChatList).items.length > 0;
 }
 
-export function createMessagingServices(root: AppController): MessagingServices {
+export function createMessagingServices(root: RootHost): MessagingServices {
   const services: MessagingServices = {
     SetChatCounter(event) {
       // The list the root holds now, even for a notice handled long after the tab was shown.

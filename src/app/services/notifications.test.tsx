@@ -10,16 +10,18 @@ import { pnidSync } from '../../systeminfo';
 import { banKey } from '../../utils/internal/filterStore';
 import { currentFlash, hideFlash } from '../flash';
 import type { AppController } from '../root/AppController';
-import { fakeUserRecord, mountRoot, recordNavigation } from '../root/testing';
+import { fakeUserRecord, mountRoot, recordNavigation } from '../../../test/root';
 import type { RootServiceOverrides } from '.';
 
-vi.mock('../../auth', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../../auth')>();
-  const { setCredentials: wipe } = await import('../../storage');
-  return { ...actual, checkConnectionAndAuth: vi.fn(async () => true), clearLocalCredentials: vi.fn(async () => void (await wipe({ AppId: 'app-1' }))) };
-});
-vi.mock('../../systeminfo', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../systeminfo')>()),
+vi.mock('../../auth/checkConnectionAndAuth', () => ({ checkConnectionAndAuth: vi.fn(async () => true) }));
+vi.mock('../../auth/clearLocalCredentials', () => ({
+  clearLocalCredentials: vi.fn(async () => {
+    const { setCredentials: wipe } = await import('../../storage');
+    await wipe({ AppId: 'app-1' });
+  }),
+}));
+vi.mock('../../systeminfo/reports', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../systeminfo/reports')>()),
   reportTimeInApp: vi.fn(async () => undefined),
   pnidSync: vi.fn(async () => undefined),
 }));

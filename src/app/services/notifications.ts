@@ -1,14 +1,17 @@
-import { errorHandle } from '../../api';
+import { errorHandle } from '../../api/errorHandle';
 import { FCMSenderID, PNWait } from '../../config';
 import { platform } from '../../platform';
 import type { PushNotification, PushPermissions } from '../../platform/push';
 import { getCredential, getItemAsyncStorage, getStoredNonNegativeInteger, setItemAsyncStorage, StorageKeys } from '../../storage';
-import { OSDevice, pnidSync } from '../../systeminfo';
-import { getPublicProfilePrefix, isBanned, isLivechatExpired } from '../../utils';
+import { OSDevice } from '../../systeminfo/identity';
+import { pnidSync } from '../../systeminfo/reports';
+import { getPublicProfilePrefix } from '../../utils/mediaPaths';
+import { isBanned } from '../../utils/isBanned';
+import { isLivechatExpired } from '../../utils/isLivechatExpired';
 import NavigationService, { type RouteParams } from '../../utils/NavigationService';
 import { INITIAL_NTFY_STATES, type NtfyEvent, type NtfyStates } from '../contexts';
 import { showFlash } from '../flash';
-import type { AppController } from '../root/AppController';
+import type { RootHost } from './rootHost';
 import type { ChatMessage } from '../root/screenHandlers';
 import { commentThreadKey, convPKOf, leadingInt, noticeWords, planNotice, type NoticeBanner, type NoticePlan, type NoticeTarget } from './ntfyNotice';
 import { _getNtfyType, type NtfyType } from './ntfyType';
@@ -41,6 +44,12 @@ export interface NotificationServices {
   UpdateNtfyStates(time: number | string, event: NtfyEvent | (string & {})): void;
   /** Asks the user to turn notifications on; true when it asked. */
   UrgeNotif(message: string, respectWait: boolean): Promise<boolean>;
+}
+
+declare module './rootHost' {
+  interface RootServices {
+    notifications: NotificationServices;
+  }
 }
 
 /** How long after the newest known notice an "onAccessed" that found nothing newer settles the states. */
@@ -80,7 +89,7 @@ function report(message: string, location: string) {
   return (error: unknown) => errorHandle(message, location, error, 1, false, true);
 }
 
-export function createNotificationServices(root: AppController): NotificationServices {
+export function createNotificationServices(root: RootHost): NotificationServices {
   /** The newest tap that came while signed out (a cold start's launching notification). */
   let heldTap: string | null = null;
 

@@ -1,6 +1,8 @@
 import { parseFullSet, parseNtfyGSISK, parseNtfyGSISK0 } from '../../parse';
 import { COLORS } from '../../theme';
-import { getPostPrefix, getPublicProfilePrefix, getPublisherPic, limitStringLength, translate } from '../../utils';
+import { getPostPrefix, getPublicProfilePrefix, getPublisherPic } from '../../utils/mediaPaths';
+import { limitStringLength } from '../../utils/limitStringLength';
+import { translate } from '../../utils/translate';
 import { leadingInt, type NoticeTarget } from './ntfyNotice';
 
 /** One item of the notification-centre list, as the query answers it (every field a text). */

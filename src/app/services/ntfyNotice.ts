@@ -1,6 +1,8 @@
 import { LIMITED_DISCERNABILITY, PROFANITY_ALERT } from '../../config';
 import { COLORS } from '../../theme';
-import { getPostPrefix, limitStringLength, translate } from '../../utils';
+import { getPostPrefix } from '../../utils/mediaPaths';
+import { limitStringLength } from '../../utils/limitStringLength';
+import { translate } from '../../utils/translate';
 import { isEmeritus, type NtfyType } from './ntfyType';
 
 /** A conversation's key: "Conv" and its two participants' identity ids, as fields 0 to 2 of a chat notice. */

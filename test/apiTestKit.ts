@@ -1,11 +1,11 @@
 // Shared set-up of the api module's tests: a fresh memory platform wired to an in-process
 // localcloud. Imported by tests only.
-import { installTestCloud, storeSession, testCloudConfig, type TestCloud } from '../../test/localcloud';
-import { installTestPlatform, type TestHandles } from '../../test/platform';
+import { installTestCloud, storeSession, testCloudConfig, type TestCloud } from './localcloud';
+import { installTestPlatform, type TestHandles } from './platform';
 import { vi } from 'vitest';
-import { platform } from '../platform';
-import type { SubscriptionObserver } from '../platform/cloud';
-import type { MemoryHttpRequest } from '../platform/memory/http';
+import { platform } from '../src/platform';
+import type { SubscriptionObserver } from '../src/platform/cloud';
+import type { MemoryHttpRequest } from '../src/platform/memory/http';
 
 export interface CloudKit {
   handles: TestHandles;

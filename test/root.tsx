@@ -3,12 +3,12 @@
 import { render } from '@testing-library/react';
 import type { NavigationAction } from '@react-navigation/native';
 import { vi } from 'vitest';
-import { platform } from '../../platform';
-import type { SubscriptionObserver } from '../../platform/cloud';
-import NavigationService from '../../utils/NavigationService';
-import type { RootServiceOverrides } from '../services';
-import { AppController } from './AppController';
-import { useRootController } from './useRootController';
+import { platform } from '../src/platform';
+import type { SubscriptionObserver } from '../src/platform/cloud';
+import NavigationService from '../src/utils/NavigationService';
+import type { RootServiceOverrides } from '../src/app/services';
+import { AppController } from '../src/app/root/AppController';
+import { useRootController } from '../src/app/root/useRootController';
 
 function Harness({ controller }: { controller: AppController }) {
   useRootController(controller);
