@@ -499,6 +499,7 @@ export function CommentScreen({ navigation, route }: ScreenProps) {
         </View>
         <View style={[sheet.video, { height: videoHeight, width: (videoHeight * 3) / 4 }]}>
           <VideoPlayer uri={video} paused={paused} controls resizeMode="contain" ignoreSilentSwitch="ignore" style={StyleSheet.absoluteFill} />
+          {/* Beside the frame, not on it: the player's control bar and menu fill the frame's foot. */}
           <Pressable testID="comment-like" accessibilityState={{ selected: liked }} style={sheet.heart} onPress={() => setLiked((l) => !l)}>
             <Icon name="md-heart" size={30} color={liked ? COLORS.RED : COLORS.GREY} />
           </Pressable>
@@ -562,5 +563,5 @@ const sheet = StyleSheet.create({
   panelText: { flex: 1 },
   topic: { fontWeight: 'bold', fontSize: 15 },
   video: { alignSelf: 'center', backgroundColor: COLORS.BLACK },
-  heart: { position: 'absolute', right: 8, bottom: 8 },
+  heart: { position: 'absolute', left: '100%', bottom: 0, paddingLeft: 8 },
 });
