@@ -42,6 +42,9 @@ describe('a private conversation', () => {
     for (const p of [a, b]) {
       await p.page.goto('/');
       await byTestId(p.page, 'tab-Practice').waitFor({ timeout: 30000 });
+      // The conversation the returned greeting opened holds nothing yet, so nothing reads as deleted.
+      await byTestId(p.page, 'tab-Chat').click();
+      await expect.poll(() => byTestId(p.page, 'chat-row-0').innerText(), WAIT).toBe(p === a ? 'Bob' : 'Ann');
       await openFromChatTab(p);
     }
     await expect.poll(() => byTestId(a.page, 'messaging-voice').isVisible(), WAIT).toBe(true);
