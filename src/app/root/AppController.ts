@@ -3,6 +3,7 @@ import { checkConnectionAndAuth, clearLocalCredentials } from '../../auth';
 import { FlashDuration } from '../../config';
 import { getSelfProfileSet } from '../../parse';
 import { platform } from '../../platform';
+import { hasUnreadChat } from '../../messaging/chatList';
 import type { AppStateStatus } from '../../platform/appState';
 import type { CloudSubscription } from '../../platform/cloud';
 import {
@@ -47,6 +48,8 @@ export interface PublishedValues {
   ntfyStates: NtfyStates;
   chatList: ChatList;
   hasNewMessages: boolean;
+  /** A conversation of the held chat list counts unread messages (the Chat tab's icon shows it). */
+  hasUnreadChats: boolean;
 }
 
 /** A navigator state as far as the root reads it. */
@@ -101,7 +104,7 @@ export class AppController {
 
   readonly services: RootServices;
 
-  private published: PublishedValues = { ntfyStates: INITIAL_NTFY_STATES, chatList: EMPTY_CHAT_LIST, hasNewMessages: false };
+  private published: PublishedValues = { ntfyStates: INITIAL_NTFY_STATES, chatList: EMPTY_CHAT_LIST, hasNewMessages: false, hasUnreadChats: false };
   private readonly listeners = new Set<() => void>();
   private backgroundTimer: number | null = null;
   private linkRemover: (() => void) | null = null;
@@ -134,7 +137,7 @@ export class AppController {
   }
 
   publishChatList(list: ChatList): void {
-    this.publish({ chatList: list });
+    this.publish({ chatList: list, hasUnreadChats: hasUnreadChat(list) });
   }
 
   setHasNewMessages(flag: boolean): void {
@@ -413,7 +416,7 @@ export class AppController {
     this.navigate('Auth', { email: email ?? undefined });
     await this._subscribeUserInfo(false);
     this.ntfyStates = INITIAL_NTFY_STATES;
-    this.publish({ ntfyStates: INITIAL_NTFY_STATES, chatList: EMPTY_CHAT_LIST, hasNewMessages: false });
+    this.publish({ ntfyStates: INITIAL_NTFY_STATES, chatList: EMPTY_CHAT_LIST, hasNewMessages: false, hasUnreadChats: false });
   }
 
   async _loadCredentialCache(load: boolean): Promise<void> {
@@ -509,6 +512,8 @@ export class AppController {
   readonly UpdateChats = (list: ChatList, store: boolean): void => {
     if (store) void setItemAsyncStorage(StorageKeys.CHAT_LIST, JSON.stringify(list), true);
     if (this.currentRouteName === 'Chat') this.publishChatList(list);
+    // The counters drive the tab's icon on every screen, not only while the tab shows the list.
+    else if (hasUnreadChat(list) !== this.published.hasUnreadChats) this.publish({ hasUnreadChats: hasUnreadChat(list) });
   };
 
   readonly UpdateScreenHandler = (slot: string, handler: object): void => {
