@@ -128,6 +128,7 @@ export function CommentScreen({ navigation, route }: ScreenProps) {
   const ids = useRef<string[]>([]);
   const openedAt = useRef(Date.now());
   const guardTime = useRef(0);
+  const gateRun = useRef<Promise<boolean> | null>(null);
   const latest = useRef({ messages, liked, target, text, UpdateLogin: app.UpdateLogin });
   latest.current = { messages, liked, target, text, UpdateLogin: app.UpdateLogin };
 
@@ -260,6 +261,21 @@ export function CommentScreen({ navigation, route }: ScreenProps) {
     })();
   };
 
+  /**
+   * The send gates, one run at a time: a focus of the input and a press of the send arrow that come
+   * together get the one answer of the run under way, so a notice is neither shown twice nor raised
+   * over the arrow the user is pressing.
+   */
+  const _checkGates = (): Promise<boolean> => {
+    if (gateRun.current) return gateRun.current;
+    const gateNavigation = { push: (name: string, params?: object) => navigation.dispatch(StackActions.push(name, params)) };
+    const run = commentGatesPass(p.key, gateNavigation, Date.now()).finally(() => {
+      if (gateRun.current === run) gateRun.current = null;
+    });
+    gateRun.current = run;
+    return run;
+  };
+
   /** `checkOnly` runs the gates alone (on focus of the input). */
   const _onSend = async (sent: Array<{ text: string }> | null, checkOnly: boolean) => {
     const typed = sent?.[0]?.text ?? '';
@@ -268,8 +284,7 @@ export function CommentScreen({ navigation, route }: ScreenProps) {
       // The input was cleared for the send; what the user wrote comes back on the next frame.
       if (!ok && typed !== '') nextFrame(() => whileMounted(() => setText(typed)));
     };
-    const gateNavigation = { push: (name: string, params?: object) => navigation.dispatch(StackActions.push(name, params)) };
-    if (!(await commentGatesPass(p.key, gateNavigation, Date.now()))) return restore();
+    if (!(await _checkGates())) return restore();
     if (checkOnly || typed === '') return;
     if ((await isSpamDetected(typed, 'comment')) || isProfanityDetected(typed, 'comment')) return restore();
     whileMounted(() => setEditable(false));
