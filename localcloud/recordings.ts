@@ -70,7 +70,9 @@ export function applyIntro(core: Core, account: Account, input: { name: string; 
   });
   if (typeof profile === 'string') return profile;
   publishVariants(core, `${account.accountNumber}/${input.introhash}`, input.upload, true);
+  // The reply carries the intro's own update time: the review's clearance comes after it.
   const updatetimestamp = core.users.selfUpdate(account.identityId)?.updatetimestamp ?? String(now);
+  if (status === '0' || status === '2' || status === '4') core.users.scheduleReview(account.identityId, now + core.settings.number('intro_review_delay_ms', 0));
   return { profile, status, updatetimestamp };
 }
 

@@ -36,7 +36,43 @@ const postCount = () => (cloud.core.db.prepare('SELECT COUNT(*) AS n FROM posts'
 const privateChannel = () => `Prvt_${Math.min(acct(ann), acct(bob))}_${Math.max(acct(ann), acct(bob))}`;
 
 describe('profile_set', () => {
+  const introBy = async (u: SignedInUser, name: string) => {
+    const t = cloud.core.clock.now() - 10_000;
+    upload(u, 'intro', t);
+    const reply = await rest(cloud, { ...u.session, action: 'profile_set', introtimestamp: String(t), introhash: HASH, timezone: 0, name, now: t - 6000 });
+    expect(reply.json.code).toBe(0);
+    return (reply.json.data as { updatetimestamp: string }).updatetimestamp;
+  };
+  const joinNow = (u: SignedInUser) => gql(cloud, u, 'mutation J($input: AddLiveMessageInput!) { addLiveMessage(input: $input) { PK } }', { input: { info: 'JoinLive|1|2|3|4|5' } });
+  const nowList = async (u: SignedInUser) =>
+    ((await rest(cloud, { ...u.session, action: 'get_profiles', category: 'now', pointer: 0, batchsize: 10, anchor: 0 })).json.data as { profiles: Array<{ name: string; status: number }> }).profiles;
+
+  it('a new intro passes its review at once by default: cleared after the time the reply names, and listed as cleared', async () => {
+    const replied = await introBy(ann, 'Ann');
+    const self = cloud.core.users.selfUpdate(ann.identityId)!;
+    expect(self.status).toBe('1');
+    // A phone that stored the intro's status under the reply's time takes the cleared one as newer.
+    expect(Number(self.updatetimestamp)).toBeGreaterThan(Number(replied));
+    await introBy(bob, 'Bob');
+    await joinNow(ann);
+    expect(await nowList(bob)).toEqual([expect.objectContaining({ name: 'Ann', status: 1 })]);
+  });
+
+  it('with a review delay the intro waits, then passes once the time is up; a reported one is not cleared by the delay', async () => {
+    cloud.core.settings.set('intro_review_delay_ms', '60000');
+    await introBy(ann, 'Ann');
+    expect(cloud.core.users.selfUpdate(ann.identityId)?.status).toBe('0');
+    cloud.core.clock.shift(61_000);
+    expect(cloud.core.users.selfUpdate(ann.identityId)?.status).toBe('1');
+    // A report afterwards stands: the review that passed is not run again.
+    cloud.core.users.update(ann.identityId, { status: '3' });
+    cloud.core.clock.shift(61_000);
+    expect(cloud.core.users.selfUpdate(ann.identityId)?.status).toBe('3');
+  });
+
   it('creates the profile at the first intro and keeps its first time and number at an update', async () => {
+    // The intro waits for its review meanwhile.
+    cloud.core.settings.set('intro_review_delay_ms', '3600000');
     const t1 = cloud.core.clock.now() - 10_000;
     upload(ann, 'intro', t1);
     const first = await rest(cloud, { ...ann.session, action: 'profile_set', introtimestamp: String(t1), introhash: HASH, timezone: 3, name: 'Ann', now: t1 - 6000 });
