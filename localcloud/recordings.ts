@@ -1,7 +1,7 @@
 import type { Core } from './core';
 import type { Account } from './identity/accounts';
 import { addVoiceSetEntry } from './graphql/conversations';
-import { deliverNotice, fullSetOf, Notice, type FullSet } from './notices';
+import { deliverNotice, fullSetOf, Notice, raiseFolloweeVoiceVideo, raisePostPublished, type FullSet } from './notices';
 import { insertPost, type StoredPost } from './posts';
 import { setAccountProfile, type StoredProfile } from './profiles';
 import { fixedStills } from './recordingMedia';
@@ -81,7 +81,7 @@ export function applyPost(core: Core, owner: FullSet, input: { topic: string; ha
   const post = insertPost(core, { ownerAccount: owner.accountNumber, topic: input.topic, hash: input.hash, postTime: input.timestamp, duration: Math.round(input.durationMs / 1000) });
   if (typeof post === 'string') return post;
   publishVariants(core, `${owner.identityId}/${input.timestamp}_${input.hash}`, input.upload, false);
-  deliverNotice(core, owner.accountNumber, Notice.post('Post', { owner, post: { time: input.timestamp, hash: input.hash, duration: post.duration } }, input.topic));
+  raisePostPublished(core, owner, { time: input.timestamp, hash: input.hash, duration: post.duration }, input.topic);
   return post;
 }
 
@@ -150,6 +150,8 @@ export function applyVoiceMessage(core: Core, sender: FullSet, input: VoiceMessa
     }
   }
   deliverNotice(core, sender.accountNumber, Notice.voice(notice, input.timestamp, '0'));
+  // A new video message on a public channel starts a discussion that the sender's followers hear of.
+  if (input.kind === 2 && !pair && input.reply === '') raiseFolloweeVoiceVideo(core, sender, input.timestamp);
   return null;
 }
 

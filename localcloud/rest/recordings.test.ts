@@ -32,6 +32,8 @@ const profileRow = (u: SignedInUser) =>
   cloud.core.db.prepare('SELECT first_timestamp AS first, last_timestamp AS last, intro_hash AS hash, name, profile_id AS id FROM profiles WHERE account_number = ?').get(acct(u)) as
     | { first: number; last: number; hash: string; name: string; id: number }
     | undefined;
+const follow = (u: SignedInUser, peer: SignedInUser) =>
+  cloud.core.db.prepare('INSERT INTO follows (account_number, peer_account_number, muted, created_at, updated_at) VALUES (?, ?, 0, ?, ?)').run(acct(u), acct(peer), 1, 1);
 const postCount = () => (cloud.core.db.prepare('SELECT COUNT(*) AS n FROM posts').get() as { n: number }).n;
 const privateChannel = () => `Prvt_${Math.min(acct(ann), acct(bob))}_${Math.max(acct(ann), acct(bob))}`;
 
@@ -130,6 +132,20 @@ describe('video_post', () => {
     expect(cloud.core.push.outbox(acct(ann)).map((p) => p.data.split('|')[0])).toContain('Post');
   });
 
+  it("lists the published post in the owner's notification centre and tells the owner's followers", async () => {
+    withProfile(ann, 'Ann');
+    withProfile(bob, 'Bob');
+    follow(bob, ann);
+    const t = cloud.core.clock.now() - 1000;
+    upload(ann, 'post', t, NEW_HASH);
+    expect((await rest(cloud, postBody(t))).json.code).toBe(0);
+    const centre = cloud.core.records.page({ index: 'pk', key: `Ntfy2|${ann.identityId}`, limit: 10 })?.items ?? [];
+    expect(centre.map((r) => [r.sk, r.gsisk])).toEqual([[`${t}|${NEW_HASH}|Post`, `${t}|${NEW_HASH}|12|1700000000000|IntroHashOfAnnxx|Ann|1||My city`]]);
+    const told = cloud.core.push.outbox(acct(bob)).map((p) => p.data.split('|').slice(0, 4));
+    expect(told).toEqual([['FolloweePost', ann.identityId, 'Ann', String(acct(ann))]]);
+    expect(cloud.core.records.get(`Ntfy2|${bob.identityId}`, 'FolloweePost')?.data.key).toBe(`${ann.identityId}|${acct(ann)}|1700000000000|IntroHashOfAnnxx|Ann|1`);
+  });
+
   it.each([
     ['without a profile', () => undefined, 'ProfileRequired'],
     ['under a vlog ban', () => (withProfile(ann, 'Ann'), cloud.core.users.update(ann.identityId, { ban_vlog: `${Date.now() + 86_400_000}|week` })), 'VlogBanned'],
@@ -160,6 +176,20 @@ describe('video messages and voice messages', () => {
     expect(cloud.core.push.outbox(acct(bob)).map((p) => p.data.split('|').slice(0, 3).join('|'))).toContain(`VoiceVideo|${t}|1`);
     // It is in Bob's voice inbox too.
     expect(cloud.core.users.selfUpdate(bob.identityId)?.lastvoice).toBe(String(t));
+  });
+
+  it("a new video message on a public channel tells the sender's followers; a private one does not", async () => {
+    follow(bob, ann);
+    const send = async (t: number, channel: string, reply = '') => {
+      upload(ann, 'voicevideo', t, NEW_HASH);
+      expect((await rest(cloud, { ...ann.session, action: 'video_voicevideo', timestamp: String(t), hash: NEW_HASH, channel, reply, replied_orig_timestamp: 0, s3time: 9 })).json.code).toBe(0);
+    };
+    const followeeNotices = () => cloud.core.push.outbox(acct(bob)).filter((p) => p.data.startsWith('FolloweeVoiceVideo|')).map((p) => p.data);
+    const t = cloud.core.clock.now() - 5000;
+    await send(t, privateChannel());
+    expect(followeeNotices()).toEqual([]);
+    await send(t + 1000, 'livevoice');
+    expect(followeeNotices()).toEqual([`FolloweeVoiceVideo|${ann.identityId}|Ann|${acct(ann)}|${t + 1000}`]);
   });
 
   it('a channel of two other users is refused, with nothing stored', async () => {
