@@ -6,7 +6,7 @@ import { isPlatformInstalled } from '../platform';
 import { AlertHost } from '../platform/web/AlertHost';
 import { TypedSpeechHost } from '../platform/web/TypedSpeechHost';
 import NavigationService from '../utils/NavigationService';
-import { AppFunctionsContext, ChatContext, NewMessageContext, NotificationContext, UnreadChatsContext } from './contexts';
+import { AppFunctionsContext, ChatContext, NewMessageContext, NotificationContext } from './contexts';
 import { FlashHost } from './flash';
 import { AppRootNavigator } from './navigation/RootNavigator';
 import { AppController } from './root/AppController';
@@ -37,7 +37,6 @@ export function AppRoot({ controller }: { controller?: AppController }) {
   return (
     <SafeAreaProvider>
       <NewMessageContext.Provider value={published.hasNewMessages}>
-        <UnreadChatsContext.Provider value={published.hasUnreadChats}>
         <ChatContext.Provider value={published.chatList}>
           <NotificationContext.Provider value={published.ntfyStates}>
             <AppFunctionsContext.Provider value={root.functions()}>
@@ -59,7 +58,6 @@ export function AppRoot({ controller }: { controller?: AppController }) {
             </AppFunctionsContext.Provider>
           </NotificationContext.Provider>
         </ChatContext.Provider>
-        </UnreadChatsContext.Provider>
       </NewMessageContext.Provider>
     </SafeAreaProvider>
   );

@@ -78,8 +78,6 @@ export const NewMessageContext = createContext<boolean | null>(null);
 export const ChatContext = createContext<ChatList | null>(null);
 export const NotificationContext = createContext<NtfyStates | null>(null);
 export const AppFunctionsContext = createContext<AppFunctions | null>(null);
-/** Whether a conversation of the root's chat list counts unread messages; none outside the root. */
-export const UnreadChatsContext = createContext<boolean>(false);
 
 function required<T>(value: T | null, name: string): T {
   if (value === null) throw new Error(`${name} is read outside the app's root component`);
@@ -100,8 +98,4 @@ export function useChatList(): ChatList {
 
 export function useHasNewMessages(): boolean {
   return required(useContext(NewMessageContext), 'NewMessageContext');
-}
-
-export function useHasUnreadChats(): boolean {
-  return useContext(UnreadChatsContext);
 }

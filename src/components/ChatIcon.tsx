@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { useHasNewMessages, useHasUnreadChats } from '../app/contexts';
+import { useHasNewMessages } from '../app/contexts';
 import { COLORS } from '../theme';
 import { RubberBand } from './Attention';
 import { Icon } from './Icon';
@@ -10,14 +10,9 @@ export interface ChatIconProps {
   size?: number;
 }
 
-/**
- * The Chat tab's icon; while new messages wait unseen, or a conversation counts unread ones, a
- * wobbling badge sits at its top right.
- */
+/** The Chat tab's icon; while new messages wait unseen, a wobbling badge sits at its top right. */
 export function ChatIcon({ color, size = 26 }: ChatIconProps) {
-  const flagged = useHasNewMessages();
-  const unread = useHasUnreadChats();
-  const hasNew = flagged || unread;
+  const hasNew = useHasNewMessages();
   return (
     <View style={sheet.box} testID="chat-icon">
       <Icon name="ios-chatboxes" size={size} color={color} />

@@ -2,7 +2,7 @@ import { act, fireEvent, render } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform, type TestHandles } from '../../test/platform';
 import { Pressable, Text, TextInput } from 'react-native';
-import { NewMessageContext, UnreadChatsContext } from '../app/contexts';
+import { NewMessageContext } from '../app/contexts';
 import { CallButton, ChatIcon, DismissKeyboard, HelpIcon, LikeIcon, ProfileIcon, SilentVideo } from '.';
 
 let h: TestHandles;
@@ -43,7 +43,7 @@ describe('shared components', () => {
     expect(onPress).toHaveBeenCalledOnce();
   });
 
-  it('ChatIcon shows its badge only while new messages wait or a conversation counts unread ones', () => {
+  it('ChatIcon shows its badge only while new messages wait', () => {
     const view = render(
       <NewMessageContext.Provider value={false}>
         <ChatIcon color="#50C4F0" />
@@ -53,15 +53,6 @@ describe('shared components', () => {
     view.rerender(
       <NewMessageContext.Provider value={true}>
         <ChatIcon color="#50C4F0" />
-      </NewMessageContext.Provider>,
-    );
-    expect(view.getByTestId('chat-icon-badge').textContent).toBe('...');
-    // A conversation that counts unread messages shows it too, with the flag off.
-    view.rerender(
-      <NewMessageContext.Provider value={false}>
-        <UnreadChatsContext.Provider value={true}>
-          <ChatIcon color="#50C4F0" />
-        </UnreadChatsContext.Provider>
       </NewMessageContext.Provider>,
     );
     expect(view.getByTestId('chat-icon-badge').textContent).toBe('...');

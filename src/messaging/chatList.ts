@@ -36,11 +36,6 @@ export function chatRowSubtitle(newest: unknown): string {
   return newest === '' ? DELETED_MESSAGE : newest;
 }
 
-/** Whether any conversation of the list counts unread messages. */
-export function hasUnreadChat(list: ChatList): boolean {
-  return Array.isArray(list.items) && list.items.some((item) => typeof item === 'object' && item !== null && unreadBadge(item.unread) !== null);
-}
-
 /** The peer of a conversation, from the item's `key`; null when it is no `FullSet`. */
 export interface ChatPeer {
   cognito_id: string;

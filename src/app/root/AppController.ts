@@ -3,7 +3,6 @@ import { checkConnectionAndAuth, clearLocalCredentials } from '../../auth';
 import { FlashDuration } from '../../config';
 import { getSelfProfileSet } from '../../parse';
 import { platform } from '../../platform';
-import { hasUnreadChat } from '../../messaging/chatList';
 import type { AppStateStatus } from '../../platform/appState';
 import type { CloudSubscription } from '../../platform/cloud';
 import {
@@ -48,8 +47,6 @@ export interface PublishedValues {
   ntfyStates: NtfyStates;
   chatList: ChatList;
   hasNewMessages: boolean;
-  /** A conversation of the held chat list counts unread messages (the Chat tab's icon shows it). */
-  hasUnreadChats: boolean;
 }
 
 /** A navigator state as far as the root reads it. */
@@ -104,7 +101,7 @@ export class AppController {
 
   readonly services: RootServices;
 
-  private published: PublishedValues = { ntfyStates: INITIAL_NTFY_STATES, chatList: EMPTY_CHAT_LIST, hasNewMessages: false, hasUnreadChats: false };
+  private published: PublishedValues = { ntfyStates: INITIAL_NTFY_STATES, chatList: EMPTY_CHAT_LIST, hasNewMessages: false };
   private readonly listeners = new Set<() => void>();
   private backgroundTimer: number | null = null;
   private linkRemover: (() => void) | null = null;
@@ -137,7 +134,7 @@ export class AppController {
   }
 
   publishChatList(list: ChatList): void {
-    this.publish({ chatList: list, hasUnreadChats: hasUnreadChat(list) });
+    this.publish({ chatList: list });
   }
 
   setHasNewMessages(flag: boolean): void {
@@ -416,7 +413,7 @@ export class AppController {
     this.navigate('Auth', { email: email ?? undefined });
     await this._subscribeUserInfo(false);
     this.ntfyStates = INITIAL_NTFY_STATES;
-    this.publish({ ntfyStates: INITIAL_NTFY_STATES, chatList: EMPTY_CHAT_LIST, hasNewMessages: false, hasUnreadChats: false });
+    this.publish({ ntfyStates: INITIAL_NTFY_STATES, chatList: EMPTY_CHAT_LIST, hasNewMessages: false });
   }
 
   async _loadCredentialCache(load: boolean): Promise<void> {
@@ -512,8 +509,6 @@ export class AppController {
   readonly UpdateChats = (list: ChatList, store: boolean): void => {
     if (store) void setItemAsyncStorage(StorageKeys.CHAT_LIST, JSON.stringify(list), true);
     if (this.currentRouteName === 'Chat') this.publishChatList(list);
-    // The counters drive the tab's icon on every screen, not only while the tab shows the list.
-    else if (hasUnreadChat(list) !== this.published.hasUnreadChats) this.publish({ hasUnreadChats: hasUnreadChat(list) });
   };
 
   readonly UpdateScreenHandler = (slot: string, handler: object): void => {

@@ -110,7 +110,7 @@ describe('UpdateLogin', () => {
     expect(nav.actions).toEqual(['NAVIGATE:Auth']);
     expect(nav.params[0]).toEqual({ email: authEmail });
     expect(user.open.size).toBe(0);
-    expect(c.getPublished()).toEqual({ ntfyStates: INITIAL_NTFY_STATES, chatList: { items: [], nextToken: null }, hasNewMessages: false, hasUnreadChats: false });
+    expect(c.getPublished()).toEqual({ ntfyStates: INITIAL_NTFY_STATES, chatList: { items: [], nextToken: null }, hasNewMessages: false });
     const shown = handles.alert.current();
     if (alertText === null) expect(shown).toBeNull();
     else expect(shown?.message).toContain(alertText);

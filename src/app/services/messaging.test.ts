@@ -57,15 +57,6 @@ describe('the chat counters', () => {
       expect((await storedList())?.items[0]).toMatchObject({ unread: 0, access: '1001' });
     });
 
-    it("the counters drive the Chat tab's badge on every screen: a notice off the tab raises it, reading the conversation clears it", () => {
-      hold({ items: [item(1), item(2)], nextToken: null });
-      expect(c.getPublished().hasUnreadChats).toBe(false);
-      c.services.messaging.SetChatCounter({ PK: 'Conv|a|p2', timestamp: '2000', message: 'hi' });
-      expect(c.getPublished().hasUnreadChats).toBe(true);
-      c.services.messaging.SetChatCounter({ PK: 'Conv|a|p2' });
-      expect(c.getPublished().hasUnreadChats).toBe(false);
-    });
-
     it.each([
       ['an unknown PK', list(), { PK: 'Conv|a|zz', timestamp: '2000', message: 'x' }],
       ['an empty list', { items: [], nextToken: null }, { PK: 'Conv|a|p1', timestamp: '2000', message: 'x' }],
