@@ -79,6 +79,12 @@ describe('a comment thread between two users', () => {
     await expect
       .poll(() => byTestId(a.page, 'video-player').getAttribute('src'), WAIT)
       .toMatch(new RegExp(`/public/${post.ownerIdentity}/${post.postTime}_${post.hash}_vid_all\\.mp4$`));
+    // The heart sits beside the video, clear of the player's control bar.
+    const heart = (await byTestId(a.page, 'comment-like').boundingBox())!;
+    const frame = (await byTestId(a.page, 'video-player').boundingBox())!;
+    const overlaps = heart.x < frame.x + frame.width && frame.x < heart.x + heart.width && heart.y < frame.y + frame.height && frame.y < heart.y + heart.height;
+    expect(overlaps).toBe(false);
+    expect(heart.y + heart.height).toBeGreaterThan(frame.y + frame.height / 2);
 
     // A comments; B, in the thread already, sees it arrive and replies.
     await comment(a.page, 'Great routine, Ben!');

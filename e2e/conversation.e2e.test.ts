@@ -42,16 +42,26 @@ describe('a private conversation', () => {
     for (const p of [a, b]) {
       await p.page.goto('/');
       await byTestId(p.page, 'tab-Practice').waitFor({ timeout: 30000 });
-      await openFromChatTab(p);
+      // The conversation the returned greeting opened holds nothing yet, so nothing reads as deleted.
+      await byTestId(p.page, 'tab-Chat').click();
+      await expect.poll(() => byTestId(p.page, 'chat-row-0').innerText(), WAIT).toBe(p === a ? 'Bob' : 'Ann');
     }
+    await openFromChatTab(a);
+    // B waits on another tab.
+    await byTestId(b.page, 'tab-Practice').click();
     await expect.poll(() => byTestId(a.page, 'messaging-voice').isVisible(), WAIT).toBe(true);
+    expect(await byTestId(b.page, 'chat-icon-badge').count()).toBe(0);
 
     for (const message of ['Hello Bob', 'How are you?']) {
       await byTestId(a.page, 'chat-input').fill(message);
       await byTestId(a.page, 'messaging-send').click();
       await expect.poll(async () => (await texts(a.page))[0], WAIT).toBe(message);
     }
+    // The new messages are counted on the Chat tab's icon, and reading them clears it.
+    await byTestId(b.page, 'chat-icon-badge').waitFor(WAIT);
+    await openFromChatTab(b);
     await expect.poll(() => texts(b.page), WAIT).toEqual(['How are you?', 'Hello Bob']);
+    await expect.poll(() => byTestId(b.page, 'chat-icon-badge').count(), WAIT).toBe(0);
 
     await act(b.page, 'Hello Bob', 'Remove', /^Are you sure you want to remove the following message\?\s+Hello Bob\s+If you want to block Ann/, 'The message has been removed.');
     await expect.poll(() => texts(b.page), WAIT).toEqual(['How are you?', DELETED_MESSAGE]);

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { JOIN_LIVE_PK } from '../localcloud/graphql/liveMessages';
 import { DEMO_INTRO_MP4_BASE64 } from '../localcloud/seed/demoIntro';
-import { answerAlertsUntil, byTestId, control, useRoadHarness, type ProfilePhone } from '../test/e2e/app';
+import { answerAlert, answerAlertsUntil, byTestId, control, startSignedIn, useRoadHarness, type ProfilePhone, type SignedInApp } from '../test/e2e/app';
 
 // Two phones: A opens the Practice Now list from the Practice tab; B starts its own window on
 // another phone and comes first in A's list, with the call and private voice buttons.
@@ -43,6 +43,28 @@ describe('the Practice Now list', () => {
     });
   }
 
+  /** A new user who makes the profile in the app: a name and an intro recorded with the camera. */
+  async function newcomer(name: string): Promise<SignedInApp> {
+    const p = await startSignedIn(road.browser, road.cloud, road.signinPage, { email: `${name.toLowerCase()}.${Date.now()}@example.test`, screenshot: `practice-now-${name}` });
+    road.phones.push(p);
+    const { page } = p;
+    await page.goto('/');
+    await byTestId(page, 'tab-Info').click({ timeout: 30000 });
+    await byTestId(page, 'info-row-14').click();
+    await expect.poll(() => byTestId(page, 'profile-check').innerText(), WAIT).toBe('Create Profile');
+    await byTestId(page, 'profile-check').click();
+    await byTestId(page, 'text-input-field').pressSequentially(name);
+    await byTestId(page, 'text-input-next').click();
+    await answerAlert(page, /^Please Read\nA good intro video/, 'OK');
+    await byTestId(page, 'camera-preview').waitFor(WAIT);
+    await byTestId(page, 'video-record-start').click();
+    await page.waitForTimeout(5500);
+    await byTestId(page, 'video-record-stop').click();
+    await byTestId(page, 'video-record-submit').click(WAIT);
+    await answerAlert(page, /^Message\nYour profile \(name and intro video\) has been submitted\./, 'OK', { timeout: 30000 });
+    return p;
+  }
+
   const rowNames = (page: Page) => page.locator('[data-testid="meetpeers2-now"] [data-testid="now-row"] [data-testid="people-row-name"]').filter({ visible: true }).allInnerTexts();
 
   it('puts a user who starts a window first in the open list, with its two buttons', async () => {
@@ -67,4 +89,20 @@ describe('the Practice Now list', () => {
     expect(a.errors).toEqual([]);
     expect(b.errors).toEqual([]);
   });
+
+  it('two newcomers whose intros have just been made find each other in the list', async () => {
+    const [nina, noah] = await Promise.all([newcomer('Nina'), newcomer('Noah')]);
+    // localcloud has no reviewer and clears the intros at once; each phone takes the cleared status
+    // when it next reads its user record, here at its next start.
+    for (const p of [nina, noah]) {
+      await p.page.goto('/');
+      await byTestId(p.page, 'practice-now-row').waitFor({ timeout: 30000 });
+    }
+    await openPracticeNow(nina as ProfilePhone);
+    await openPracticeNow(noah as ProfilePhone);
+    await expect.poll(() => rowNames(noah.page), WAIT).toContain('Nina');
+    await expect.poll(() => rowNames(nina.page), WAIT).toContain('Noah');
+    expect(nina.errors).toEqual([]);
+    expect(noah.errors).toEqual([]);
+  }, 180_000);
 });

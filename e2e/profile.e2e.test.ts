@@ -134,6 +134,8 @@ describe('the own profile', () => {
       // The own intro plays from the upload.
       const intro = byTestId(page, 'userinfo').locator('video[data-testid="video-player"]').first();
       await expect.poll(() => intro.evaluate((v: HTMLVideoElement) => v.readyState >= 2 && v.src.includes('/upload/intro_')), { timeout: 20000 }).toBe(true);
+      // From its first frame the player knows the whole length the recorder ran (5.5 s), not a guess.
+      expect(await intro.evaluate((v: HTMLVideoElement) => v.duration)).toBeGreaterThan(5);
       expect(errors).toEqual([]);
     } finally {
       await context.close();

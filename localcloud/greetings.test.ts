@@ -87,7 +87,10 @@ describe('returning a greeting', () => {
     expect(entries.map((e) => e.sk).sort()).toEqual([`Chat|${ann.identityId}`, `Chat|${bob.identityId}`].sort());
     for (const e of entries) {
       const other = e.sk === `Chat|${ann.identityId}` ? bob : ann;
-      expect(String((JSON.parse(e.data) as { key: string }).key).split('|')[0]).toBe(other.identityId);
+      const data = JSON.parse(e.data) as { key: string; newest?: string | null };
+      expect(String(data.key).split('|')[0]).toBe(other.identityId);
+      // No message yet: no newest text, which an empty one would claim was deleted.
+      expect(data.newest ?? null).toBeNull();
     }
   });
 

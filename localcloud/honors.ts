@@ -1,5 +1,5 @@
 import type { Core } from './core';
-import { deliverNotice, fullSetOf, Notice, type HonorKind } from './notices';
+import { deliverNotice, fullSetOf, Notice, raiseEmeritus, type HonorKind } from './notices';
 
 // Honors over the practice results: the best result of each learner, session and role; world
 // bests; module mastery; masters; champions. A new world best, mastery or championship is told
@@ -180,6 +180,7 @@ export function awardHonors(
           .run(result.module_id, accountNumber, record.record_id, score, now);
         // A champion who betters the own total keeps the title: nothing new to tell.
         earned.champion = !reigning || reigning.account_number !== accountNumber;
+        if (reigning && reigning.account_number !== accountNumber) raiseEmeritus(core, reigning.account_number, result.module_id, moduleName(core, result.module_id), now);
       }
     }
   }
@@ -188,6 +189,17 @@ export function awardHonors(
   if (earned.master) raiseHonor(core, accountNumber, 'Master', now);
   if (earned.champion) raiseHonor(core, accountNumber, 'Champion', now);
   return earned;
+}
+
+/** A module's name in the catalogue; '' for none. */
+function moduleName(core: Core, moduleId: number): string {
+  const row = core.db.prepare("SELECT data FROM catalogue WHERE kind = 'module' AND id = ?").get(moduleId) as { data: string } | undefined;
+  try {
+    const name: unknown = row ? (JSON.parse(row.data) as { name?: unknown }).name : '';
+    return typeof name === 'string' ? name : '';
+  } catch {
+    return '';
+  }
 }
 
 /** Tells the achiever and every follower of the achiever of a new honor. */

@@ -188,3 +188,48 @@ export function raiseBounced(core: Core, address: string): boolean {
   const account = core.accounts.byEmail(address);
   return account ? deliverNotice(core, account.accountNumber, Notice.bounced(address)) : false;
 }
+
+/** The accounts that follow a user. */
+function followersOf(core: Core, accountNumber: number): number[] {
+  const rows = core.db.prepare('SELECT account_number AS n FROM follows WHERE peer_account_number = ?').all(accountNumber) as Array<{ n: number }>;
+  return rows.map((r) => r.n);
+}
+
+/**
+ * A user's vlog post is out (localcloud publishes at once, having no review): the owner hears it
+ * with its notification-centre row, and each follower hears of a new post by a followed user.
+ */
+export function raisePostPublished(core: Core, owner: FullSet, post: Media, topic: string): void {
+  const now = core.clock.now();
+  // The centre's row: the post's time, hash and length, the owner's own fields and the post's name.
+  const GSISK = record(post.time, post.hash, post.duration, owner.firstTimestamp, owner.introHash, owner.name, owner.status, '', topic);
+  deliverNotice(core, owner.accountNumber, Notice.post('Post', { owner, post }, topic), {
+    record: { SK: record(post.time, post.hash, 'Post'), GSISK, GSI2SK: String(now), time: now },
+  });
+  const notice = Notice.followeePost(owner, now);
+  for (const follower of followersOf(core, owner.accountNumber)) {
+    deliverNotice(core, follower, notice, { record: { SK: 'FolloweePost', key: record(full(owner)), GSI2SK: String(now), time: now } });
+  }
+}
+
+/** A followed user started a discussion with a video message on a public channel: the followers hear it. */
+export function raiseFolloweeVoiceVideo(core: Core, followee: FullSet, time: number): void {
+  const notice = Notice.followeeVoiceVideo(followee, time);
+  for (const follower of followersOf(core, followee.accountNumber)) deliverNotice(core, follower, notice);
+}
+
+/** A champion lost a module's championship to another user: the champion emeritus hears it. */
+export function raiseEmeritus(core: Core, accountNumber: number, moduleId: number, moduleName: string, time: number): boolean {
+  const champion = fullSetOf(core, accountNumber);
+  if (!champion) return false;
+  // The centre's row: the time, the user's six fields, the module and the word "Emeritus".
+  const GSI2SK = record(time, full(champion), moduleId, moduleName, 'Emeritus');
+  return deliverNotice(core, accountNumber, Notice.emeritus(champion, time, moduleId, moduleName), {
+    record: { SK: record(time, accountNumber, moduleId, 'Emeritus', 'Honor'), GSI2SK, time },
+  });
+}
+
+/** A "Go Live" room message that concerns a user away from the room: a reply, a mention or, for its host, a comment. */
+export function raiseLiveComment(core: Core, to: number, kind: 'LiveMention' | 'LiveCmtReply' | 'LiveComment', time: number, text: string): boolean {
+  return deliverNotice(core, to, Notice.liveComment(kind, time, text));
+}

@@ -1,7 +1,7 @@
 import type { Core } from './core';
 import type { Account } from './identity/accounts';
 import { addVoiceSetEntry } from './graphql/conversations';
-import { deliverNotice, fullSetOf, Notice, type FullSet } from './notices';
+import { deliverNotice, fullSetOf, Notice, raiseFolloweeVoiceVideo, raisePostPublished, type FullSet } from './notices';
 import { insertPost, type StoredPost } from './posts';
 import { setAccountProfile, type StoredProfile } from './profiles';
 import { fixedStills } from './recordingMedia';
@@ -70,7 +70,9 @@ export function applyIntro(core: Core, account: Account, input: { name: string; 
   });
   if (typeof profile === 'string') return profile;
   publishVariants(core, `${account.accountNumber}/${input.introhash}`, input.upload, true);
+  // The reply carries the intro's own update time: the review's clearance comes after it.
   const updatetimestamp = core.users.selfUpdate(account.identityId)?.updatetimestamp ?? String(now);
+  if (status === '0' || status === '2' || status === '4') core.users.scheduleReview(account.identityId, now + core.settings.number('intro_review_delay_ms', 0));
   return { profile, status, updatetimestamp };
 }
 
@@ -79,7 +81,7 @@ export function applyPost(core: Core, owner: FullSet, input: { topic: string; ha
   const post = insertPost(core, { ownerAccount: owner.accountNumber, topic: input.topic, hash: input.hash, postTime: input.timestamp, duration: Math.round(input.durationMs / 1000) });
   if (typeof post === 'string') return post;
   publishVariants(core, `${owner.identityId}/${input.timestamp}_${input.hash}`, input.upload, false);
-  deliverNotice(core, owner.accountNumber, Notice.post('Post', { owner, post: { time: input.timestamp, hash: input.hash, duration: post.duration } }, input.topic));
+  raisePostPublished(core, owner, { time: input.timestamp, hash: input.hash, duration: post.duration }, input.topic);
   return post;
 }
 
@@ -149,6 +151,8 @@ export function applyVoiceMessage(core: Core, sender: FullSet, input: VoiceMessa
   const notice = input.kind === 2 ? 'VoiceVideo' : 'Voice';
   if (peer) deliverNotice(core, peer.accountNumber, Notice.voice(notice, input.timestamp, '1', sender));
   deliverNotice(core, sender.accountNumber, Notice.voice(notice, input.timestamp, '0'));
+  // A new video message on a public channel starts a discussion that the sender's followers hear of.
+  if (input.kind === 2 && !pair && input.reply === '') raiseFolloweeVoiceVideo(core, sender, input.timestamp);
   return null;
 }
 

@@ -11,6 +11,8 @@ export const SETTING_KEYS = [
   'credentials_ttl_s',
   // Where the ad consent service places a request: "eea", "outside" or "undetermined".
   'ads_location',
+  // How long a new intro waits for its review (ms); localcloud has no reviewer and then clears it.
+  'intro_review_delay_ms',
 ] as const;
 export type SettingKey = (typeof SETTING_KEYS)[number];
 
@@ -24,9 +26,10 @@ const DEFAULTS: Record<SettingKey, string> = {
   openid_token_ttl_s: '3600',
   credentials_ttl_s: '3600',
   ads_location: 'undetermined',
+  intro_review_delay_ms: '0',
 };
 
-const NUMERIC: ReadonlySet<SettingKey> = new Set(['clock_tolerance_ms', 'openid_token_ttl_s', 'credentials_ttl_s']);
+const NUMERIC: ReadonlySet<SettingKey> = new Set(['clock_tolerance_ms', 'openid_token_ttl_s', 'credentials_ttl_s', 'intro_review_delay_ms']);
 
 /** The version record that every REST reply carries. */
 export interface Versions {

@@ -52,7 +52,7 @@ export class Users {
   selfUpdate(identityId: string): SelfUpdate | null {
     const account = this.accounts.byIdentity(identityId);
     if (!account) return null;
-    const data = this.records.get(Users.pk(identityId), SK)?.data ?? {};
+    const data = this.passDueReview(identityId, this.records.get(Users.pk(identityId), SK)?.data ?? {});
     const out: SelfUpdate = {
       PK: Users.pk(identityId),
       appid: this.accounts.currentAppId(account.accountNumber),
@@ -62,6 +62,31 @@ export class Users {
     out.lastchat = textOf(data.lastchat_time);
     out.lastntfy = textOf(data.lastntfy_time);
     return out;
+  }
+
+  /**
+   * A new intro waits for its review until `due` (ms). localcloud has no reviewer: once the time has
+   * come the intro is cleared, as a reviewer would clear it, the next time anyone reads the record.
+   */
+  scheduleReview(identityId: string, due: number): void {
+    this.records.merge(Users.pk(identityId), SK, { review_due: due }, this.clock.now());
+  }
+
+  /**
+   * Clears an intro whose review is due: status "1", no reasons, and an update time after the
+   * intro's own, so that a phone which stored the intro's status takes the cleared one.
+   */
+  private passDueReview(identityId: string, data: RecordData): RecordData {
+    const due = data.review_due;
+    const now = this.clock.now();
+    if (typeof due !== 'number' || due > now) return data;
+    const waiting = data.status === '0' || data.status === '2' || data.status === '4';
+    const updated = Number(data.updatetimestamp);
+    const cleared: RecordData = waiting
+      ? { status: '1', matrix: '', updatetimestamp: String(Math.max(now, Number.isSafeInteger(updated) ? updated + 1 : now)), review_due: null }
+      : { review_due: null };
+    this.records.merge(Users.pk(identityId), SK, cleared, now);
+    return { ...data, ...cleared };
   }
 
   update(identityId: string, fields: Partial<Record<UserField, string>>): void {

@@ -30,7 +30,8 @@ export function ensureChatEntries(core: Core, a: FullSet, b: FullSet): void {
       gsipk: chatSk(member.identityId),
       gsisk: String(now),
       time: now,
-      data: { key: fullSetText(peer), unread: 0, access: String(now), newest: '' },
+      // No message yet: `newest` stays absent, as an empty text would read as a deleted message.
+      data: { key: fullSetText(peer), unread: 0, access: String(now), newest: null },
     });
   }
 }

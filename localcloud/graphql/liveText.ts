@@ -1,5 +1,6 @@
 import type { Core } from '../core';
-import { roomHost, roomMessagesPk, roomSenderOf, ROOM_MESSAGE_MAX } from '../liveText';
+import { blocks, isPresent, latestStay, roomHost, roomMessagesPk, roomSenderOf, ROOM_MESSAGE_MAX, type RoomSender } from '../liveText';
+import { raiseLiveComment } from '../notices';
 import type { Topics } from './pubsub';
 import { refuse, textArg, type GraphQLCaller, type ResolverMap } from './types';
 
@@ -62,7 +63,26 @@ export function addRoomMessage(core: Core, caller: GraphQLCaller, channel: strin
     },
   });
   core.pubsub.publish('liveText', { subKey: channel, PK, SK, reply, onlyFor: hidden ? sender.identityId : null });
+  if (!hidden) raiseAway(core, host, sender, reply, message, time);
   return { PK, SK, reply, SubKey: channel };
+}
+
+/**
+ * Users in the room hear of each message there; one away from it hears of a message that answers or
+ * mentions them, and the host of one left in the host's room. A blocker hears nothing of the blocked.
+ */
+function raiseAway(core: Core, host: number, sender: RoomSender, reply: string, message: string, time: number): void {
+  const away = (accountNumber: number) =>
+    accountNumber !== sender.accountNumber && !isPresent(latestStay(core, host, accountNumber), time) && !blocks(core, accountNumber, sender.accountNumber);
+  const r = reply.split('|');
+  const addressed = reply === '' ? null : core.accounts.byIdentity(r[0] ?? '');
+  const to = addressed && String(addressed.accountNumber) === r[1] ? addressed.accountNumber : null;
+  if (to !== null && away(to)) {
+    const answer = (r[6] ?? '') !== '';
+    const what = answer ? ' replied to you in a "Go Live" session: ' : ' mentioned you in a "Go Live" session: ';
+    raiseLiveComment(core, to, answer ? 'LiveCmtReply' : 'LiveMention', time, sender.name + what + message);
+  }
+  if (host !== to && away(host)) raiseLiveComment(core, host, 'LiveComment', time, sender.name + ' commented in your "Go Live" session: ' + message);
 }
 
 export const liveTextResolvers: ResolverMap = {

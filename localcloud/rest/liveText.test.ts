@@ -127,6 +127,28 @@ describe('room messages', () => {
     elsewhere.stop();
   });
 
+  it('tells a user away from the room of an answer or a mention there, and the host of a message left in the room', async () => {
+    const { host, guest, other } = await setup();
+    await enter(host, host);
+    await enter(guest, host);
+    const told = (u: User) => cloud.core.push.outbox(u.n).map((p) => p.data.split('|')).filter((f) => f[0]!.startsWith('Live')).map((f) => [f[0], f[2]]);
+    const replyTo = (u: User, quoted: string) => [u.identityId, u.n, 1700000000000, 'abcdefghijklmnop', u.name, 0, quoted].join('|');
+    // The host is in the room: it hears of messages there, not through notices.
+    expect(errorOf(await send(guest, room(host), 'Hello Hana', { reply: replyTo(host, 'Welcome') }))).toBeNull();
+    expect(told(host)).toEqual([]);
+    // Ola is away: an answer and a mention reach her.
+    await send(guest, room(host), 'Good point', { reply: replyTo(other, 'I like tea') });
+    await send(guest, room(host), 'Ola, join us', { reply: replyTo(other, '') });
+    expect(told(other)).toEqual([
+      ['LiveCmtReply', 'Gus replied to you in a "Go Live" session: Good point'],
+      ['LiveMention', 'Gus mentioned you in a "Go Live" session: Ola, join us'],
+    ]);
+    // Once the host has left, a message in the room reaches the host.
+    await call(host, 'update_livepod3', { host: host.n, firstupdate: 2, liveid: (await enter(host, host)).data.liveid, ad: 4, profile_set: '0|0|x|0', banned: 0, blocked: 0 });
+    await send(guest, room(host), 'Anyone here?');
+    expect(told(host)).toEqual([['LiveComment', 'Gus commented in your "Go Live" session: Anyone here?']]);
+  });
+
   it('keeps a banned or host-blocked sender’s message hidden, heard by the sender alone', async () => {
     const { host, guest, other } = await setup();
     const now = cloud.core.clock.now();

@@ -32,11 +32,49 @@ const profileRow = (u: SignedInUser) =>
   cloud.core.db.prepare('SELECT first_timestamp AS first, last_timestamp AS last, intro_hash AS hash, name, profile_id AS id FROM profiles WHERE account_number = ?').get(acct(u)) as
     | { first: number; last: number; hash: string; name: string; id: number }
     | undefined;
+const follow = (u: SignedInUser, peer: SignedInUser) =>
+  cloud.core.db.prepare('INSERT INTO follows (account_number, peer_account_number, muted, created_at, updated_at) VALUES (?, ?, 0, ?, ?)').run(acct(u), acct(peer), 1, 1);
 const postCount = () => (cloud.core.db.prepare('SELECT COUNT(*) AS n FROM posts').get() as { n: number }).n;
 const privateChannel = () => `Prvt_${Math.min(acct(ann), acct(bob))}_${Math.max(acct(ann), acct(bob))}`;
 
 describe('profile_set', () => {
+  const introBy = async (u: SignedInUser, name: string) => {
+    const t = cloud.core.clock.now() - 10_000;
+    upload(u, 'intro', t);
+    const reply = await rest(cloud, { ...u.session, action: 'profile_set', introtimestamp: String(t), introhash: HASH, timezone: 0, name, now: t - 6000 });
+    expect(reply.json.code).toBe(0);
+    return (reply.json.data as { updatetimestamp: string }).updatetimestamp;
+  };
+  const joinNow = (u: SignedInUser) => gql(cloud, u, 'mutation J($input: AddLiveMessageInput!) { addLiveMessage(input: $input) { PK } }', { input: { info: 'JoinLive|1|2|3|4|5' } });
+  const nowList = async (u: SignedInUser) =>
+    ((await rest(cloud, { ...u.session, action: 'get_profiles', category: 'now', pointer: 0, batchsize: 10, anchor: 0 })).json.data as { profiles: Array<{ name: string; status: number }> }).profiles;
+
+  it('a new intro passes its review at once by default: cleared after the time the reply names, and listed as cleared', async () => {
+    const replied = await introBy(ann, 'Ann');
+    const self = cloud.core.users.selfUpdate(ann.identityId)!;
+    expect(self.status).toBe('1');
+    // A phone that stored the intro's status under the reply's time takes the cleared one as newer.
+    expect(Number(self.updatetimestamp)).toBeGreaterThan(Number(replied));
+    await introBy(bob, 'Bob');
+    await joinNow(ann);
+    expect(await nowList(bob)).toEqual([expect.objectContaining({ name: 'Ann', status: 1 })]);
+  });
+
+  it('with a review delay the intro waits, then passes once the time is up; a reported one is not cleared by the delay', async () => {
+    cloud.core.settings.set('intro_review_delay_ms', '60000');
+    await introBy(ann, 'Ann');
+    expect(cloud.core.users.selfUpdate(ann.identityId)?.status).toBe('0');
+    cloud.core.clock.shift(61_000);
+    expect(cloud.core.users.selfUpdate(ann.identityId)?.status).toBe('1');
+    // A report afterwards stands: the review that passed is not run again.
+    cloud.core.users.update(ann.identityId, { status: '3' });
+    cloud.core.clock.shift(61_000);
+    expect(cloud.core.users.selfUpdate(ann.identityId)?.status).toBe('3');
+  });
+
   it('creates the profile at the first intro and keeps its first time and number at an update', async () => {
+    // The intro waits for its review meanwhile.
+    cloud.core.settings.set('intro_review_delay_ms', '3600000');
     const t1 = cloud.core.clock.now() - 10_000;
     upload(ann, 'intro', t1);
     const first = await rest(cloud, { ...ann.session, action: 'profile_set', introtimestamp: String(t1), introhash: HASH, timezone: 3, name: 'Ann', now: t1 - 6000 });
@@ -94,6 +132,20 @@ describe('video_post', () => {
     expect(cloud.core.push.outbox(acct(ann)).map((p) => p.data.split('|')[0])).toContain('Post');
   });
 
+  it("lists the published post in the owner's notification centre and tells the owner's followers", async () => {
+    withProfile(ann, 'Ann');
+    withProfile(bob, 'Bob');
+    follow(bob, ann);
+    const t = cloud.core.clock.now() - 1000;
+    upload(ann, 'post', t, NEW_HASH);
+    expect((await rest(cloud, postBody(t))).json.code).toBe(0);
+    const centre = cloud.core.records.page({ index: 'pk', key: `Ntfy2|${ann.identityId}`, limit: 10 })?.items ?? [];
+    expect(centre.map((r) => [r.sk, r.gsisk])).toEqual([[`${t}|${NEW_HASH}|Post`, `${t}|${NEW_HASH}|12|1700000000000|IntroHashOfAnnxx|Ann|1||My city`]]);
+    const told = cloud.core.push.outbox(acct(bob)).map((p) => p.data.split('|').slice(0, 4));
+    expect(told).toEqual([['FolloweePost', ann.identityId, 'Ann', String(acct(ann))]]);
+    expect(cloud.core.records.get(`Ntfy2|${bob.identityId}`, 'FolloweePost')?.data.key).toBe(`${ann.identityId}|${acct(ann)}|1700000000000|IntroHashOfAnnxx|Ann|1`);
+  });
+
   it.each([
     ['without a profile', () => undefined, 'ProfileRequired'],
     ['under a vlog ban', () => (withProfile(ann, 'Ann'), cloud.core.users.update(ann.identityId, { ban_vlog: `${Date.now() + 86_400_000}|week` })), 'VlogBanned'],
@@ -124,6 +176,20 @@ describe('video messages and voice messages', () => {
     expect(cloud.core.push.outbox(acct(bob)).map((p) => p.data.split('|').slice(0, 3).join('|'))).toContain(`VoiceVideo|${t}|1`);
     // It is in Bob's voice inbox too.
     expect(cloud.core.users.selfUpdate(bob.identityId)?.lastvoice).toBe(String(t));
+  });
+
+  it("a new video message on a public channel tells the sender's followers; a private one does not", async () => {
+    follow(bob, ann);
+    const send = async (t: number, channel: string, reply = '') => {
+      upload(ann, 'voicevideo', t, NEW_HASH);
+      expect((await rest(cloud, { ...ann.session, action: 'video_voicevideo', timestamp: String(t), hash: NEW_HASH, channel, reply, replied_orig_timestamp: 0, s3time: 9 })).json.code).toBe(0);
+    };
+    const followeeNotices = () => cloud.core.push.outbox(acct(bob)).filter((p) => p.data.startsWith('FolloweeVoiceVideo|')).map((p) => p.data);
+    const t = cloud.core.clock.now() - 5000;
+    await send(t, privateChannel());
+    expect(followeeNotices()).toEqual([]);
+    await send(t + 1000, 'livevoice');
+    expect(followeeNotices()).toEqual([`FolloweeVoiceVideo|${ann.identityId}|Ann|${acct(ann)}|${t + 1000}`]);
   });
 
   it('a channel of two other users is refused, with nothing stored', async () => {

@@ -15,6 +15,7 @@ vi.mock('../storage', async (importOriginal) => {
     getItemAsyncStorage: (k: string, per?: boolean) => real.getItemAsyncStorage(key(k, per)),
     setItemAsyncStorage: (k: string, v: string, per?: boolean) => real.setItemAsyncStorage(key(k, per), v),
     getStoredArray: (k: string, per?: boolean) => real.getStoredArray(key(k, per)),
+    getStoredNonNegativeInteger: (k: string, per?: boolean) => real.getStoredNonNegativeInteger(key(k, per)),
   };
 });
 
@@ -82,6 +83,21 @@ describe("the Practice tab's feed", () => {
     expect(JSON.parse((await getItemAsyncStorage(StorageKeys.POST_LIST, true)) ?? '')).toEqual([post(20)]);
     f.loadMore();
     expect(sent).toHaveLength(3);
+  });
+
+  it('reloads on focus at once when the user posted since the last load', async () => {
+    const f = feed();
+    await f._retrievePosts(0);
+    clock += 20_000;
+    await f.focusReload();
+    expect(sent).toHaveLength(1);
+    await setItemAsyncStorage(StorageKeys.POST_TIMESTAMP, String(clock - 5_000), true);
+    await f.focusReload();
+    expect(sent).toHaveLength(2);
+    // That load saw the post: the next focus within the minute sends nothing.
+    clock += 1_000;
+    await f.focusReload();
+    expect(sent).toHaveLength(2);
   });
 
   it('reloads on focus only after a minute, or at once after a failure', async () => {

@@ -66,10 +66,14 @@ export class PostFeed {
     if (cached.length > 0 && this.state.posts.length === 0) this.set({ posts: cached });
   }
 
-  /** Focus: the first page when the last load failed or more than a minute passed since the last reply. */
+  /**
+   * Focus: the first page when the last load failed, more than a minute passed since the last reply,
+   * or the user posted since then.
+   */
   async focusReload(): Promise<void> {
     const last = await getStoredNonNegativeInteger(StorageKeys.POST_LAST_FETCH);
-    if (postFeedReloadDue(Math.round(this.now() / 1000), last, this.state.connectionFailure)) await this._retrievePosts(0);
+    const ownPost = await getStoredNonNegativeInteger(StorageKeys.POST_TIMESTAMP, true);
+    if (postFeedReloadDue(Math.round(this.now() / 1000), last, this.state.connectionFailure, ownPost)) await this._retrievePosts(0);
   }
 
   /** Near the list's end: the page below the last post, unless the feed ended or a page loads. */

@@ -100,11 +100,13 @@ describe('the post feed', () => {
   });
 
   it.each([
-    [160, 100, false, false],
-    [161, 100, false, true],
-    [101, 100, true, true],
-  ])('focus at %s s after a load at %s, failed %s: reload %s', (now, last, failed, due) => {
-    expect(postFeedReloadDue(now, last, failed)).toBe(due);
+    [160, 100, false, -1, false],
+    [161, 100, false, -1, true],
+    [101, 100, true, -1, true],
+    [110, 100, false, 100_500, true],
+    [110, 100, false, 99_000, false],
+  ])('focus at %s s after a load at %s, failed %s, own post at %s ms: reload %s', (now, last, failed, ownPost, due) => {
+    expect(postFeedReloadDue(now, last, failed, ownPost)).toBe(due);
   });
 });
 

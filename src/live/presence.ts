@@ -96,8 +96,12 @@ export function silentRefetchDue(nowS: number, lastFetchS: number): boolean {
   return nowS - lastFetchS > SILENT_REFETCH_S;
 }
 
-export function postFeedReloadDue(nowS: number, lastFetchS: number, failed: boolean): boolean {
-  return failed || nowS - lastFetchS > POST_REFETCH_S;
+/**
+ * Whether a focus of the tab loads the first page again: after a failure, a minute after the last
+ * load, or when the user's own post came after it (the user comes back from posting and looks for it).
+ */
+export function postFeedReloadDue(nowS: number, lastFetchS: number, failed: boolean, ownPostMs = -1): boolean {
+  return failed || nowS - lastFetchS > POST_REFETCH_S || ownPostMs > lastFetchS * 1000;
 }
 
 /** The key a search opens, or null when nothing but "|" and white space was typed. */

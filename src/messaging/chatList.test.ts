@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { applyChatPage, chatPeer, readStoredChatList, unreadBadge } from './chatList';
+import { DELETED_MESSAGE } from '../config';
+import { applyChatPage, chatPeer, chatRowSubtitle, readStoredChatList, unreadBadge } from './chatList';
 
 describe('the chat list', () => {
   it.each([
@@ -32,6 +33,18 @@ describe('the chat list', () => {
     expect(chatPeer({ key: 'id-1|12|1700|abcdabcdabcdabcd|Leo|1' })).toEqual({ cognito_id: 'id-1', accountno: 12, firsttimestamp: 1700, introhash: 'abcdabcdabcdabcd', name: 'Leo', status: '1' });
     expect(chatPeer({ key: 'id-1|12|Leo' })).toBeNull();
     expect(chatPeer({})).toBeNull();
+  });
+});
+
+describe("a conversation row's subtitle", () => {
+  it.each([
+    ['the newest message', 'See you tomorrow', 'See you tomorrow'],
+    ['a deleted newest message', '', DELETED_MESSAGE],
+    ['no message yet', null, ''],
+    ['no field at all', undefined, ''],
+    ['a malformed field', 12, ''],
+  ])('%s', (_case, newest, shown) => {
+    expect(chatRowSubtitle(newest)).toBe(shown);
   });
 });
 

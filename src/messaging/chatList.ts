@@ -1,4 +1,5 @@
 import type { ChatList, ChatListItem } from '../app/contexts';
+import { DELETED_MESSAGE } from '../config';
 
 const EMPTY: ChatList = Object.freeze({ items: Object.freeze([]), nextToken: null });
 
@@ -23,6 +24,16 @@ export function unreadBadge(unread: unknown): string | null {
   const n = Number.parseInt(String(unread ?? ''), 10);
   if (!(n > 0)) return null;
   return n > 99 ? '99+' : String(n);
+}
+
+/**
+ * A row's subtitle: the newest message, or the deleted-message text when that one was deleted (an
+ * empty text). A conversation that a returned greeting opened has no message yet (no `newest`):
+ * nothing was deleted there, so it shows no subtitle.
+ */
+export function chatRowSubtitle(newest: unknown): string {
+  if (typeof newest !== 'string') return '';
+  return newest === '' ? DELETED_MESSAGE : newest;
 }
 
 /** The peer of a conversation, from the item's `key`; null when it is no `FullSet`. */

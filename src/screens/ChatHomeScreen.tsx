@@ -3,8 +3,7 @@ import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View }
 import { fetchListByTimePage } from '../api/listByTime';
 import { useAppFunctions, useChatList, type ChatList, type ChatListItem } from '../app/contexts';
 import { Icon, RefreshControl } from '../components';
-import { DELETED_MESSAGE } from '../config';
-import { applyChatPage, chatPeer, newSince, readStoredChatList, unreadBadge } from '../messaging/chatList';
+import { applyChatPage, chatPeer, chatRowSubtitle, newSince, readStoredChatList, unreadBadge } from '../messaging/chatList';
 import { getItemAsyncStorage, getStoredNonNegativeInteger, setItemAsyncStorage, StorageKeys } from '../storage';
 import { COLORS, styles as theme } from '../theme';
 import { getPublicProfilePrefix, translate } from '../utils';
@@ -133,7 +132,7 @@ export function ChatHomeScreen({ navigation }: ScreenProps) {
     const peer = chatPeer(item);
     if (!peer) return null;
     const badge = unreadBadge(item.unread);
-    const newest = typeof item.newest === 'string' && item.newest !== '' ? item.newest : DELETED_MESSAGE;
+    const newest = chatRowSubtitle(item.newest);
     const picture = getPublicProfilePrefix(peer.accountno, peer.introhash, 1);
     return (
       <Pressable

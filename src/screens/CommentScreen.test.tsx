@@ -105,6 +105,23 @@ describe('a post thread', () => {
     }
   });
 
+  it('a focus of the input and a press of the send arrow that come together get one notice', async () => {
+    await givenViewer(NOW, 30, true);
+    watchSubscriptions();
+    openScreen(CommentScreen, { key: KEY });
+    await settle();
+    fireEvent.focus(screen.getByTestId('chat-input'));
+    type('First!');
+    await send();
+    expect(h.alert.history.map((a) => a.message)).toEqual([expect.stringMatching(/^To reduce spam, users will be allowed to comment on vlog posts 72 hours/)]);
+    expect(sent('AddComment')).toEqual([]);
+    expect(screen.getByTestId('chat-input')).toHaveProperty('value', 'First!');
+    // A later press is answered again.
+    h.alert.press('OK');
+    await send();
+    expect(h.alert.history).toHaveLength(2);
+  });
+
   it('stops at a blocked post owner before any profile check, and a failed send keeps the text and the reply target', async () => {
     await givenViewer(NOW, 1);
     watchSubscriptions();

@@ -128,6 +128,7 @@ export function CommentScreen({ navigation, route }: ScreenProps) {
   const ids = useRef<string[]>([]);
   const openedAt = useRef(Date.now());
   const guardTime = useRef(0);
+  const gateRun = useRef<Promise<boolean> | null>(null);
   const latest = useRef({ messages, liked, target, text, UpdateLogin: app.UpdateLogin });
   latest.current = { messages, liked, target, text, UpdateLogin: app.UpdateLogin };
 
@@ -260,6 +261,21 @@ export function CommentScreen({ navigation, route }: ScreenProps) {
     })();
   };
 
+  /**
+   * The send gates, one run at a time: a focus of the input and a press of the send arrow that come
+   * together get the one answer of the run under way, so a notice is neither shown twice nor raised
+   * over the arrow the user is pressing.
+   */
+  const _checkGates = (): Promise<boolean> => {
+    if (gateRun.current) return gateRun.current;
+    const gateNavigation = { push: (name: string, params?: object) => navigation.dispatch(StackActions.push(name, params)) };
+    const run = commentGatesPass(p.key, gateNavigation, Date.now()).finally(() => {
+      if (gateRun.current === run) gateRun.current = null;
+    });
+    gateRun.current = run;
+    return run;
+  };
+
   /** `checkOnly` runs the gates alone (on focus of the input). */
   const _onSend = async (sent: Array<{ text: string }> | null, checkOnly: boolean) => {
     const typed = sent?.[0]?.text ?? '';
@@ -268,8 +284,7 @@ export function CommentScreen({ navigation, route }: ScreenProps) {
       // The input was cleared for the send; what the user wrote comes back on the next frame.
       if (!ok && typed !== '') nextFrame(() => whileMounted(() => setText(typed)));
     };
-    const gateNavigation = { push: (name: string, params?: object) => navigation.dispatch(StackActions.push(name, params)) };
-    if (!(await commentGatesPass(p.key, gateNavigation, Date.now()))) return restore();
+    if (!(await _checkGates())) return restore();
     if (checkOnly || typed === '') return;
     if ((await isSpamDetected(typed, 'comment')) || isProfanityDetected(typed, 'comment')) return restore();
     whileMounted(() => setEditable(false));
@@ -499,6 +514,7 @@ export function CommentScreen({ navigation, route }: ScreenProps) {
         </View>
         <View style={[sheet.video, { height: videoHeight, width: (videoHeight * 3) / 4 }]}>
           <VideoPlayer uri={video} paused={paused} controls resizeMode="contain" ignoreSilentSwitch="ignore" style={StyleSheet.absoluteFill} />
+          {/* Beside the frame, not on it: the player's control bar and menu fill the frame's foot. */}
           <Pressable testID="comment-like" accessibilityRole="button" accessibilityLabel={translate('Like')} aria-pressed={liked} style={sheet.heart} onPress={() => setLiked((l) => !l)}>
             <Icon name="md-heart" size={30} color={liked ? COLORS.RED : COLORS.GREY} />
           </Pressable>
@@ -562,5 +578,5 @@ const sheet = StyleSheet.create({
   panelText: { flex: 1 },
   topic: { fontWeight: 'bold', fontSize: 15 },
   video: { alignSelf: 'center', backgroundColor: COLORS.BLACK },
-  heart: { position: 'absolute', right: 8, bottom: 8 },
+  heart: { position: 'absolute', left: '100%', bottom: 0, paddingLeft: 8 },
 });

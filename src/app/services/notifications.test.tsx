@@ -45,6 +45,7 @@ describe('notification handling', () => {
   const slots = {
     SetChatCounter: vi.fn(),
     _updatePendingTimestamps: vi.fn(async () => undefined),
+    ResetHasNewMessages: vi.fn(async () => undefined),
     _showIncomingCall: vi.fn(),
     ShowLiveChat: vi.fn(),
     _addLiveMessage: vi.fn(),
@@ -62,7 +63,7 @@ describe('notification handling', () => {
   };
 
   const overrides = (): RootServiceOverrides => ({
-    messaging: { SetChatCounter: slots.SetChatCounter, _updatePendingTimestamps: slots._updatePendingTimestamps },
+    messaging: { SetChatCounter: slots.SetChatCounter, _updatePendingTimestamps: slots._updatePendingTimestamps, ResetHasNewMessages: slots.ResetHasNewMessages },
     live: {
       _showIncomingCall: slots._showIncomingCall,
       ShowLiveChat: slots.ShowLiveChat,
@@ -350,15 +351,24 @@ describe('notification handling', () => {
       expect(slots._updatePendingTimestamps).not.toHaveBeenCalled();
     });
 
-    it('a chat message elsewhere shows its banner and remembers its time; gated out, it raises the pending chat time', async () => {
+    it('a chat message elsewhere shows its banner and still waits unseen for the Chat tab; a tap on the banner sees it; gated out, no banner', async () => {
       await signIn();
       await process(chat('Hi Ann'));
       expect(currentFlash()).toMatchObject({ message: 'Message from Bob', description: 'Hi Ann' });
-      expect(await getItemAsyncStorage(StorageKeys.LAST_CHAT_TIMESTAMP, true)).toBe(String(T));
+      // The banner goes away by itself: the pending chat time makes the tab's icon tell of it.
+      expect(slots._updatePendingTimestamps.mock.calls).toEqual([[String(T), -1, -1]]);
+      expect(await getItemAsyncStorage(StorageKeys.LAST_CHAT_TIMESTAMP, true)).toBeNull();
+      await act(async () => currentFlash()!.onPress!());
+      await vi.waitFor(async () => expect(await getItemAsyncStorage(StorageKeys.LAST_CHAT_TIMESTAMP, true)).toBe(String(T)));
+      expect(slots.ResetHasNewMessages).toHaveBeenCalledWith(false);
       hideFlash();
       h.appState.set('background');
       await process(chat('Again', T + 1));
-      expect(slots._updatePendingTimestamps.mock.calls).toEqual([[String(T + 1), -1, -1]]);
+      expect(currentFlash()).toBeNull();
+      expect(slots._updatePendingTimestamps.mock.calls).toEqual([
+        [String(T), -1, -1],
+        [String(T + 1), -1, -1],
+      ]);
     });
 
     it('a call during a call vibrates and goes to the call screen; no call banner and nothing processed', async () => {

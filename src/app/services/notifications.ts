@@ -201,12 +201,22 @@ export function createNotificationServices(root: RootHost): NotificationServices
         if (services._deliverToOpenConversation(fields, text.startsWith('\u25B6'))) return;
         if (!plan.banner) return;
         if (root._canShowFlash()) {
-          if (!root.getPublished().hasNewMessages) await setItemAsyncStorage(StorageKeys.LAST_CHAT_TIMESTAMP, fields[3] ?? '', true);
+          // A banner goes away by itself: until the user opens the conversation or the Chat tab the
+          // message waits unseen, and the tab's icon says so.
           const target = plan.target;
-          showBanner(plan.banner, target ? () => open(target, null) : undefined);
-        } else {
-          await messaging._updatePendingTimestamps(fields[3], -1, -1);
+          showBanner(
+            plan.banner,
+            target
+              ? () => {
+                  void setItemAsyncStorage(StorageKeys.LAST_CHAT_TIMESTAMP, fields[3] ?? '', true)
+                    .then(() => messaging.ResetHasNewMessages(false))
+                    .catch(() => undefined);
+                  open(target, null);
+                }
+              : undefined,
+          );
         }
+        await messaging._updatePendingTimestamps(fields[3], -1, -1);
         return;
       }
       default:

@@ -182,7 +182,7 @@ export function createWebVoiceRecorder(options: WebVoiceRecorderOptions): VoiceR
         async finish() {
           try {
             const blob = await session.finish();
-            await writeRecording(options.files(), settings.path, blob);
+            await writeRecording(options.files(), settings.path, blob, session.lengthMs());
             return settings.path;
           } finally {
             release();

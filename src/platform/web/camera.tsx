@@ -114,7 +114,7 @@ export function createWebCamera(options: WebCameraOptions): VideoRecorder {
       try {
         // Completes when `stop` is asked for, or fails when the recorder fails before that.
         const blob = await Promise.race([stopped, session.failure]);
-        await writeRecording(options.files(), settings.path, blob);
+        await writeRecording(options.files(), settings.path, blob, session.lengthMs());
         return { uri: settings.path };
       } finally {
         if (running === current) running = null;

@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react';
+import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createWebMediaViews } from './mediaViews';
 
@@ -45,6 +45,18 @@ describe('web media views', () => {
     const video = view.getByTestId('video-player') as HTMLVideoElement;
     await vi.waitFor(() => expect(play).toHaveBeenCalledTimes(2));
     expect(video.muted).toBe(true);
+  });
+
+  it('the video turns opaque once its first frame is there, and see-through again for a new address until that one has its frame', () => {
+    const view = render(<VideoPlayer uri="/media/a.mp4" />);
+    const video = view.getByTestId('video-player') as HTMLVideoElement;
+    expect(video.style.backgroundColor).toBe('');
+    act(() => void video.dispatchEvent(new Event('loadeddata')));
+    expect(video.style.backgroundColor).toBe('rgb(0, 0, 0)');
+    view.rerender(<VideoPlayer uri="/media/b.mp4" />);
+    expect(video.style.backgroundColor).toBe('');
+    act(() => void video.dispatchEvent(new Event('loadeddata')));
+    expect(video.style.backgroundColor).toBe('rgb(0, 0, 0)');
   });
 
   it('a paused player does not start', () => {

@@ -17,6 +17,8 @@ const FIT: Record<NonNullable<VideoPlayerProps['resizeMode']>, CSSProperties['ob
   stretch: 'fill',
 };
 
+const OPAQUE: CSSProperties = { backgroundColor: '#000000' };
+
 function asError(value: unknown, fallback: string): Error {
   return value instanceof Error ? value : new Error(fallback);
 }
@@ -62,6 +64,12 @@ function VideoPlayer(props: VideoPlayerProps & { files?: () => FileSystem }) {
   const latest = useRef(props);
   latest.current = props;
   const uri = usePlayable(props.uri, props.files, (e) => latest.current.onError?.(e));
+  // A phone's video view is opaque once it shows a picture; a video element is see-through where it
+  // paints nothing (around the picture, between frames), so what a screen puts behind the player
+  // ("Loading video ...") would show through it. It turns opaque once its first frame is there.
+  const [shownUri, setShownUri] = useState('');
+  const playing = useRef(uri);
+  playing.current = uri;
 
   useEffect(() => {
     const video = ref.current;
@@ -70,16 +78,19 @@ function VideoPlayer(props: VideoPlayerProps & { files?: () => FileSystem }) {
       const seconds = video.duration;
       latest.current.onLoad?.({ durationMs: Number.isFinite(seconds) ? Math.round(seconds * 1000) : 0 });
     };
+    const onFrame = () => setShownUri(playing.current);
     const onEnded = () => latest.current.onEnd?.();
     const onError = () => {
       const code = video.error?.code;
       latest.current.onError?.(new Error(`The video could not be played${code ? ` (media error ${code})` : ''}`));
     };
     video.addEventListener('loadedmetadata', onLoaded);
+    video.addEventListener('loadeddata', onFrame);
     video.addEventListener('ended', onEnded);
     video.addEventListener('error', onError);
     return () => {
       video.removeEventListener('loadedmetadata', onLoaded);
+      video.removeEventListener('loadeddata', onFrame);
       video.removeEventListener('ended', onEnded);
       video.removeEventListener('error', onError);
     };
@@ -118,7 +129,7 @@ function VideoPlayer(props: VideoPlayerProps & { files?: () => FileSystem }) {
         loop: repeat,
         playsInline: true,
         preload: 'auto',
-        style: { ...FILL, objectFit: FIT[resizeMode] },
+        style: { ...FILL, objectFit: FIT[resizeMode], ...(uri !== '' && shownUri === uri ? OPAQUE : {}) },
         'data-testid': 'video-player',
       })}
     </View>

@@ -1,5 +1,6 @@
 import { base64ToBytes, bytesToBase64 } from '../base64';
 import type { FileSystem } from '../files';
+import { withMp4Duration } from './mp4Duration';
 
 /*
  * What the camera and the voice recorder share in the browser: MediaRecorder with the container
@@ -39,6 +40,10 @@ export function startRecorder(Recorder: RecorderClass, stream: MediaStream, opti
   const failure = new Promise<never>((_, reject) => (failed = reject));
   failure.catch(() => undefined);
   let stopped: ((blob: Blob) => void) | null = null;
+  // How long it ran, which its MP4 header does not say.
+  let startedAt = Date.now();
+  let endedAt: number | null = null;
+  recorder.addEventListener('start', () => (startedAt = Date.now()));
   recorder.addEventListener('dataavailable', (e: BlobEvent) => {
     if (e.data && e.data.size > 0) chunks.push(e.data);
   });
@@ -46,12 +51,17 @@ export function startRecorder(Recorder: RecorderClass, stream: MediaStream, opti
     const error = (e as Event & { error?: unknown }).error;
     failed(error instanceof Error ? error : new Error('The recording failed'));
   });
-  recorder.addEventListener('stop', () => stopped?.(new Blob(chunks, { type: recorder.mimeType || options.mimeType || '' })));
+  recorder.addEventListener('stop', () => {
+    endedAt = Date.now();
+    stopped?.(new Blob(chunks, { type: recorder.mimeType || options.mimeType || '' }));
+  });
   // Chunks every second: a long recording does not sit in one buffer until the end.
   recorder.start(1000);
   return {
     recorder,
     failure,
+    /** Milliseconds from the start to the stop; 0 while it runs. */
+    lengthMs: (): number => (endedAt === null ? 0 : Math.max(0, endedAt - startedAt)),
     finish(): Promise<Blob> {
       if (recorder.state === 'inactive') return Promise.reject(new Error('No recording is running'));
       const done = new Promise<Blob>((resolve) => (stopped = resolve));
@@ -61,8 +71,9 @@ export function startRecorder(Recorder: RecorderClass, stream: MediaStream, opti
   };
 }
 
-export async function writeRecording(files: FileSystem, path: string, blob: Blob): Promise<void> {
-  const bytes = new Uint8Array(await blob.arrayBuffer());
+/** Writes a recording to the file seam; an MP4 gets the length it ran (`lengthMs`) into its header. */
+export async function writeRecording(files: FileSystem, path: string, blob: Blob, lengthMs = 0): Promise<void> {
+  const bytes = withMp4Duration(new Uint8Array(await blob.arrayBuffer()), lengthMs);
   if (bytes.length === 0) throw new Error('The recording is empty');
   await files.writeFile(path, bytesToBase64(bytes), 'base64');
 }
