@@ -118,7 +118,7 @@ describe('a module from its share link to a practised session', () => {
       expect(moduleCalls[0]).toContain(`"module_id":${MODULE_ID}`);
 
       await page.locator('[aria-label$="back"]').filter({ visible: true }).first().click();
-      await expect.poll(() => visibleText(page, 'module-progress'), WAIT).toBe('\u{1F4CC}  You are on your way to mastering this module. (score)');
+      await expect.poll(() => visibleText(page, 'module-progress'), WAIT).toBe('\u{1F4CC}  You are on your way to mastering this module.(score)');
       const kept = cloud.core.db.prepare('SELECT session_id, role FROM practice_results WHERE account_number = ?').all(account.accountNumber);
       expect(kept).toEqual([{ session_id: READ.sessionId, role: '' }]);
 

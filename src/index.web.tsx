@@ -1,6 +1,6 @@
 import { AppRegistry } from 'react-native';
 import { installPlatform } from './platform';
-import { createWebPlatform } from './platform/web';
+import { createWebPlatform, prefetchSeamCode } from './platform/web';
 
 // The platform must be in place before any app module is evaluated: settings and identity values
 // are read from it, so the app is loaded only after it is installed.
@@ -16,5 +16,6 @@ void Promise.all([import('./app/AppRoot'), import('./screens/lazyScreen')]).then
     .then(({ prefetchLiveLayers }) => prefetchLiveLayers())
     .then(() => import('./auth/adReadiness'))
     .then(({ loadAdsModule }) => loadAdsModule())
+    .then(prefetchSeamCode)
     .catch(() => undefined);
 });

@@ -23,6 +23,27 @@ export interface WebPlatformOptions {
   typedSpeech?: boolean;
 }
 
+/** The code of the seams that are made at their first use. */
+const seamCode = {
+  ads: () => import('./ads'),
+  social: () => import('./social'),
+  rtc: () => import('./rtc'),
+  audio: () => import('./audio'),
+  wav: () => import('./wav'),
+  camera: () => import('./camera'),
+  mediaViews: () => import('./mediaViews'),
+  // Not a seam: the practice downloads' unzipper, which the files seam loads with the first archive.
+  unzipper: () => import('fflate'),
+};
+
+/**
+ * Fetches that code without making the seams: an installed app carries all of it, so a feature
+ * first used offline must find its code already here. Never rejects.
+ */
+export function prefetchSeamCode(): Promise<void> {
+  return Promise.all(Object.values(seamCode).map((load) => load().catch(() => undefined))).then(() => undefined);
+}
+
 /** The platform of the browser build. */
 export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   installIconFont(document);
@@ -46,15 +67,15 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     push: createWebPush(),
     // Calls, ads, social sign-in, the recorders, the voice player, the camera and the media views
     // are loaded at their first use.
-    ads: lazyAds(() => import('./ads').then(({ createWebAds }) => createWebAds())),
-    social: lazySocial(() => import('./social').then(({ createWebSocial }) => createWebSocial())),
-    rtc: lazyRtc(() => import('./rtc').then(({ createWebRtc }) => createWebRtc())),
+    ads: lazyAds(() => seamCode.ads().then(({ createWebAds }) => createWebAds())),
+    social: lazySocial(() => seamCode.social().then(({ createWebSocial }) => createWebSocial())),
+    rtc: lazyRtc(() => seamCode.rtc().then(({ createWebRtc }) => createWebRtc())),
     speech,
     sound: createWebSound(() => files),
-    audio: lazyAudio(() => import('./audio').then(({ createWebAudio }) => createWebAudio({ files: () => files }))),
-    wav: lazyWav(() => import('./wav').then(({ createWebWav }) => createWebWav({ files: () => files, speech: () => speech }))),
-    camera: lazyCamera(() => import('./camera').then(({ createWebCamera }) => createWebCamera({ files: () => files }))),
-    mediaViews: lazyMediaViews(() => import('./mediaViews').then(({ createWebMediaViews }) => createWebMediaViews({ files: () => files }))),
+    audio: lazyAudio(() => seamCode.audio().then(({ createWebAudio }) => createWebAudio({ files: () => files }))),
+    wav: lazyWav(() => seamCode.wav().then(({ createWebWav }) => createWebWav({ files: () => files, speech: () => speech }))),
+    camera: lazyCamera(() => seamCode.camera().then(({ createWebCamera }) => createWebCamera({ files: () => files }))),
+    mediaViews: lazyMediaViews(() => seamCode.mediaViews().then(({ createWebMediaViews }) => createWebMediaViews({ files: () => files }))),
     files,
     permissions: createWebPermissions(window, { alert: () => alert }),
   };
