@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { answerParams, readNtfyLive } from '../src/live/callRecords';
 import { COLORS } from '../src/theme/colors';
-import { answerAlert, answerAlertsUntil, byTestId, callPage, control, useRoadHarness, watchedPhonePage, type ProfilePhone } from '../test/e2e/app';
+import { answerAlert, answerAlertsUntil, byTestId, callPage, control, startPractice, useRoadHarness, visibleText, watchedPhonePage, type ProfilePhone } from '../test/e2e/app';
 import { freePort, startPreview } from '../test/e2e/servers';
 
 // The demo account walks the screens a new user meets and the main screen of each part of the app,
@@ -70,7 +70,6 @@ function onPalette(checks: ReadonlyArray<{ data?: unknown }>): boolean {
 }
 
 const visible = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`).filter({ visible: true });
-const visibleText = async (page: Page, id: string) => ((await byTestId(page, id).isVisible()) ? byTestId(page, id).innerText() : '');
 
 async function goBack(page: Page): Promise<void> {
   await page.locator('a[aria-label$=", back"]').filter({ visible: true }).last().click(WAIT);
@@ -111,24 +110,6 @@ async function uncovered(page: Page): Promise<boolean> {
     return false;
   }
   return (await visible(page, 'alert-dialog').count()) === 0;
-}
-
-/** Answers what stands between a session row's press and the first line. */
-async function startPractice(page: Page): Promise<void> {
-  const deadline = Date.now() + 45000;
-  while (Date.now() < deadline) {
-    if (await byTestId(page, 'line-words').isVisible()) return;
-    const dialog = await visibleText(page, 'alert-dialog');
-    if (dialog !== '') {
-      await byTestId(page, /turn on push/.test(dialog) ? 'alert-button-No' : 'alert-button-OK').click();
-    } else if (await byTestId(page, 'consent-form').isVisible()) {
-      await byTestId(page, 'consent-non-personalized').click();
-    } else if (await byTestId(page, 'practice-start').isVisible()) {
-      await byTestId(page, 'practice-start').click();
-    }
-    await page.waitForTimeout(300);
-  }
-  throw new Error('the practice did not start');
 }
 
 describe('accessibility of the main screens', () => {

@@ -15,13 +15,7 @@ describe('a call between two phones', () => {
   const road = useRoadHarness({ fixtures: ['app'] });
 
   /** A signed-in phone of a user with a profile, showing the app. */
-  async function phone(name: string): Promise<Phone> {
-    const p = await road.profilePhone({ name, screenshot: `call-${name}`, appDir: road.fixtures.app });
-    await p.page.goto('/app.html');
-    await byTestId(p.page, 'tab-Practice').waitFor({ timeout: 30000 });
-    await expect.poll(() => p.page.evaluate(() => 'appNav' in window), WAIT).toBe(true);
-    return p;
-  }
+  const phone = (name: string): Promise<Phone> => road.appPhone(name, `call-${name}`);
 
   const callParams = (to: Phone) => ({
     mode: 'audio',

@@ -15,14 +15,7 @@ type Phone = ProfilePhone;
 describe('calls between two browser windows', () => {
   const road = useRoadHarness({ fixtures: ['app'] });
 
-  async function phone(name: string): Promise<Phone> {
-    const p = await road.profilePhone({ name, screenshot: `windows-${name}`, appDir: road.fixtures.app });
-    await p.page.goto('/app.html');
-    await byTestId(p.page, 'tab-Practice').waitFor({ timeout: 30000 });
-    await expect.poll(() => p.page.evaluate(() => 'appNav' in window), WAIT).toBe(true);
-    await expect.poll(() => road.cloud.core.db.prepare('SELECT COUNT(*) AS n FROM push_devices WHERE account_number = ?').get(p.account.accountNumber), WAIT).toEqual({ n: 1 });
-    return p;
-  }
+  const phone = (name: string): Promise<Phone> => road.appPhone(name, `windows-${name}`);
 
   const nav = (page: Page, kind: 'navigate' | 'push', route: string, params: object) => callPage<AppNav, typeof kind>(page, 'appNav', kind, route, params);
 

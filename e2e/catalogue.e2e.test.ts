@@ -1,8 +1,7 @@
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalCloud, type RunningLocalCloud } from '../localcloud';
 import { DEMO_PRACTICE } from '../localcloud/seed/practice';
-import { answerAlert, answerAlertAfterPushUrge, byTestId, watchedPhonePage } from '../test/e2e/app';
+import { answerAlert, answerAlertAfterPushUrge, byTestId, startPractice, visibleText, watchedPhonePage } from '../test/e2e/app';
 import { launchBrowser } from '../test/e2e/browser';
 import { startPreview, type WebServer } from '../test/e2e/servers';
 import type { Browser } from 'playwright-core';
@@ -15,29 +14,6 @@ const WAIT = { timeout: 15000 };
 const MODULE_ID = 9;
 const READ = DEMO_PRACTICE.find((s) => s.moduleId === MODULE_ID && s.category === 8)!;
 
-const visibleText = async (page: Page, testId: string) => ((await byTestId(page, testId).isVisible()) ? byTestId(page, testId).innerText() : '');
-
-/**
- * Answers what stands between a row's press and the first line: the ad notice, the consent form,
- * the practice tips, the server's urge to turn notifications on; presses "Practice" until a line
- * is up.
- */
-async function startPractice(page: Page): Promise<void> {
-  const deadline = Date.now() + 45000;
-  while (Date.now() < deadline) {
-    if (await byTestId(page, 'line-words').isVisible()) return;
-    const dialog = await visibleText(page, 'alert-dialog');
-    if (dialog !== '') {
-      await byTestId(page, /turn on push/.test(dialog) ? 'alert-button-No' : 'alert-button-OK').click();
-    } else if (await byTestId(page, 'consent-form').isVisible()) {
-      await byTestId(page, 'consent-non-personalized').click();
-    } else if (await byTestId(page, 'practice-start').isVisible()) {
-      await byTestId(page, 'practice-start').click();
-    }
-    await page.waitForTimeout(300);
-  }
-  throw new Error('the practice did not start');
-}
 
 describe('a module from its share link to a practised session', () => {
   let cloud: RunningLocalCloud;

@@ -160,6 +160,11 @@ export interface RoadHarness {
   phones: SignedInApp[];
   /** Starts a phone of a new user with a profile (`startProfilePhone`), closed with the harness. */
   profilePhone(opts: { name: string; screenshot: string; appDir?: string }): Promise<ProfilePhone>;
+  /**
+   * A profile phone on the `app` fixture's page, once its tabs, its navigation handle and its push
+   * device are there: what the roads between two or three callers start from.
+   */
+  appPhone(name: string, screenshot: string): Promise<ProfilePhone>;
 }
 
 /**
@@ -175,6 +180,15 @@ export function useRoadHarness(options: { seed?: boolean; fixtures?: string[]; p
       const phone = await startProfilePhone(road.browser, road.cloud, road.signinPage, opts);
       road.phones.push(phone);
       return phone;
+    },
+    async appPhone(name, screenshot) {
+      const wait = { timeout: 20000 };
+      const p = await road.profilePhone({ name, screenshot, appDir: road.fixtures.app });
+      await p.page.goto('/app.html');
+      await byTestId(p.page, 'tab-Practice').waitFor({ timeout: 30000 });
+      await expect.poll(() => p.page.evaluate(() => 'appNav' in window), wait).toBe(true);
+      await expect.poll(() => road.cloud.core.db.prepare('SELECT COUNT(*) AS n FROM push_devices WHERE account_number = ?').get(p.account.accountNumber), wait).toEqual({ n: 1 });
+      return p;
     },
   } as RoadHarness;
   beforeAll(async () => {
@@ -229,4 +243,29 @@ async function startProfilePhone(
     appDir: opts.appDir,
   });
   return { ...started, name, profile };
+}
+
+/** The text of a shown element, or '' while none is shown. */
+export const visibleText = async (page: Page, testId: string) => ((await byTestId(page, testId).isVisible()) ? byTestId(page, testId).innerText() : '');
+
+/**
+ * Answers what stands between a session row's press and the first line: the ad notice, the
+ * consent form, the practice tips, the server's urge to turn notifications on; presses "Practice"
+ * until a line is up.
+ */
+export async function startPractice(page: Page): Promise<void> {
+  const deadline = Date.now() + 45000;
+  while (Date.now() < deadline) {
+    if (await byTestId(page, 'line-words').isVisible()) return;
+    const dialog = await visibleText(page, 'alert-dialog');
+    if (dialog !== '') {
+      await byTestId(page, /turn on push/.test(dialog) ? 'alert-button-No' : 'alert-button-OK').click();
+    } else if (await byTestId(page, 'consent-form').isVisible()) {
+      await byTestId(page, 'consent-non-personalized').click();
+    } else if (await byTestId(page, 'practice-start').isVisible()) {
+      await byTestId(page, 'practice-start').click();
+    }
+    await page.waitForTimeout(300);
+  }
+  throw new Error('the practice did not start');
 }
