@@ -35,17 +35,16 @@ import { AddRoomMessage, OnAddLiveMessage, sendRoomRequest } from '../messaging/
 import { createGoLiveState, goLiveAdEffect, GoLiveExitReason, GoLiveStay, type GoLiveState } from '../messaging/liveStay';
 import {
   _formatScore,
-  giveUp,
+  emptyWordGame,
   meaningText,
-  pickLetter,
   readTopPerformers,
   readWordObj,
-  returnLetter,
-  startRound,
+  roundEnded,
+  submitGameFields,
   WordGameState,
-  type ResultItem,
-  type WordObj,
-  type WordRound,
+  wordGameStep,
+  type WordGameEvent,
+  type WordGameSession,
 } from '../messaging/wordGame';
 import { getSelfProfileSet } from '../parse';
 import { checkCamMicPermission } from '../permissions';
@@ -82,18 +81,6 @@ interface RoomParams {
   showAd?: string;
   onExit?: () => void;
 }
-
-/** The game's fields of the room state. */
-interface GameFields {
-  word_obj: WordObj | null;
-  isInGame: boolean;
-  mistakes: number;
-  gamestarts: number;
-  duration: number;
-  charArray: Array<[string, number]>;
-}
-
-type RoomState = GoLiveState & GameFields;
 
 type Nav = ScreenProps['navigation'] & { push(name: string, params?: object): void; setParams(params: object): void };
 
@@ -132,15 +119,11 @@ export function MeetPeers5Screen({ navigation, route }: ScreenProps) {
   const [inputText, setInputText] = useState('');
   const [inputEnabled, setInputEnabled] = useState(true);
   const [reply, setReply] = useState<ReplyTarget>(NO_REPLY);
-  const [gameState, setGameState] = useState<WordGameState>(WordGameState.NONE);
-  const [round, setRound] = useState<WordRound | null>(null);
-  const [meaning, setMeaning] = useState('');
-  const [answer, setAnswer] = useState('');
-  const [results, setResults] = useState<ResultItem[]>([]);
+  const [game, setGame] = useState<WordGameSession>(emptyWordGame);
   const [gameVisible, setGameVisible] = useState(true);
 
   const mounted = useRef(false);
-  const goLive = useRef<RoomState>({ ...createGoLiveState(), word_obj: null, isInGame: false, mistakes: 0, gamestarts: 0, duration: 0, charArray: [] });
+  const goLive = useRef<GoLiveState>(createGoLiveState());
   const stay = useRef<GoLiveStay | null>(null);
   const messagesRef = useRef<ChatMessage[]>([]);
   const loadingRef = useRef(true);
@@ -148,7 +131,7 @@ export function MeetPeers5Screen({ navigation, route }: ScreenProps) {
   const reachedEndRef = useRef(false);
   const recentIds = useRef<string[]>([]);
   const replyRef = useRef<ReplyTarget>(NO_REPLY);
-  const roundRef = useRef<WordRound | null>(null);
+  const gameRef = useRef<WordGameSession>(emptyWordGame());
   const subscription = useRef<CloudSubscription | null>(null);
   const welcomeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -163,14 +146,14 @@ export function MeetPeers5Screen({ navigation, route }: ScreenProps) {
     replyRef.current = next;
     if (mounted.current) setReply(next);
   };
-  const updateRound = (next: WordRound | null) => {
-    roundRef.current = next;
-    const g = goLive.current;
-    if (next) Object.assign(g, { isInGame: next.isInGame, mistakes: next.mistakes, gamestarts: next.gamestarts, duration: next.duration, charArray: next.charArray });
-    if (mounted.current) setRound(next);
-  };
-  const showGameState = (s: WordGameState) => {
-    if (mounted.current) setGameState(s);
+  /** One event of the game; a round that it ends has its result sent. */
+  const gameEvent = (event: WordGameEvent) => {
+    const before = gameRef.current;
+    const next = wordGameStep(before, event);
+    if (next === before) return;
+    gameRef.current = next;
+    if (mounted.current) setGame(next);
+    if (roundEnded(before, next)) void _submitGame();
   };
   const goBack = () => latest.current.nav.goBack();
 
@@ -359,70 +342,30 @@ export function MeetPeers5Screen({ navigation, route }: ScreenProps) {
 
   // ---- the word game ----
 
-  const _startWord = () => {
-    const word = goLive.current.word_obj;
-    if (!word) {
-      showGameState(WordGameState.FAILED);
-      return;
-    }
-    const next = startRound(word, Math.random, Date.now());
-    updateRound(next);
-    if (mounted.current) {
-      setMeaning(meaningText(word.pos, word.hint));
-      setAnswer('');
-    }
-    showGameState(WordGameState.PLAYING);
-  };
+  const _startWord = () => gameEvent({ type: 'start', random: Math.random, now: Date.now() });
 
   const _submitGame = async () => {
     if (!(await checkConnectionAndAuth(latest.current.app.UpdateLogin, true))) {
-      showGameState(WordGameState.FAILED);
+      gameEvent({ type: 'failed' });
       return;
     }
-    const g = goLive.current;
-    showGameState(g.duration < 0 ? WordGameState.CHECKING_ANSWER : WordGameState.CHECKING);
+    gameEvent({ type: 'checking' });
     const outcome = await sendRoomRequest({
       action: 'submit_game',
-      fields: { word_id: g.word_obj?.id ?? 0, retries: g.mistakes, duration: g.duration, level: await getWordLevel() },
+      fields: { ...submitGameFields(gameRef.current), level: await getWordLevel() },
       updateLogin: latest.current.app.UpdateLogin,
       valid: (data) => readWordObj(data.word) !== null,
       message: 'Error during game submit.',
       formatLocation: 'MeetPeers5Screen|_submitGame()|Lambda script (submit_game)',
       thrownLocation: 'MeetPeers5Screen|_submitGame()|API call (submit_game)',
     });
-    if (outcome.kind === 'data') {
-      g.word_obj = readWordObj(outcome.data.word);
-      if (mounted.current) setResults(readTopPerformers(outcome.data.top_performers));
-      showGameState(WordGameState.RESULTS);
-    } else if (outcome.kind === 'failed') showGameState(WordGameState.FAILED);
+    if (outcome.kind === 'data') gameEvent({ type: 'results', word_obj: readWordObj(outcome.data.word), results: readTopPerformers(outcome.data.top_performers) });
+    else if (outcome.kind === 'failed') gameEvent({ type: 'failed' });
   };
 
-  const _pickLetter = (position: number) => {
-    const current = roundRef.current;
-    if (!current) return;
-    const { round: next, solved } = pickLetter(current, position, Date.now());
-    if (next === current) return;
-    updateRound(next);
-    if (solved) {
-      if (mounted.current) setAnswer(next.word_obj.word);
-      void _submitGame();
-    }
-  };
-
-  const _returnLetter = (slot: number) => {
-    const current = roundRef.current;
-    if (!current) return;
-    const next = returnLetter(current, slot);
-    if (next !== current) updateRound(next);
-  };
-
-  const showAnswer = () => {
-    const current = roundRef.current;
-    if (!current || !current.isInGame) return;
-    if (mounted.current) setAnswer(current.word_obj.word);
-    updateRound(giveUp(current));
-    void _submitGame();
-  };
+  const _pickLetter = (position: number) => gameEvent({ type: 'pick', position, now: Date.now() });
+  const _returnLetter = (slot: number) => gameEvent({ type: 'return', slot });
+  const showAnswer = () => gameEvent({ type: 'giveUp' });
 
   // ---- opening ----
 
@@ -467,7 +410,7 @@ export function MeetPeers5Screen({ navigation, route }: ScreenProps) {
           if (isPositiveInteger(livepod.ended)) _showHostLeft();
           else welcomeTimer.current = setTimeout(_showWelcome, WELCOME_DELAY_MS);
         }
-        g.word_obj = readWordObj(outcome.data.word);
+        gameEvent({ type: 'word', word_obj: readWordObj(outcome.data.word) });
         _startWord();
       }
     } catch (error) {
@@ -734,7 +677,7 @@ export function MeetPeers5Screen({ navigation, route }: ScreenProps) {
         '\u{1F4CC}' + translate(' Use "Reply" button when replying.'),
       ];
 
-  const g = goLive.current;
+  const { state: gameState, round, answer, results } = game;
   const renderGame = () => {
     if (!isHost || gameState === WordGameState.NONE) return null;
     if (!gameVisible) {
@@ -754,7 +697,7 @@ export function MeetPeers5Screen({ navigation, route }: ScreenProps) {
         <View testID="word-game">
           <LevelButtons2 />
           <Text style={sheet.meaning} testID="game-meaning">
-            {meaning}
+            {meaningText(round.word_obj.pos, round.word_obj.hint)}
           </Text>
           <View style={sheet.letters}>
             {round.slots.map((s, i) => (
@@ -799,7 +742,7 @@ export function MeetPeers5Screen({ navigation, route }: ScreenProps) {
         >
           {translate('Click here for the dictionary.')}
         </Text>
-        {g.duration > 0 ? <Text style={sheet.madeIt}>{'\u{1F929} You made it with ' + _formatScore(g.mistakes, g.duration)}</Text> : null}
+        {round && round.duration > 0 ? <Text style={sheet.madeIt}>{'\u{1F929} You made it with ' + _formatScore(round.mistakes, round.duration)}</Text> : null}
         {gameState === WordGameState.CHECKING || gameState === WordGameState.CHECKING_ANSWER ? <ActivityIndicator size="large" color={COLORS.GREY} /> : null}
         {gameState === WordGameState.RESULTS ? (
           <>
