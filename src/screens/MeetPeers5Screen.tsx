@@ -32,6 +32,7 @@ import {
   type LiveTextRecord,
 } from '../messaging/liveRoom';
 import { AddRoomMessage, OnAddLiveMessage, sendRoomRequest } from '../messaging/liveRoomRequests';
+import { clipRoomInput, hasLivepod, quoteTarget, roomAvatar, roomOpening } from '../messaging/liveRoomView';
 import { createGoLiveState, goLiveAdEffect, GoLiveExitReason, GoLiveStay, type GoLiveState } from '../messaging/liveStay';
 import {
   _formatScore,
@@ -60,7 +61,6 @@ import {
   isBanned,
   isProfanityDetected,
   isSpamDetected,
-  stripVertical,
   toggleScreenAwake,
   translate,
 } from '../utils';
@@ -384,32 +384,30 @@ export function MeetPeers5Screen({ navigation, route }: ScreenProps) {
         action: 'init_livetext',
         fields: { host, batchsize: BatchSize, name: String(latest.current.params.name ?? ''), banned: g.isBanned ? 1 : 0, level: await getWordLevel() },
         updateLogin: latest.current.app.UpdateLogin,
-        valid: (data) => typeof data.livepod === 'object' && data.livepod !== null && Object.keys(data.livepod).length > 0,
+        valid: hasLivepod,
         message: 'Error during init livetext.',
         formatLocation: 'MeetPeers5Screen|_initLivetext()|Lambda script (init_livepod)',
         thrownLocation: 'MeetPeers5Screen|_initLivetext()|API call (init_livepod)',
       });
       if (outcome.kind === 'failed') failed = true;
       if (outcome.kind === 'data' && g.exited === 0) {
-        const livepod = outcome.data.livepod as Record<string, unknown>;
-        g.isBlocked = isPositiveInteger(livepod.block);
-        g.starttime = Number(livepod.starttime) || 0;
+        const { app: fns, params: p } = latest.current;
+        const opening = roomOpening(outcome.data.livepod as Record<string, unknown>, { isHost, showAd: p.showAd });
+        g.isBlocked = opening.blocked;
+        g.starttime = opening.starttime;
         _addLiveTexts(readLiveTextRecords(outcome.data.live_messages), false);
         _subscribeLiveMessage(true);
-        const { app: fns, params: p } = latest.current;
-        if (p.showAd === 'y') {
+        if (opening.adRole !== null) {
           void fns.ShowRewarded({
             module_id: ownAccount,
             session_id: host,
             expression_id: 0,
-            role: isHost ? 'V' : 'X',
+            role: opening.adRole,
             callback: (code) => void _onGoLiveAdResult(code),
           });
         } else stay.current?._startWatchdog();
-        if (!isHost) {
-          if (isPositiveInteger(livepod.ended)) _showHostLeft();
-          else welcomeTimer.current = setTimeout(_showWelcome, WELCOME_DELAY_MS);
-        }
+        if (opening.guestIntro === 'hostLeft') _showHostLeft();
+        else if (opening.guestIntro === 'welcome') welcomeTimer.current = setTimeout(_showWelcome, WELCOME_DELAY_MS);
         gameEvent({ type: 'word', word_obj: readWordObj(outcome.data.word) });
         _startWord();
       }
@@ -537,19 +535,9 @@ export function MeetPeers5Screen({ navigation, route }: ScreenProps) {
   };
 
   const onReplyToClick = (message: ChatMessage) => {
-    if (!message.reply) return;
-    const r = message.reply.split('|');
-    const [r0 = '', r1 = '', r2 = '', r3 = '', r4 = '', r5 = ''] = r;
-    if (r2 === '0') {
-      alert('', r0 === ownIdentity ? translate('You have not set up a profile yet.') : r4 + translate(' has not set up a profile yet.'));
-      return;
-    }
-    const own = r1 === String(ownAccount);
-    const user = { _id: r0, name: r4, avatar: '', accountno: Number(r1) || 0, firsttimestamp: Number(r2) || 0, introhash: r3, status: Number(r5) || 0 };
-    // From a quote the unblurred video is always offered, as the quoted user's page would.
-    const p = senderProfileParams({ ...user }, own);
-    const clear = senderProfileParams({ ...user, status: 0 }, false).clearVideoURI;
-    latest.current.nav.push('UserInfo', { ...p, peer: own ? 0 : 1, clearVideoURI: clear, remark: r5 === '1' ? '' : 'status' });
+    const target = quoteTarget(message.reply ?? '', { identityId: ownIdentity, accountNumber: ownAccount });
+    if (target?.kind === 'noProfile') alert('', target.own ? translate('You have not set up a profile yet.') : target.name + translate(' has not set up a profile yet.'));
+    else if (target) latest.current.nav.push('UserInfo', target.params);
   };
 
   const _sendGreeting = async (identity: string) => {
@@ -620,7 +608,8 @@ export function MeetPeers5Screen({ navigation, route }: ScreenProps) {
   const _renderAvatar = (m: { quickReplies?: boolean; reply_to_me?: boolean; user: Omit<ChatMessage['user'], 'avatar'> }) => {
     const user = m.user;
     const own = (user.accountno ?? 0) === ownAccount;
-    if (!m.quickReplies) {
+    const avatar = roomAvatar(m, { identityId: ownIdentity, accountNumber: ownAccount, host });
+    if (avatar.kind === 'hidden') {
       return (
         <View style={[sheet.avatar, { backgroundColor: COLORS.LIGHT_GREY }]} testID="avatar-hidden">
           <Icon name="person-outline" size={22} color={COLORS.GREY} />
@@ -630,19 +619,19 @@ export function MeetPeers5Screen({ navigation, route }: ScreenProps) {
     // The badges sit on the avatar, which is the control Tab and screen readers reach; they answer a tap only.
     const badges = (
       <>
-        {!isHost && (user.accountno ?? 0) === host ? (
+        {avatar.star ? (
           <Pressable tabIndex={-1} aria-hidden style={sheet.starBadge} onPress={() => _openProfile(user, own)} testID="avatar-host-star">
             <Icon name="star" size={12} color={COLORS.RED} />
           </Pressable>
         ) : null}
-        {m.reply_to_me ? (
+        {avatar.hand ? (
           <Pressable tabIndex={-1} aria-hidden style={sheet.handBadge} onPress={() => _openProfile(user, own)} testID="avatar-hand">
             <Icon name="hand-right" size={14} color={COLORS.GOLD} />
           </Pressable>
         ) : null}
       </>
     );
-    if ((user.firsttimestamp ?? 0) > 0) {
+    if (avatar.kind === 'picture') {
       return (
         <Pressable accessibilityLabel={`${translate('Profile of')} ${user.name}`} accessibilityRole="button" onPress={() => _openProfile(user, own)} testID="avatar-picture">
           <Image source={{ uri: `${getPublicProfilePrefix(user.accountno ?? 0, user.introhash ?? '', own ? 1 : (user.status ?? 0))}pic.jpeg` }} style={sheet.avatar} />
@@ -650,7 +639,7 @@ export function MeetPeers5Screen({ navigation, route }: ScreenProps) {
         </Pressable>
       );
     }
-    if (String(user._id) === ownIdentity) {
+    if (avatar.kind === 'ownHollow') {
       return (
         <Pressable accessibilityLabel={translate('Profile')} accessibilityRole="button" style={[sheet.avatar, { backgroundColor: COLORS.BLUE }]} onPress={() => alert('', translate('You have not set up a profile yet.'))} testID="avatar-own-hollow">
           <Icon name="person-outline" size={22} color={COLORS.WHITE} />
@@ -837,7 +826,7 @@ export function MeetPeers5Screen({ navigation, route }: ScreenProps) {
               isLoading={loading}
               renderListFooter={listFooter}
               text={inputText}
-              onInputTextChanged={(t) => setInputText(Array.from(stripVertical(t)).slice(0, ROOM_MESSAGE_LIMIT).join(''))}
+              onInputTextChanged={(t) => setInputText(clipRoomInput(t))}
               onSend={(sent) => void _onSend(sent, false)}
               maxInputLength={ROOM_MESSAGE_LIMIT}
               textInputProps={{ editable: inputEnabled, onFocus: () => void onInputFocus() }}
