@@ -31,7 +31,7 @@ import {
   welcomeRecord,
   type LiveTextRecord,
 } from '../messaging/liveRoom';
-import { AddRoomMessage, OnAddLiveMessage, sendRoomRequest } from '../messaging/liveRoomRequests';
+import { AddRoomMessage, OnAddLiveMessage, roomMessageInput, roomRecordOf, sendRoomRequest } from '../messaging/liveRoomRequests';
 import { clipRoomInput, hasLivepod, quoteTarget, roomAvatar, roomOpening } from '../messaging/liveRoomView';
 import { createGoLiveState, goLiveAdEffect, GoLiveExitReason, GoLiveStay, type GoLiveState } from '../messaging/liveStay';
 import {
@@ -196,8 +196,8 @@ export function MeetPeers5Screen({ navigation, route }: ScreenProps) {
         { SubKey: channel },
         {
           next: (result) => {
-            const item = (result.data as { onAddLiveMessage?: unknown } | null)?.onAddLiveMessage;
-            if (typeof item === 'object' && item !== null && Object.keys(item).length > 0) void _onLiveRecord(item);
+            const item = roomRecordOf(result.data, 'onAddLiveMessage');
+            if (item) void _onLiveRecord(item);
           },
           error: (error) => {
             if (platform().appState.currentState() !== 'active') return;
@@ -278,12 +278,9 @@ export function MeetPeers5Screen({ navigation, route }: ScreenProps) {
       try {
         const g = goLive.current;
         const info = buildLiveTextInfo({ accountNumber: ownAccount, banned: g.isBanned, blocked: g.isBlocked, channel, self, text: formatted });
-        const target = replyRef.current.target;
-        const input: Record<string, unknown> = { info, SubKey: channel };
-        if (target) input.reply = target;
-        const data = await runGraphQL(AddRoomMessage, { input });
-        const returned = (data as { addLiveMessage?: unknown } | null)?.addLiveMessage;
-        if (typeof returned === 'object' && returned !== null && Object.keys(returned).length > 0) {
+        const data = await runGraphQL(AddRoomMessage, { input: roomMessageInput(info, channel, replyRef.current.target) });
+        const returned = roomRecordOf(data, 'addLiveMessage');
+        if (returned) {
           delivered = true;
           await _onLiveRecord(returned);
           await addToHistory('url', typed);
