@@ -21,3 +21,16 @@ export async function sendRoomRequest(req: RoomRequest): Promise<RoomOutcome> {
   // Without a guard here nothing stops the request before it goes out.
   return outcome.kind === 'stopped' ? { kind: 'failed' } : outcome;
 }
+
+/** The input of `AddLiveMessage`: the message info on the room's channel, and the quoted message when it answers one. */
+export function roomMessageInput(info: string, channel: string, replyTarget: string | null): Record<string, unknown> {
+  const input: Record<string, unknown> = { info, SubKey: channel };
+  if (replyTarget) input.reply = replyTarget;
+  return input;
+}
+
+/** The record a room's mutation or subscription answers with (`field` of its data), or null when it carries none. */
+export function roomRecordOf(data: unknown, field: 'addLiveMessage' | 'onAddLiveMessage'): Record<string, unknown> | null {
+  const item = typeof data === 'object' && data !== null ? (data as Record<string, unknown>)[field] : undefined;
+  return typeof item === 'object' && item !== null && Object.keys(item).length > 0 ? (item as Record<string, unknown>) : null;
+}

@@ -1,6 +1,23 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { _formatScore, giveUp, meaningText, pickLetter, readTopPerformers, readWordObj, returnLetter, shuffleLetters, startRound } from './wordGame';
+import {
+  _formatScore,
+  emptyWordGame,
+  giveUp,
+  meaningText,
+  pickLetter,
+  readTopPerformers,
+  readWordObj,
+  returnLetter,
+  roundEnded,
+  shuffleLetters,
+  startRound,
+  submitGameFields,
+  WordGameState,
+  wordGameStep,
+  type WordGameEvent,
+  type WordGameSession,
+} from './wordGame';
 
 /** A random source that answers the given values in turn. */
 const sequence = (...values: number[]) => {
@@ -120,5 +137,49 @@ describe('texts and replies', () => {
       [1, 'Bob', 0, 900],
     ]);
     expect(readTopPerformers(undefined)).toEqual([]);
+  });
+});
+
+describe('the game panel', () => {
+  const S = WordGameState;
+  const run = (events: WordGameEvent[], from: WordGameSession = emptyWordGame()) => events.reduce(wordGameStep, from);
+  const start: WordGameEvent = { type: 'start', random: sequence(0), now: 1000 };
+  const dog = { type: 'word', word_obj: word('dog') } as const;
+  const pick = (position: number, now = 4000): WordGameEvent => ({ type: 'pick', position, now });
+
+  it.each<[string, WordGameEvent[], WordGameState, string, boolean]>([
+    ['no word to play fails', [start], S.FAILED, '', false],
+    ['a word starts a round', [dog, start], S.PLAYING, '', false],
+    ['a wrong letter plays on', [dog, start, pick(1)], S.PLAYING, '', false],
+    ['the last right letter ends it with the answer', [dog, start, pick(0), pick(1), pick(2)], S.PLAYING, 'dog', true],
+    ['Show Answer ends it with the answer', [dog, start, pick(0), { type: 'giveUp' }], S.PLAYING, 'dog', true],
+    ['a solved round checks its result', [dog, start, pick(0), pick(1), pick(2), { type: 'checking' }], S.CHECKING, 'dog', true],
+    ['a given-up round checks its answer', [dog, start, { type: 'giveUp' }, { type: 'checking' }], S.CHECKING_ANSWER, 'dog', true],
+    ['a failed result keeps the answer', [dog, start, { type: 'giveUp' }, { type: 'checking' }, { type: 'failed' }], S.FAILED, 'dog', true],
+    ['the next word clears the answer', [dog, start, { type: 'giveUp' }, { type: 'results', word_obj: word('cat'), results: [] }, start], S.PLAYING, '', false],
+  ])('%s', (_name, events, state, answer, ended) => {
+    const s = run(events);
+    expect([s.state, s.answer, s.round !== null && !s.round.isInGame]).toEqual([state, answer, ended]);
+  });
+
+  it('presses that change nothing give the same value, and only the press that ends a round sends', () => {
+    const playing = run([dog, start, pick(0)]);
+    for (const e of [pick(0), { type: 'return', slot: 2 }, { type: 'pick', position: 0, now: 5 }] as WordGameEvent[]) expect(wordGameStep(playing, e)).toBe(playing);
+    expect(wordGameStep(emptyWordGame(), { type: 'giveUp' })).toEqual(emptyWordGame());
+    const solved = run([pick(1), pick(2)], playing);
+    expect(roundEnded(run([pick(1)], playing), solved)).toBe(true);
+    const given = wordGameStep(solved, { type: 'giveUp' });
+    expect(given).toBe(solved);
+    expect(roundEnded(solved, run([{ type: 'checking' }], solved))).toBe(false);
+  });
+
+  it('the result carries the round’s wrong letters and time, and the reply the next word and players', () => {
+    const solved = run([dog, start, pick(1), { type: 'return', slot: 0 }, pick(0, 2000), pick(1, 3000), pick(2, 13_500)]);
+    expect(submitGameFields(solved)).toEqual({ word_id: 3, retries: 1, duration: 12_500 });
+    expect(submitGameFields(run([dog, start, { type: 'giveUp' }]))).toEqual({ word_id: 3, retries: 0, duration: -1 });
+    const players = readTopPerformers([{ cognito_id: 'a', id: 5, firsttimestamp: 1, name: 'Ann', score: '0.10' }]);
+    const after = wordGameStep(solved, { type: 'results', word_obj: { ...word('cat'), id: 9 }, results: players });
+    expect([after.state, after.word_obj?.word, after.results]).toEqual([S.RESULTS, 'cat', players]);
+    expect(after.round).toBe(solved.round);
   });
 });

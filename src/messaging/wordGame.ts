@@ -164,3 +164,73 @@ export function readTopPerformers(list: unknown): ResultItem[] {
   }
   return out;
 }
+
+/**
+ * The host's game panel as one value: the phase, the word the next round plays, the round being
+ * played, the answer once it shows and the best players of the last result. Every press and every
+ * reply is one event; the screen keeps the value and sends the requests.
+ */
+export interface WordGameSession {
+  state: WordGameState;
+  /** The word of the round being played, and after a result the word the next round plays. */
+  word_obj: WordObj | null;
+  round: WordRound | null;
+  answer: string;
+  results: ResultItem[];
+}
+
+export const emptyWordGame = (): WordGameSession => ({ state: WordGameState.NONE, word_obj: null, round: null, answer: '', results: [] });
+
+export type WordGameEvent =
+  /** The room's first word, from the opening reply. */
+  | { type: 'word'; word_obj: WordObj | null }
+  | { type: 'start'; random: () => number; now: number }
+  | { type: 'pick'; position: number; now: number }
+  | { type: 'return'; slot: number }
+  /** " Show Answer". */
+  | { type: 'giveUp' }
+  /** The result is on its way. */
+  | { type: 'checking' }
+  /** The result's reply: the next word and the best players. */
+  | { type: 'results'; word_obj: WordObj | null; results: ResultItem[] }
+  | { type: 'failed' };
+
+/** The session after one event; the same value when the event changes nothing. */
+export function wordGameStep(s: WordGameSession, e: WordGameEvent): WordGameSession {
+  switch (e.type) {
+    case 'word':
+      return { ...s, word_obj: e.word_obj };
+    case 'start':
+      if (!s.word_obj) return { ...s, state: WordGameState.FAILED };
+      return { ...s, round: startRound(s.word_obj, e.random, e.now), answer: '', state: WordGameState.PLAYING };
+    case 'pick': {
+      if (!s.round) return s;
+      const { round, solved } = pickLetter(s.round, e.position, e.now);
+      if (round === s.round) return s;
+      return { ...s, round, answer: solved ? round.word_obj.word : s.answer };
+    }
+    case 'return': {
+      if (!s.round) return s;
+      const round = returnLetter(s.round, e.slot);
+      return round === s.round ? s : { ...s, round };
+    }
+    case 'giveUp':
+      if (!s.round || !s.round.isInGame) return s;
+      return { ...s, round: giveUp(s.round), answer: s.round.word_obj.word };
+    case 'checking':
+      return { ...s, state: (s.round?.duration ?? 0) < 0 ? WordGameState.CHECKING_ANSWER : WordGameState.CHECKING };
+    case 'results':
+      return { ...s, word_obj: e.word_obj, results: e.results, state: WordGameState.RESULTS };
+    case 'failed':
+      return { ...s, state: WordGameState.FAILED };
+  }
+}
+
+/** Whether the event ended the round being played (solved or given up): its result is then sent. */
+export const roundEnded = (before: WordGameSession, after: WordGameSession): boolean =>
+  before.round?.isInGame === true && after.round !== null && !after.round.isInGame;
+
+/** The fields of `submit_game` for the round that ended, beside the stored level. */
+export function submitGameFields(s: WordGameSession): { word_id: number | string; retries: number; duration: number } {
+  return { word_id: s.word_obj?.id ?? 0, retries: s.round?.mistakes ?? 0, duration: s.round?.duration ?? 0 };
+}

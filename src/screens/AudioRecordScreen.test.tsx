@@ -13,7 +13,8 @@ import type { VoiceRecorder } from '../platform/audio';
 import { createWebVoiceRecorder } from '../platform/web/audio';
 import { delayedDevices, fakeRecorderClass, WEBM } from '../platform/web/recording.test-helpers';
 import { StorageKeys } from '../storage';
-import { AudioRecordScreen, stampBannerEvent, voiceAdLog, type BannerEvent } from './AudioRecordScreen';
+import { stampBannerEvent, voiceAdLog, type BannerEvent } from '../media/voiceRecord';
+import { AudioRecordScreen } from './AudioRecordScreen';
 import type { ScreenProps } from './lazyScreen';
 
 vi.mock('../api/errorHandle', async (original) => ({

@@ -2,7 +2,7 @@ import { StackActions } from '@react-navigation/native';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { admobConsent } from '../ads';
-import { buildAdLog, emptyAdEventTimes, type AdEventTimes } from '../ads/adLog';
+import { emptyAdEventTimes } from '../ads/adLog';
 import { errorHandle, submitLog } from '../api';
 import { runGraphQL } from '../api/graphqlCall';
 import { AddTask, type AddTaskInput } from '../api/operations';
@@ -12,74 +12,35 @@ import { AudioPlayer, type AudioPlayerHandle } from '../components/AudioPlayer';
 import { Icon } from '../components/Icon';
 import { VoiceExpire } from '../config';
 import { getAdUnitId } from '../config/settings';
+import { CONNECT_FAILURE, RECORDING_TICK_MS, recordingTick, uploadFailureReport, uploadShare } from '../media/recording';
 import { uploadRecording } from '../media/upload';
 import { voiceExtension, voiceObjectKey, voiceTask } from '../media/uploadRequests';
+import {
+  holdPress,
+  holdRelease,
+  holdStarted,
+  holdStartFailed,
+  holdStopped,
+  idleHold,
+  longestRecordingMs,
+  meterLevel,
+  stampBannerEvent,
+  voiceAdLog,
+  voiceExpiry,
+  voiceModeLabel,
+  voiceRecorderSettings,
+  voiceUploadPath,
+  type AudioRecordState,
+  type BannerEvent,
+  type VoiceAdTracker,
+} from '../media/voiceRecord';
 import { platform } from '../platform';
 import type { Subscription } from '../platform/appState';
-import type { VoiceRecorderSettings } from '../platform/audio';
 import { StorageKeys } from '../storage';
 import { OSDevice } from '../systeminfo/identity';
 import { log, paddingTime, randomString, translate } from '../utils';
 import { isTestAdAccount } from '../practice/adRecord';
 import type { ScreenProps } from './lazyScreen';
-
-/**
- * 0 options, 1 recording, 2 uploading, 3 sent, 4 failed, 5 ready again (the record button
- * alone), 6 review, 7 went to the video recorder.
- */
-export type AudioRecordState = 0 | 1 | 2 | 3 | 4 | 5 | 6 | 7;
-
-const TICK_MS = 250;
-const SHORTEST_MS = 3_000;
-const STORAGE_SHARE = 0.9;
-const EXPIRY_S = 86_400;
-
-const CONNECT_FAILURE = 'Error connecting to server. Please try again later.';
-const SKEW_FAILURE =
-  'Video submission failed because of large difference between time on your device and time on server! Please make sure the clock on your device is correct.';
-
-/** The longest recording on a channel: a minute on a live voice channel, else three. */
-export const longestRecordingMs = (channel: string) => (channel.startsWith('Live2_') ? 60_000 : 180_000);
-
-/** The meter's share of a level in dB: -80 and below empty, 0 full. */
-export const meterLevel = (db: number) => Math.min(1, Math.max(0, (db + 80) / 80));
-
-export type BannerEvent = 'loaded' | 'shown' | 'clicked' | 'leftapp' | 'closed' | 'failed';
-
-/** The banner's event times of one visit, and the mount time its durations count from. */
-export interface VoiceAdTracker {
-  mount: number;
-  times: AdEventTimes;
-}
-
-/**
- * Stamps a banner event (each keeps its first time), derives the spans, and answers whether the
- * `AdLog` is due: at the first click or leave-app, and at the first close.
- */
-export function stampBannerEvent(tracker: VoiceAdTracker, event: BannerEvent, now: number): boolean {
-  const t = tracker.times;
-  const due = event === 'clicked' || event === 'leftapp' ? t.clicked === 0 && t.leftapp === 0 : event === 'closed' ? t.closed === 0 : false;
-  if (t[event] === 0) t[event] = now;
-  if (event === 'loaded') t.mtl = t.loaded - tracker.mount;
-  else if (event === 'clicked' || event === 'leftapp') t.stk = Math.max(t.clicked, t.leftapp) - Math.max(t.loaded, t.shown);
-  else if (event === 'closed') t.stc = t.closed - Math.max(t.loaded, t.shown, tracker.mount);
-  return due;
-}
-
-/** The `AdLog` of this screen's banner: its times with the start of the last recording. */
-export function voiceAdLog(tracker: VoiceAdTracker, recordingStart: number): string {
-  const consent = admobConsent.get();
-  return buildAdLog(
-    { ...tracker.times, startingtime: recordingStart, rewarded: 0 },
-    { type: 'B', country: '', consent: consent ? String(consent) : 'u', module_id: '0', session_id: '0', role: '', expression_id: '0', source: 'V' },
-  );
-}
-
-function recorderSettings(path: string): VoiceRecorderSettings {
-  return OSDevice === 'ios'
-    ? { path, sampleRate: 16_000, channels: 1, encoder: 'aac', quality: 'medium', metering: true }
-    : { path, sampleRate: 16_000, channels: 1, bitRate: 64_000, encoder: 'aac', source: 'mic', metering: true };
-}
 
 const textParam = (v: unknown) => (typeof v === 'string' ? v : '');
 
@@ -109,13 +70,8 @@ export function AudioRecordScreen({ navigation, route }: ScreenProps) {
   const rec = useRef({
     file: '',
     tick: null as ReturnType<typeof setInterval> | null,
-    duration: 0,
-    start: 0,
+    hold: idleHold(),
     ratio: 0,
-    recording: false,
-    /** The recorder's start is still on its way (the microphone opening); counted per press. */
-    starting: false,
-    attempt: 0,
     listener: null as Subscription | null,
     frame: null as number | null,
     ad: { mount: Date.now(), times: emptyAdEventTimes() } as VoiceAdTracker,
@@ -135,7 +91,7 @@ export function AudioRecordScreen({ navigation, route }: ScreenProps) {
 
   const bannerEvent = (event: BannerEvent) => {
     const r = rec.current;
-    if (stampBannerEvent(r.ad, event, Date.now())) submitLog(voiceAdLog(r.ad, r.start));
+    if (stampBannerEvent(r.ad, event, Date.now())) submitLog(voiceAdLog(r.ad, r.hold.start));
   };
 
   useEffect(() => {
@@ -147,8 +103,8 @@ export function AudioRecordScreen({ navigation, route }: ScreenProps) {
       mounted.current = false;
       if (r.frame !== null) cancelAnimationFrame(r.frame);
       // A recording still running when the screen goes is ended, not left holding the microphone.
-      if (r.recording) {
-        r.recording = false;
+      if (r.hold.recording) {
+        r.hold = holdRelease(r.hold).hold;
         r.listener?.remove();
         platform().audio.recorder.stop().catch(() => undefined);
       }
@@ -161,12 +117,11 @@ export function AudioRecordScreen({ navigation, route }: ScreenProps) {
   const _stopRecording = async (): Promise<void> => {
     const r = rec.current;
     stopTick();
-    // The limit and the release may both stop: the recording is measured once.
-    if (!r.recording) return;
-    r.recording = false;
-    if (r.starting) {
-      // Released before the microphone opened: nothing was recorded. The stop cancels the start
-      // on its way; a recorder that cannot cancel is stopped when its start comes back.
+    const release = holdRelease(r.hold);
+    r.hold = release.hold;
+    if (release.then === 'none') return;
+    if (release.then === 'cancel') {
+      // A recorder that cannot cancel its start is stopped when the start comes back.
       platform().audio.recorder.stop().catch(() => undefined);
       platform().alert.alert('', translate('Please make sure your audio message is at least 3 seconds long.'));
       if (mounted.current) setState(5);
@@ -179,8 +134,9 @@ export function AudioRecordScreen({ navigation, route }: ScreenProps) {
     }
     r.listener?.remove();
     r.listener = null;
-    r.duration = Date.now() - r.start;
-    if (r.duration < SHORTEST_MS) {
+    const stopped = holdStopped(r.hold, Date.now());
+    r.hold = stopped.hold;
+    if (stopped.then === 'tooShort') {
       platform().alert.alert('', translate('Please make sure your audio message is at least 3 seconds long.'));
       if (mounted.current) setState(5);
       return;
@@ -200,29 +156,27 @@ export function AudioRecordScreen({ navigation, route }: ScreenProps) {
 
   const _startRecording = async (): Promise<void> => {
     const r = rec.current;
-    if (r.recording) return;
+    const pressed = holdPress(r.hold, Date.now());
+    if (!pressed) return;
+    r.hold = pressed;
     setState(1);
-    r.start = Date.now();
-    r.duration = 0;
     stopTick();
     setElapsed(0);
     setMeter(0);
     r.tick = setInterval(() => {
-      const t = Date.now() - r.start;
-      if (mounted.current && t < limit) setElapsed(Math.round(t / 1000));
+      const seconds = recordingTick(r.hold.start, Date.now(), limit);
+      if (mounted.current && seconds !== null) setElapsed(seconds);
       else void _stopRecording();
-    }, TICK_MS);
-    r.recording = true;
+    }, RECORDING_TICK_MS);
     r.file = `${platform().files.cacheDirectory}/${Date.now()}.${voiceExtension()}`;
     const recorder = platform().audio.recorder;
-    const attempt = ++r.attempt;
-    r.starting = true;
+    const attempt = pressed.attempt;
     try {
-      await recorder.start(recorderSettings(r.file));
-      if (attempt !== r.attempt) return;
-      r.starting = false;
-      // The release (or the screen's closing) came first: this recording is not kept open.
-      if (!r.recording) {
+      await recorder.start(voiceRecorderSettings(r.file, OSDevice));
+      const started = holdStarted(r.hold, attempt);
+      r.hold = started.hold;
+      if (started.then === 'stale') return;
+      if (started.then === 'stop') {
         recorder.stop().catch(() => undefined);
         return;
       }
@@ -231,11 +185,9 @@ export function AudioRecordScreen({ navigation, route }: ScreenProps) {
         if (typeof update.meteringDb === 'number' && mounted.current) setMeter(meterLevel(update.meteringDb));
       });
     } catch (error) {
-      if (attempt !== r.attempt) return;
-      r.starting = false;
-      // A start cancelled by the release failed nothing.
-      if (!r.recording) return;
-      r.recording = false;
+      const failed = holdStartFailed(r.hold, attempt);
+      r.hold = failed.hold;
+      if (failed.then !== 'fail') return;
       stopTick();
       errorHandle(translate('Uxexpected error, please try again.'), 'AudioRecordScreen|_startRecording()', error, 1, true, true);
       if (mounted.current) setState(5);
@@ -261,7 +213,7 @@ export function AudioRecordScreen({ navigation, route }: ScreenProps) {
       if (mounted.current) setState(4);
       return;
     }
-    const endTime = r.start + r.duration;
+    const endTime = r.hold.start + r.hold.duration;
     const hash = randomString(16);
     const key = voiceObjectKey(endTime, hash);
     if (mounted.current) {
@@ -271,26 +223,25 @@ export function AudioRecordScreen({ navigation, route }: ScreenProps) {
     r.ratio = 0;
     const location = 'AudioRecordScreen|_sendAudio()|S3 uploading';
     const outcome = await uploadRecording({
-      path: r.file.startsWith('file://') || OSDevice !== 'ios' ? r.file : `file://${r.file}`,
+      path: voiceUploadPath(r.file, OSDevice),
       key,
       media: 'audio',
-      expires: new Date((Math.round(Date.now() / 1000) + EXPIRY_S) * 1000),
+      expires: voiceExpiry(Date.now()),
       onProgress: (ratio) => {
         log('voice upload progress', ratio);
         r.ratio = ratio;
-        if (mounted.current) setProgress(ratio * STORAGE_SHARE);
+        if (mounted.current) setProgress(uploadShare(ratio));
       },
     });
     if (outcome.kind !== 'done') {
       if (!mounted.current) return;
       setState(4);
-      if (outcome.kind === 'skewed') errorHandle(translate(SKEW_FAILURE), location, outcome.error, 1, true, false);
-      else if (outcome.kind === 'failed') errorHandle(translate(CONNECT_FAILURE), location, outcome.error, 1, true, true);
-      else errorHandle(translate(CONNECT_FAILURE), `${location} ended but incomplete`, String(outcome.ratio), 1, true, true);
+      const failure = uploadFailureReport(outcome, location, 'null');
+      errorHandle(translate(failure.text), failure.location, failure.error, 1, true, failure.report);
       return;
     }
     const input: AddTaskInput = {
-      task: voiceTask({ withIntro: intro, s3time: outcome.s3time, endTime, hash, durationMs: r.duration, replied_orig_timestamp: repliedOrig, channel }),
+      task: voiceTask({ withIntro: intro, s3time: outcome.s3time, endTime, hash, durationMs: r.hold.duration, replied_orig_timestamp: repliedOrig, channel }),
       extra: reply,
     };
     try {
@@ -326,7 +277,7 @@ export function AudioRecordScreen({ navigation, route }: ScreenProps) {
     setWithIntro(false);
   };
 
-  const modeLabel = reply !== '' ? (withIntro ? 'Reply with Intro' : 'Reply Anonymously') : withIntro ? 'Speak with Intro' : 'Speak Anonymously';
+  const modeLabel = voiceModeLabel(reply, withIntro);
   const label = (
     <Text style={[sheet.mode, { color: withIntro ? '#c62828' : '#2e7d32' }]} testID="audio-record-mode">
       {translate(modeLabel)}

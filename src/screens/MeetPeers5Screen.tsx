@@ -31,21 +31,21 @@ import {
   welcomeRecord,
   type LiveTextRecord,
 } from '../messaging/liveRoom';
-import { AddRoomMessage, OnAddLiveMessage, sendRoomRequest } from '../messaging/liveRoomRequests';
+import { AddRoomMessage, OnAddLiveMessage, roomMessageInput, roomRecordOf, sendRoomRequest } from '../messaging/liveRoomRequests';
+import { clipRoomInput, hasLivepod, quoteTarget, roomAvatar, roomOpening } from '../messaging/liveRoomView';
 import { createGoLiveState, goLiveAdEffect, GoLiveExitReason, GoLiveStay, type GoLiveState } from '../messaging/liveStay';
 import {
   _formatScore,
-  giveUp,
+  emptyWordGame,
   meaningText,
-  pickLetter,
   readTopPerformers,
   readWordObj,
-  returnLetter,
-  startRound,
+  roundEnded,
+  submitGameFields,
   WordGameState,
-  type ResultItem,
-  type WordObj,
-  type WordRound,
+  wordGameStep,
+  type WordGameEvent,
+  type WordGameSession,
 } from '../messaging/wordGame';
 import { getSelfProfileSet } from '../parse';
 import { checkCamMicPermission } from '../permissions';
@@ -61,7 +61,6 @@ import {
   isBanned,
   isProfanityDetected,
   isSpamDetected,
-  stripVertical,
   toggleScreenAwake,
   translate,
 } from '../utils';
@@ -82,18 +81,6 @@ interface RoomParams {
   showAd?: string;
   onExit?: () => void;
 }
-
-/** The game's fields of the room state. */
-interface GameFields {
-  word_obj: WordObj | null;
-  isInGame: boolean;
-  mistakes: number;
-  gamestarts: number;
-  duration: number;
-  charArray: Array<[string, number]>;
-}
-
-type RoomState = GoLiveState & GameFields;
 
 type Nav = ScreenProps['navigation'] & { push(name: string, params?: object): void; setParams(params: object): void };
 
@@ -132,15 +119,11 @@ export function MeetPeers5Screen({ navigation, route }: ScreenProps) {
   const [inputText, setInputText] = useState('');
   const [inputEnabled, setInputEnabled] = useState(true);
   const [reply, setReply] = useState<ReplyTarget>(NO_REPLY);
-  const [gameState, setGameState] = useState<WordGameState>(WordGameState.NONE);
-  const [round, setRound] = useState<WordRound | null>(null);
-  const [meaning, setMeaning] = useState('');
-  const [answer, setAnswer] = useState('');
-  const [results, setResults] = useState<ResultItem[]>([]);
+  const [game, setGame] = useState<WordGameSession>(emptyWordGame);
   const [gameVisible, setGameVisible] = useState(true);
 
   const mounted = useRef(false);
-  const goLive = useRef<RoomState>({ ...createGoLiveState(), word_obj: null, isInGame: false, mistakes: 0, gamestarts: 0, duration: 0, charArray: [] });
+  const goLive = useRef<GoLiveState>(createGoLiveState());
   const stay = useRef<GoLiveStay | null>(null);
   const messagesRef = useRef<ChatMessage[]>([]);
   const loadingRef = useRef(true);
@@ -148,7 +131,7 @@ export function MeetPeers5Screen({ navigation, route }: ScreenProps) {
   const reachedEndRef = useRef(false);
   const recentIds = useRef<string[]>([]);
   const replyRef = useRef<ReplyTarget>(NO_REPLY);
-  const roundRef = useRef<WordRound | null>(null);
+  const gameRef = useRef<WordGameSession>(emptyWordGame());
   const subscription = useRef<CloudSubscription | null>(null);
   const welcomeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -163,14 +146,14 @@ export function MeetPeers5Screen({ navigation, route }: ScreenProps) {
     replyRef.current = next;
     if (mounted.current) setReply(next);
   };
-  const updateRound = (next: WordRound | null) => {
-    roundRef.current = next;
-    const g = goLive.current;
-    if (next) Object.assign(g, { isInGame: next.isInGame, mistakes: next.mistakes, gamestarts: next.gamestarts, duration: next.duration, charArray: next.charArray });
-    if (mounted.current) setRound(next);
-  };
-  const showGameState = (s: WordGameState) => {
-    if (mounted.current) setGameState(s);
+  /** One event of the game; a round that it ends has its result sent. */
+  const gameEvent = (event: WordGameEvent) => {
+    const before = gameRef.current;
+    const next = wordGameStep(before, event);
+    if (next === before) return;
+    gameRef.current = next;
+    if (mounted.current) setGame(next);
+    if (roundEnded(before, next)) void _submitGame();
   };
   const goBack = () => latest.current.nav.goBack();
 
@@ -213,8 +196,8 @@ export function MeetPeers5Screen({ navigation, route }: ScreenProps) {
         { SubKey: channel },
         {
           next: (result) => {
-            const item = (result.data as { onAddLiveMessage?: unknown } | null)?.onAddLiveMessage;
-            if (typeof item === 'object' && item !== null && Object.keys(item).length > 0) void _onLiveRecord(item);
+            const item = roomRecordOf(result.data, 'onAddLiveMessage');
+            if (item) void _onLiveRecord(item);
           },
           error: (error) => {
             if (platform().appState.currentState() !== 'active') return;
@@ -295,12 +278,9 @@ export function MeetPeers5Screen({ navigation, route }: ScreenProps) {
       try {
         const g = goLive.current;
         const info = buildLiveTextInfo({ accountNumber: ownAccount, banned: g.isBanned, blocked: g.isBlocked, channel, self, text: formatted });
-        const target = replyRef.current.target;
-        const input: Record<string, unknown> = { info, SubKey: channel };
-        if (target) input.reply = target;
-        const data = await runGraphQL(AddRoomMessage, { input });
-        const returned = (data as { addLiveMessage?: unknown } | null)?.addLiveMessage;
-        if (typeof returned === 'object' && returned !== null && Object.keys(returned).length > 0) {
+        const data = await runGraphQL(AddRoomMessage, { input: roomMessageInput(info, channel, replyRef.current.target) });
+        const returned = roomRecordOf(data, 'addLiveMessage');
+        if (returned) {
           delivered = true;
           await _onLiveRecord(returned);
           await addToHistory('url', typed);
@@ -359,70 +339,30 @@ export function MeetPeers5Screen({ navigation, route }: ScreenProps) {
 
   // ---- the word game ----
 
-  const _startWord = () => {
-    const word = goLive.current.word_obj;
-    if (!word) {
-      showGameState(WordGameState.FAILED);
-      return;
-    }
-    const next = startRound(word, Math.random, Date.now());
-    updateRound(next);
-    if (mounted.current) {
-      setMeaning(meaningText(word.pos, word.hint));
-      setAnswer('');
-    }
-    showGameState(WordGameState.PLAYING);
-  };
+  const _startWord = () => gameEvent({ type: 'start', random: Math.random, now: Date.now() });
 
   const _submitGame = async () => {
     if (!(await checkConnectionAndAuth(latest.current.app.UpdateLogin, true))) {
-      showGameState(WordGameState.FAILED);
+      gameEvent({ type: 'failed' });
       return;
     }
-    const g = goLive.current;
-    showGameState(g.duration < 0 ? WordGameState.CHECKING_ANSWER : WordGameState.CHECKING);
+    gameEvent({ type: 'checking' });
     const outcome = await sendRoomRequest({
       action: 'submit_game',
-      fields: { word_id: g.word_obj?.id ?? 0, retries: g.mistakes, duration: g.duration, level: await getWordLevel() },
+      fields: { ...submitGameFields(gameRef.current), level: await getWordLevel() },
       updateLogin: latest.current.app.UpdateLogin,
       valid: (data) => readWordObj(data.word) !== null,
       message: 'Error during game submit.',
       formatLocation: 'MeetPeers5Screen|_submitGame()|Lambda script (submit_game)',
       thrownLocation: 'MeetPeers5Screen|_submitGame()|API call (submit_game)',
     });
-    if (outcome.kind === 'data') {
-      g.word_obj = readWordObj(outcome.data.word);
-      if (mounted.current) setResults(readTopPerformers(outcome.data.top_performers));
-      showGameState(WordGameState.RESULTS);
-    } else if (outcome.kind === 'failed') showGameState(WordGameState.FAILED);
+    if (outcome.kind === 'data') gameEvent({ type: 'results', word_obj: readWordObj(outcome.data.word), results: readTopPerformers(outcome.data.top_performers) });
+    else if (outcome.kind === 'failed') gameEvent({ type: 'failed' });
   };
 
-  const _pickLetter = (position: number) => {
-    const current = roundRef.current;
-    if (!current) return;
-    const { round: next, solved } = pickLetter(current, position, Date.now());
-    if (next === current) return;
-    updateRound(next);
-    if (solved) {
-      if (mounted.current) setAnswer(next.word_obj.word);
-      void _submitGame();
-    }
-  };
-
-  const _returnLetter = (slot: number) => {
-    const current = roundRef.current;
-    if (!current) return;
-    const next = returnLetter(current, slot);
-    if (next !== current) updateRound(next);
-  };
-
-  const showAnswer = () => {
-    const current = roundRef.current;
-    if (!current || !current.isInGame) return;
-    if (mounted.current) setAnswer(current.word_obj.word);
-    updateRound(giveUp(current));
-    void _submitGame();
-  };
+  const _pickLetter = (position: number) => gameEvent({ type: 'pick', position, now: Date.now() });
+  const _returnLetter = (slot: number) => gameEvent({ type: 'return', slot });
+  const showAnswer = () => gameEvent({ type: 'giveUp' });
 
   // ---- opening ----
 
@@ -441,33 +381,31 @@ export function MeetPeers5Screen({ navigation, route }: ScreenProps) {
         action: 'init_livetext',
         fields: { host, batchsize: BatchSize, name: String(latest.current.params.name ?? ''), banned: g.isBanned ? 1 : 0, level: await getWordLevel() },
         updateLogin: latest.current.app.UpdateLogin,
-        valid: (data) => typeof data.livepod === 'object' && data.livepod !== null && Object.keys(data.livepod).length > 0,
+        valid: hasLivepod,
         message: 'Error during init livetext.',
         formatLocation: 'MeetPeers5Screen|_initLivetext()|Lambda script (init_livepod)',
         thrownLocation: 'MeetPeers5Screen|_initLivetext()|API call (init_livepod)',
       });
       if (outcome.kind === 'failed') failed = true;
       if (outcome.kind === 'data' && g.exited === 0) {
-        const livepod = outcome.data.livepod as Record<string, unknown>;
-        g.isBlocked = isPositiveInteger(livepod.block);
-        g.starttime = Number(livepod.starttime) || 0;
+        const { app: fns, params: p } = latest.current;
+        const opening = roomOpening(outcome.data.livepod as Record<string, unknown>, { isHost, showAd: p.showAd });
+        g.isBlocked = opening.blocked;
+        g.starttime = opening.starttime;
         _addLiveTexts(readLiveTextRecords(outcome.data.live_messages), false);
         _subscribeLiveMessage(true);
-        const { app: fns, params: p } = latest.current;
-        if (p.showAd === 'y') {
+        if (opening.adRole !== null) {
           void fns.ShowRewarded({
             module_id: ownAccount,
             session_id: host,
             expression_id: 0,
-            role: isHost ? 'V' : 'X',
+            role: opening.adRole,
             callback: (code) => void _onGoLiveAdResult(code),
           });
         } else stay.current?._startWatchdog();
-        if (!isHost) {
-          if (isPositiveInteger(livepod.ended)) _showHostLeft();
-          else welcomeTimer.current = setTimeout(_showWelcome, WELCOME_DELAY_MS);
-        }
-        g.word_obj = readWordObj(outcome.data.word);
+        if (opening.guestIntro === 'hostLeft') _showHostLeft();
+        else if (opening.guestIntro === 'welcome') welcomeTimer.current = setTimeout(_showWelcome, WELCOME_DELAY_MS);
+        gameEvent({ type: 'word', word_obj: readWordObj(outcome.data.word) });
         _startWord();
       }
     } catch (error) {
@@ -594,19 +532,9 @@ export function MeetPeers5Screen({ navigation, route }: ScreenProps) {
   };
 
   const onReplyToClick = (message: ChatMessage) => {
-    if (!message.reply) return;
-    const r = message.reply.split('|');
-    const [r0 = '', r1 = '', r2 = '', r3 = '', r4 = '', r5 = ''] = r;
-    if (r2 === '0') {
-      alert('', r0 === ownIdentity ? translate('You have not set up a profile yet.') : r4 + translate(' has not set up a profile yet.'));
-      return;
-    }
-    const own = r1 === String(ownAccount);
-    const user = { _id: r0, name: r4, avatar: '', accountno: Number(r1) || 0, firsttimestamp: Number(r2) || 0, introhash: r3, status: Number(r5) || 0 };
-    // From a quote the unblurred video is always offered, as the quoted user's page would.
-    const p = senderProfileParams({ ...user }, own);
-    const clear = senderProfileParams({ ...user, status: 0 }, false).clearVideoURI;
-    latest.current.nav.push('UserInfo', { ...p, peer: own ? 0 : 1, clearVideoURI: clear, remark: r5 === '1' ? '' : 'status' });
+    const target = quoteTarget(message.reply ?? '', { identityId: ownIdentity, accountNumber: ownAccount });
+    if (target?.kind === 'noProfile') alert('', target.own ? translate('You have not set up a profile yet.') : target.name + translate(' has not set up a profile yet.'));
+    else if (target) latest.current.nav.push('UserInfo', target.params);
   };
 
   const _sendGreeting = async (identity: string) => {
@@ -677,7 +605,8 @@ export function MeetPeers5Screen({ navigation, route }: ScreenProps) {
   const _renderAvatar = (m: { quickReplies?: boolean; reply_to_me?: boolean; user: Omit<ChatMessage['user'], 'avatar'> }) => {
     const user = m.user;
     const own = (user.accountno ?? 0) === ownAccount;
-    if (!m.quickReplies) {
+    const avatar = roomAvatar(m, { identityId: ownIdentity, accountNumber: ownAccount, host });
+    if (avatar.kind === 'hidden') {
       return (
         <View style={[sheet.avatar, { backgroundColor: COLORS.LIGHT_GREY }]} testID="avatar-hidden">
           <Icon name="person-outline" size={22} color={COLORS.GREY} />
@@ -687,19 +616,19 @@ export function MeetPeers5Screen({ navigation, route }: ScreenProps) {
     // The badges sit on the avatar, which is the control Tab and screen readers reach; they answer a tap only.
     const badges = (
       <>
-        {!isHost && (user.accountno ?? 0) === host ? (
+        {avatar.star ? (
           <Pressable tabIndex={-1} aria-hidden style={sheet.starBadge} onPress={() => _openProfile(user, own)} testID="avatar-host-star">
             <Icon name="star" size={12} color={COLORS.RED} />
           </Pressable>
         ) : null}
-        {m.reply_to_me ? (
+        {avatar.hand ? (
           <Pressable tabIndex={-1} aria-hidden style={sheet.handBadge} onPress={() => _openProfile(user, own)} testID="avatar-hand">
             <Icon name="hand-right" size={14} color={COLORS.GOLD} />
           </Pressable>
         ) : null}
       </>
     );
-    if ((user.firsttimestamp ?? 0) > 0) {
+    if (avatar.kind === 'picture') {
       return (
         <Pressable accessibilityLabel={`${translate('Profile of')} ${user.name}`} accessibilityRole="button" onPress={() => _openProfile(user, own)} testID="avatar-picture">
           <Image source={{ uri: `${getPublicProfilePrefix(user.accountno ?? 0, user.introhash ?? '', own ? 1 : (user.status ?? 0))}pic.jpeg` }} style={sheet.avatar} />
@@ -707,7 +636,7 @@ export function MeetPeers5Screen({ navigation, route }: ScreenProps) {
         </Pressable>
       );
     }
-    if (String(user._id) === ownIdentity) {
+    if (avatar.kind === 'ownHollow') {
       return (
         <Pressable accessibilityLabel={translate('Profile')} accessibilityRole="button" style={[sheet.avatar, { backgroundColor: COLORS.BLUE }]} onPress={() => alert('', translate('You have not set up a profile yet.'))} testID="avatar-own-hollow">
           <Icon name="person-outline" size={22} color={COLORS.WHITE} />
@@ -734,7 +663,7 @@ export function MeetPeers5Screen({ navigation, route }: ScreenProps) {
         '\u{1F4CC}' + translate(' Use "Reply" button when replying.'),
       ];
 
-  const g = goLive.current;
+  const { state: gameState, round, answer, results } = game;
   const renderGame = () => {
     if (!isHost || gameState === WordGameState.NONE) return null;
     if (!gameVisible) {
@@ -754,7 +683,7 @@ export function MeetPeers5Screen({ navigation, route }: ScreenProps) {
         <View testID="word-game">
           <LevelButtons2 />
           <Text style={sheet.meaning} testID="game-meaning">
-            {meaning}
+            {meaningText(round.word_obj.pos, round.word_obj.hint)}
           </Text>
           <View style={sheet.letters}>
             {round.slots.map((s, i) => (
@@ -799,7 +728,7 @@ export function MeetPeers5Screen({ navigation, route }: ScreenProps) {
         >
           {translate('Click here for the dictionary.')}
         </Text>
-        {g.duration > 0 ? <Text style={sheet.madeIt}>{'\u{1F929} You made it with ' + _formatScore(g.mistakes, g.duration)}</Text> : null}
+        {round && round.duration > 0 ? <Text style={sheet.madeIt}>{'\u{1F929} You made it with ' + _formatScore(round.mistakes, round.duration)}</Text> : null}
         {gameState === WordGameState.CHECKING || gameState === WordGameState.CHECKING_ANSWER ? <ActivityIndicator size="large" color={COLORS.GREY} /> : null}
         {gameState === WordGameState.RESULTS ? (
           <>
@@ -894,7 +823,7 @@ export function MeetPeers5Screen({ navigation, route }: ScreenProps) {
               isLoading={loading}
               renderListFooter={listFooter}
               text={inputText}
-              onInputTextChanged={(t) => setInputText(Array.from(stripVertical(t)).slice(0, ROOM_MESSAGE_LIMIT).join(''))}
+              onInputTextChanged={(t) => setInputText(clipRoomInput(t))}
               onSend={(sent) => void _onSend(sent, false)}
               maxInputLength={ROOM_MESSAGE_LIMIT}
               textInputProps={{ editable: inputEnabled, onFocus: () => void onInputFocus() }}

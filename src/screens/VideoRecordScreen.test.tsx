@@ -11,7 +11,8 @@ import { createWebCamera } from '../platform/web/camera';
 import { delayedDevices, fakeRecorderClass, MP4 } from '../platform/web/recording.test-helpers';
 import { getCredential, getItemAsyncStorage, setCredentials, setItemAsyncStorage, StorageKeys } from '../storage';
 import type { ScreenProps } from './lazyScreen';
-import { mapIntroStatus, VideoRecordScreen } from './VideoRecordScreen';
+import { mapIntroStatus } from '../media/videoRecord';
+import { VideoRecordScreen } from './VideoRecordScreen';
 
 vi.mock('../api/errorHandle', async (original) => ({
   ...(await original<typeof import('../api/errorHandle')>()),

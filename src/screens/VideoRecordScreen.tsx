@@ -6,11 +6,26 @@ import { useAppFunctions } from '../app/contexts';
 import { Icon } from '../components/Icon';
 import { checkConnectionAndAuth, isProfileSetupRequired } from '../auth';
 import { APIName, CloudFrontEndpoint } from '../config';
+import { CONNECT_FAILURE, RECORDING_TICK_MS, recordingTick, uploadFailureReport, uploadShare } from '../media/recording';
 import { uploadRecording } from '../media/upload';
-import { isVideoType, videoExtension, videoObjectKey, videoRequestFields, type VideoRequestParams, type VideoType } from '../media/uploadRequests';
+import { isVideoType, videoExtension, videoObjectKey, videoRequestFields, type VideoType } from '../media/uploadRequests';
+import {
+  introHashFor,
+  leaveCount,
+  mapIntroStatus,
+  REVIEW_DELAY_MS,
+  VIDEO_LONGEST_MS,
+  VIDEO_SHORTEST_MS,
+  videoHint,
+  videoInstruction,
+  videoRecordSettings,
+  videoRequestParams,
+  videoSubmitted,
+  type VideoRecordState,
+} from '../media/videoRecord';
 import { getSelfProfileSet } from '../parse/self';
 import { platform } from '../platform';
-import { isStoppedBeforeStart, type VideoRecordOptions } from '../platform/camera';
+import { isStoppedBeforeStart } from '../platform/camera';
 import {
   getAPICallCredentials,
   getItemAsyncStorage,
@@ -25,48 +40,9 @@ import { OSDevice, OSVersion } from '../systeminfo/identity';
 import { addToHistory, paddingTime, randomString, toggleScreenAwake, translate } from '../utils';
 import type { ScreenProps } from './lazyScreen';
 
-/** 0 ready, 1 recording, 2 review, 3 uploading. */
-export type VideoRecordState = 0 | 1 | 2 | 3;
-
-const TICK_MS = 250;
-const LONGEST_MS = 180_000;
-const SHORTEST_MS = 5_000;
-const REVIEW_DELAY_MS = 1_000;
-/** The storage upload's share of the progress bar; the REST step fills the rest. */
-const STORAGE_SHARE = 0.9;
-
-const CONNECT_FAILURE = 'Error connecting to server. Please try again later.';
-const SKEW_FAILURE =
-  'Video submission failed because of large difference between time on your device and time on server! Please make sure the clock on your device is correct.';
-const INTRO_HINT_TEXT =
-  'A good intro video will help you find good conversation partners. Please make sure your voice can be clearly heard and face be clearly seen (no sunglasses or facial mask).\n\nIf you hide your face or voice, you can still interact with other users. But you will not be able to join Practice Now or create a vlog post.';
-const PRIVATE_HINT_TEXT = 'To protect your privacy, any private video message you sent will be automatically blurred after 24 hours.';
-const VPLY_HINT_TEXT = 'Please be aware that all vply videos are public. If you submit a vply video, it will also be published to your own vlog.';
-const INSTRUCTIONS: Partial<Record<VideoType, string>> = {
-  intro: 'Please tell other users about yourself, such as your name, where you live, your hobby and topics you are interested in.',
-  post: 'Please be specific and concise so that other users are more likely to start a conversation with you on the topic.',
-};
-
-const textParam = (v: unknown) => (typeof v === 'string' ? v : '');
-
-/** The recording settings of this phone: the front camera's preset and bit rate. */
-function recordSettings(path: string): VideoRecordOptions {
-  if (OSDevice === 'ios') {
-    const major = Number.parseInt(OSVersion, 10);
-    return { path, quality: 2, orientation: 'portrait', codec: 'H264', ...(major >= 12 ? { videoBitrate: 750_000 } : {}) };
-  }
-  return { path, quality: 3, orientation: 'portrait', videoBitrate: 600_000 };
-}
-
 /** The transport's own failure: `code` 1 with the failure's text and nothing from a server. */
 const hasText = (v: unknown) => typeof v === 'string' && v !== '';
-
-/** The status after a new intro: cleared (1) becomes just updated (2), reported (3) awaiting review (4). */
-export function mapIntroStatus(stored: string | null): string {
-  if (stored === '1') return '2';
-  if (stored === '3') return '4';
-  return stored === null || stored === '' ? '0' : stored;
-}
+const textParam = (v: unknown) => (typeof v === 'string' ? v : '');
 
 /**
  * Records one video with the front camera, plays it back for review and uploads it; the REST
@@ -137,7 +113,7 @@ export function VideoRecordScreen({ navigation, route }: ScreenProps) {
     if (!focused.current) return;
     const routes = nav.getState?.()?.routes ?? [];
     const below = routes[routes.length - 2]?.name;
-    nav.dispatch(StackActions.pop(both && below === 'TextInput' ? 2 : 1));
+    nav.dispatch(StackActions.pop(leaveCount(both, below)));
   };
 
   /** The player is paused through a change of its flag, so that a pause asked twice still pauses. */
@@ -171,14 +147,14 @@ export function VideoRecordScreen({ navigation, route }: ScreenProps) {
     stopTick();
     setElapsed(0);
     tick.current = setInterval(() => {
-      const t = Date.now() - start.current;
-      if (mounted.current && t < LONGEST_MS) setElapsed(Math.round(t / 1000));
+      const seconds = recordingTick(start.current, Date.now(), VIDEO_LONGEST_MS);
+      if (mounted.current && seconds !== null) setElapsed(seconds);
       else void _stopRecording();
-    }, TICK_MS);
+    }, RECORDING_TICK_MS);
     recording.current = true;
     try {
       const path = `${platform().files.cacheDirectory}/${Date.now()}.${videoExtension()}`;
-      const result = await platform().camera.record(recordSettings(path));
+      const result = await platform().camera.record(videoRecordSettings(path, { os: OSDevice, version: OSVersion }));
       recording.current = false;
       duration.current = Date.now() - start.current;
       if (!mounted.current) return;
@@ -232,7 +208,7 @@ export function VideoRecordScreen({ navigation, route }: ScreenProps) {
 
   const submit = async (): Promise<void> => {
     const { params: p, functions: f, file: recorded } = latest.current;
-    if (duration.current < SHORTEST_MS) {
+    if (duration.current < VIDEO_SHORTEST_MS) {
       platform().alert.alert('', translate('Please make sure your video message is at least 5 seconds long.'));
       pausePlayer();
       setState(0);
@@ -243,19 +219,8 @@ export function VideoRecordScreen({ navigation, route }: ScreenProps) {
     const own = await getSelfProfileSet();
     const endTime = start.current + duration.current;
     const hash = randomString(16);
-    const introhash = typeof own.introhash === 'string' && own.introhash !== '' ? own.introhash : hash;
-    const request: VideoRequestParams = {
-      videotype,
-      text: textParam(p.text),
-      channel: p.channel,
-      reply: p.reply,
-      replied_orig_timestamp: p.replied_orig_timestamp,
-      peer_accountno: p.peer_accountno,
-      peer_cognito_id: p.peer_cognito_id,
-      thread: p.thread,
-      orig: p.orig,
-    };
-    const fields = videoRequestFields(request, { endTime, start: start.current, hash, introhash }, getTimeZoneIndex());
+    const introhash = introHashFor(own, hash);
+    const fields = videoRequestFields(videoRequestParams(videotype, p), { endTime, start: start.current, hash, introhash }, getTimeZoneIndex());
     const key = videoObjectKey(videotype, endTime, videotype === 'intro' ? introhash : hash);
     if (!mounted.current) return;
     setState(3);
@@ -269,15 +234,14 @@ export function VideoRecordScreen({ navigation, route }: ScreenProps) {
       media: 'video',
       onProgress: (r) => {
         ratio.current = r;
-        if (mounted.current) setProgress(r * STORAGE_SHARE);
+        if (mounted.current) setProgress(uploadShare(r));
       },
     });
     if (outcome.kind !== 'done') {
       if (!mounted.current) return;
       setState(2);
-      if (outcome.kind === 'skewed') errorHandle(translate(SKEW_FAILURE), location, outcome.error, 1, true, false);
-      else if (outcome.kind === 'failed') errorHandle(translate(CONNECT_FAILURE), location, outcome.error, 1, true, true);
-      else errorHandle(translate(CONNECT_FAILURE), `${location} ended but incomplete`, outcome.ratio === null ? 'null ratio' : String(outcome.ratio), 1, true, true);
+      const failure = uploadFailureReport(outcome, location, 'null ratio');
+      errorHandle(translate(failure.text), failure.location, failure.error, 1, true, failure.report);
       return;
     }
 
@@ -322,75 +286,30 @@ export function VideoRecordScreen({ navigation, route }: ScreenProps) {
       leave(both);
       return true;
     };
-    const peer = textParam(p.peer_name);
-    switch (videotype) {
-      case 'intro': {
-        const mapped = mapIntroStatus(await getItemAsyncStorage(StorageKeys.PROFILE_STATUS, true));
-        await updateProfileStatus(String(data.updatetimestamp ?? ''), mapped, '');
-        await setCredentials({ ProfileSet: typeof data.extra === 'string' ? data.extra : '' });
-        await setItemAsyncStorage(StorageKeys.PROFILE_ID, String(data.profileid ?? ''), true);
-        if (done(true)) {
-          platform().alert.alert(
-            'Message',
-            translate(
-              'Your profile (name and intro video) has been submitted. You can view/update your profile any time by clicking the "Info" button at the bottom and then select "Profile".',
-            ),
-          );
-        }
-        return;
-      }
-      case 'post': {
-        await setItemAsyncStorage(StorageKeys.POST_TIMESTAMP, String(endTime), true);
-        if (done(true)) {
-          platform().alert.alert(
-            'Cheers!',
-            translate('Your video has been submitted and is being processed. We will notify you once your vlog post is published.'),
-            [urge('Do you want to turn on push notifcation so that you will be notified when others respond to your topic?')],
-            { cancelable: false },
-          );
-        }
-        const topic = textParam(p.text);
-        void addToHistory('vlog', '')
-          .then(() => addToHistory('url', topic))
-          .then(() => addToHistory('contact', topic))
-          .catch(() => undefined);
-        return;
-      }
-      case 'voicevideo':
-        if (done(false)) {
-          platform().alert.alert(
-            'Cheers!',
-            translate('Your video has been submitted and is being processed. We will notify you once your video message is delivered.'),
-            [urge('Do you want to turn on push notifcation so that you will be notified when others reply to your video message?')],
-            { cancelable: false },
-          );
-        }
-        return;
-      case 'vply':
-        if (done(false)) {
-          platform().alert.alert(
-            'Cheers!',
-            translate('Your vply video has been submitted and is being processed. We will notify you once your vply is published.'),
-            [urge('Do you want to turn on push notifcation so that you will be notified when ' + peer + ' responds to your vply?')],
-            { cancelable: false },
-          );
-        }
-        return;
-      default:
-        if (done(false)) {
-          platform().alert.alert(
-            'Cheers!',
-            translate('Your video messages has been submitted and will be delivered to ' + peer + '.'),
-            [urge('Do you want to turn on push notifcation so that you will be notified when ' + peer + ' responds to your video message?')],
-            { cancelable: false },
-          );
-        }
+    const notice = videoSubmitted(videotype, textParam(p.peer_name));
+    const tell = () => {
+      if (notice.urge === null) platform().alert.alert(notice.title, translate(notice.text));
+      else platform().alert.alert(notice.title, translate(notice.text), [urge(notice.urge)], { cancelable: false });
+    };
+    if (videotype === 'intro') {
+      const mapped = mapIntroStatus(await getItemAsyncStorage(StorageKeys.PROFILE_STATUS, true));
+      await updateProfileStatus(String(data.updatetimestamp ?? ''), mapped, '');
+      await setCredentials({ ProfileSet: typeof data.extra === 'string' ? data.extra : '' });
+      await setItemAsyncStorage(StorageKeys.PROFILE_ID, String(data.profileid ?? ''), true);
+    } else if (videotype === 'post') await setItemAsyncStorage(StorageKeys.POST_TIMESTAMP, String(endTime), true);
+    if (done(notice.withInput)) tell();
+    if (videotype === 'post') {
+      const topic = textParam(p.text);
+      void addToHistory('vlog', '')
+        .then(() => addToHistory('url', topic))
+        .then(() => addToHistory('contact', topic))
+        .catch(() => undefined);
     }
   };
 
   const { CameraPreview } = platform().camera;
   const { VideoPlayer } = platform().mediaViews;
-  const instruction = INSTRUCTIONS[videotype];
+  const instruction = videoInstruction(videotype);
 
   return (
     <View style={sheet.container} testID="video-record-screen">
@@ -485,19 +404,15 @@ export function VideoRecordScreen({ navigation, route }: ScreenProps) {
 async function showHint(videotype: VideoType): Promise<void> {
   const alert = platform().alert;
   const confirm = (key: string) => void setItemAsyncStorage(key, '1', true).catch(() => undefined);
-  if (videotype === 'intro') {
+  const hint = videoHint(videotype);
+  if (!hint) return;
+  if (hint.mustConfirm) {
     if (!(await isProfileSetupRequired(null))) return;
-    if ((await storedHint(StorageKeys.INTRO_HINT)) === 1) return;
-    alert.alert(translate('Please Read'), translate(INTRO_HINT_TEXT), [{ text: 'OK', onPress: () => confirm(StorageKeys.INTRO_HINT) }], { cancelable: false });
+    if ((await storedHint(hint.key)) === 1) return;
+    alert.alert(translate('Please Read'), translate(hint.text), [{ text: 'OK', onPress: () => confirm(hint.key) }], { cancelable: false });
     return;
   }
-  const hint =
-    videotype === 'vply'
-      ? { key: StorageKeys.VPLY_HINT, text: VPLY_HINT_TEXT }
-      : ['private', 'privatereply', 'postreplyprivate', 'postreply'].includes(videotype)
-        ? { key: StorageKeys.VMESSAGE_HINT, text: PRIVATE_HINT_TEXT }
-        : null;
-  if (!hint || (await storedHint(hint.key)) === 1) return;
+  if ((await storedHint(hint.key)) === 1) return;
   alert.alert(
     translate('Please Read'),
     translate(hint.text),
