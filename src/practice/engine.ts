@@ -14,7 +14,6 @@ import { getItemAsyncStorage, setItemAsyncStorage, StorageKeys } from '../storag
 import { updateApp } from '../systeminfo/updateApp';
 import { formatScore } from '../utils/formatScore';
 import { showUserProfileAlert } from '../utils/showUserProfileAlert';
-import { stripWhitespace } from '../utils/stripWhitespace';
 import { toggleScreenAwake } from '../utils/toggleScreenAwake';
 import { translate } from '../utils/translate';
 import { createPracticeAdRecord, isTestAdAccount, practiceAdLog, stampAdEvent, type PracticeAdEvent, type PracticeAdRecord } from './adRecord';
@@ -22,12 +21,12 @@ import { voicePictureFor, type VoicePicture } from './avatars';
 import { amendSessionResult, storeSessionResult, uploadStoredResult, type AmendOutcome } from './backlog';
 import { _removeSessionFiles, _retrieveSession, singleEntryContent, UPDATE_FOR_SESSION_MESSAGE, type RetrieveOutcome, type RetrieveSessionInput } from './content';
 import { honourEntry } from './honour';
-import { isPartnerLine as partnerLineOf, matchHeardText, prepareRoundWords, type RoundWords } from './matching';
+import { heardRunOf, isPartnerLine as partnerLineOf, joinHeardRuns, matchHeardText, prepareRoundWords, type RoundWords } from './matching';
 import { getParam, practiceMode, type ParamBag, type PracticeMode } from './params';
 import { RecogLog } from './recogLog';
 import { pressRowPractice, type RowPracticeOutcome } from './results';
 import { canSkip, HINT_TICKS, phraseFade, startingTimeRemaining, TICK_MS, tickRound } from './roundClock';
-import { endRoundTotals, isOwnRecord as ownRecordOf, recomputeSessionResult as recomputeTotals, roundTimeLimit } from './scoring';
+import { endRoundTotals, isOwnRecord as ownRecordOf, markReportedProblem, recomputeSessionResult as recomputeTotals, roundTimeLimit } from './scoring';
 import { stepSpeechError } from './speechErrors';
 import { completesModule, raisedPracticeClicks, readPracticeClicks, sessionAdAnswer, worldBestPauseUntil } from './startGate';
 import { QUICK_TIPS_MESSAGE, QUICK_TIPS_TITLE, SOUNDTRACK_ERROR, worldBestPauseMessage } from './texts';
@@ -691,11 +690,7 @@ export class PracticeEngine {
     if (!this.singleEntry || this.index === -1 || this.shown.timeRemaining > 0) return;
     const round = this.result?.rounds[this.index];
     if (!round) return;
-    round.accuracy = 100;
-    round.efficiency = 0;
-    round.speed = 0;
-    round.match_result = [0, -1, -1, -1];
-    round.match_result2 = [...this.counts];
+    markReportedProblem(round, this.counts);
     void this._endRound(true);
   }
 
@@ -873,7 +868,7 @@ export class PracticeEngine {
   }
 
   _closeHeardRun(): void {
-    if (this.currentRun !== '') this.heard = this.heard === '' ? this.currentRun : `${this.heard} ${this.currentRun}`;
+    if (this.currentRun !== '') this.heard = joinHeardRuns(this.heard, this.currentRun);
     this.currentRun = '';
   }
 
@@ -884,16 +879,14 @@ export class PracticeEngine {
 
   async _matchSpeech(event: SpeechResultsEvent): Promise<void> {
     if (this.busy || this.index === -1) return;
-    const first = Array.isArray(event?.value) && event.value.length > 0 ? event.value[0] : undefined;
-    if (typeof first !== 'string' || !/[^ \t\r\n]/.test(first)) return;
-    const run = stripWhitespace(first);
-    if (run === this.currentRun) return;
+    const run = heardRunOf(event);
+    if (run === null || run === this.currentRun) return;
     this.currentRun = run;
     this.show({ heardText: run });
     const round = this.result?.rounds[this.index];
     const line = this.script.texts[this.index];
     if (!round || !line) return;
-    const heard = this.heard === '' ? run : `${this.heard} ${run}`;
+    const heard = joinHeardRuns(this.heard, run);
     const outcome = matchHeardText(round, {
       words: this.words,
       counts: this.counts,
