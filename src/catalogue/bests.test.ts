@@ -11,8 +11,10 @@ import {
   isCongratulationGrey,
   laudTask,
   markUnread,
+  morePointer,
   nextBestsPointer,
   offersProfileCreation,
+  readBestsPage,
   rowAvatar,
   searchDigits,
   searchTarget,
@@ -253,5 +255,44 @@ describe('a result recomputed in the details view', () => {
   });
   it('the same values change nothing', () => {
     expect(applySelfPractice(rows, 7, 5000, 2, OWN)).toEqual({ rows, changed: false, reload: false });
+  });
+});
+
+describe('readBestsPage', () => {
+  const options = { ownRecords: false, ownCognitoId: null, achievements: false, shownAchievement: 0 };
+  it('keeps only the rows that are records', () => {
+    expect(readBestsPage({ bests: [{ record_id: 1 }, null, 3, [], 'x', { record_id: 2 }] }, options).rows).toEqual([{ record_id: 1 }, { record_id: 2 }]);
+  });
+
+  it.each([{}, { bests: 'rows' }, { bests: null }])('reads no rows from %j', (data) => {
+    expect(readBestsPage(data, options)).toEqual({ rows: [], achievePair: null });
+  });
+
+  it('gives the own history the viewer\'s identity', () => {
+    const page = readBestsPage({ bests: [{ record_id: 1, cognito_id: 'someone' }] }, { ...options, ownRecords: true, ownCognitoId: 'us-east-1:me' });
+    expect(page.rows).toEqual([{ record_id: 1, cognito_id: 'us-east-1:me' }]);
+  });
+
+  it.each([
+    ['the first page stores its newest row', 0, { rows: [{ record_id: 30, unread: true }, { record_id: 20, unread: false }], achievePair: [30, 0] }],
+    ['a later page stores nothing', 40, { rows: [{ record_id: 30, unread: true }, { record_id: 20, unread: false }], achievePair: null }],
+  ])('achievements: %s', (_name, pointer, page) => {
+    expect(readBestsPage({ bests: [{ record_id: 30 }, { record_id: 20 }], pointer }, { ...options, achievements: true, shownAchievement: 25 })).toEqual(page);
+  });
+
+  it('other lists carry no unread marks', () => {
+    expect(readBestsPage({ bests: [{ record_id: 30 }], pointer: 0 }, { ...options, shownAchievement: 25 })).toEqual({ rows: [{ record_id: 30 }], achievePair: null });
+  });
+});
+
+describe('morePointer', () => {
+  it.each([
+    ['World Bests', { record_id: 77 }, 77],
+    ['My History', { record_id: 77, startingtime: '1780000000000' }, '1780000000000'],
+    ['My History', { record_id: 77, startingtime: { at: 1 } }, 0],
+    ['My History', { record_id: 77 }, 0],
+    ['World Bests', undefined, 0],
+  ])('%s after %j', (key, last, pointer) => {
+    expect(morePointer(key, last)).toBe(pointer);
   });
 });

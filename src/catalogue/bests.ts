@@ -250,6 +250,31 @@ export function achievePairFor(replyPointer: unknown, rows: BestsRow[]): [number
   return [intPart(first.record_id), 0];
 }
 
+/** What the screen reads from a reply's page. */
+export interface BestsPageOptions {
+  /** The viewer's own history: every row is the viewer's, whose identity the rows do not carry. */
+  ownRecords: boolean;
+  ownCognitoId: unknown;
+  /** The achievement feed: rows newer than `shownAchievement` are unread. */
+  achievements: boolean;
+  shownAchievement: number;
+}
+
+/** A page's rows (objects only), and for the feed's first page the pair to store as shown. */
+export function readBestsPage(data: Readonly<Record<string, unknown>>, o: BestsPageOptions): { rows: BestsRow[]; achievePair: [number, 0] | null } {
+  let rows = (Array.isArray(data.bests) ? data.bests : []).filter((r): r is BestsRow => typeof r === 'object' && r !== null && !Array.isArray(r));
+  if (o.ownRecords) rows = rows.map((r) => ({ ...r, cognito_id: o.ownCognitoId }));
+  if (!o.achievements) return { rows, achievePair: null };
+  rows = markUnread(rows, o.shownAchievement);
+  return { rows, achievePair: achievePairFor(data.pointer, rows) };
+}
+
+/** The pointer of the next page as the request sends it: a number or a text, else 0. */
+export function morePointer(key: string, last: BestsRow | undefined): number | string {
+  const p = nextBestsPointer(key, last);
+  return typeof p === 'number' || typeof p === 'string' ? p : 0;
+}
+
 // ---- congratulations ----
 
 export type LaudKind = 'Best' | 'Master' | 'Champion' | 'Graduate';

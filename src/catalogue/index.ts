@@ -9,6 +9,7 @@ export * from './campVideo';
 export * from './campGraduation';
 export * from './publishers';
 export * from './bests';
+export * from './bestsLinks';
 export * from './calendar';
 export * from './honorsIndex';
 export * from './moduleScore';

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { errorHandle } from '../api/errorHandle';
 import { ScoreOffSet } from '../config/settings';
 import { setItemAsyncStorage, StorageKeys } from '../storage';
-import { _removeSessionFiles, _retrieveSession, type RetrieveSessionInput } from './content';
+import { _removeSessionFiles, _retrieveSession, singleEntryContent, type RetrieveSessionInput } from './content';
 import { clips, postedBodies, practiceKit, rewriteReplies, scriptOf, zipOf } from './practice.test-helpers';
 
 vi.mock('../api/errorHandle', async (importOriginal) => {
@@ -230,4 +230,24 @@ it('removes nothing for a script without lines', async () => {
   kit.handles.files.put(`/cache/${TS}.zip`, 'x');
   await _removeSessionFiles({ texts: [], sounds: [], sound_loaded: [] }, TS);
   expect(kit.handles.files.paths()).toEqual([`/cache/${TS}.zip`]);
+});
+
+describe('singleEntryContent', () => {
+  it.each([
+    ['a line with its key and role', { key: '4', raw: 'Good morning', role: 'A' }, 'B', { key: '4', raw: 'Good morning', role: 'A' }, 'B'],
+    ['no line at all', undefined, 'A', { key: '0', raw: '' }, 'A'],
+    ['a line without text or key', { role: 'B' } as never, 7, { key: '0', raw: '', role: 'B' }, ''],
+  ])('%s', (_name, line, role, texts, shownRole) => {
+    const { script, result } = singleEntryContent(line, { module_id: 5, session_id: 50, role }, 1234);
+    expect(script).toEqual({ texts: [texts], sounds: [], sound_loaded: [] });
+    expect(result).toEqual({
+      rounds: [{ key: '0', raw: texts.raw, accuracy: 0, efficiency: 0, speed: 0, matched_length: 0 }],
+      module_id: 5,
+      session_id: 50,
+      role: shownRole,
+      startingtime: 1234,
+      score: -ScoreOffSet,
+      stars: 0,
+    });
+  });
 });

@@ -61,6 +61,27 @@ export function emptyRound(index: number, raw: string | undefined): PracticeRoun
   return { key: String(index), raw, accuracy: 0, efficiency: 0, speed: 0, matched_length: 0 };
 }
 
+/** The one line a single-entry practice opens with, and its empty result. */
+export function singleEntryContent(
+  line: Partial<ContentLine> | undefined,
+  ids: { module_id?: unknown; session_id?: unknown; role?: unknown },
+  openedAt: number,
+): { script: SessionScript; result: SessionResult } {
+  const raw = typeof line?.raw === 'string' ? line.raw : '';
+  return {
+    script: { texts: [{ ...(line ?? { key: '0' }), key: line?.key ?? '0', raw }], sounds: [], sound_loaded: [] },
+    result: {
+      rounds: [emptyRound(0, raw)],
+      module_id: ids.module_id as number,
+      session_id: ids.session_id as number,
+      role: typeof ids.role === 'string' ? ids.role : '',
+      startingtime: openedAt,
+      score: -ScoreOffSet,
+      stars: 0,
+    },
+  };
+}
+
 /** The reply as a report carries it: the archive only by its length. */
 function forReport(reply: unknown): unknown {
   if (!isNonEmptyObject(reply)) return reply;

@@ -6,7 +6,6 @@ import type { AdCallbackCode, AdSessionRequest } from '../app/contexts';
 import { checkConnectionAndAuth } from '../auth/checkConnectionAndAuth';
 import { isProfileSetupRequired } from '../auth/isProfileSetupRequired';
 import type { UpdateLoginFn } from '../auth/records';
-import { ScoreOffSet } from '../config/settings';
 import { checkMicRecogPermission } from '../permissions';
 import { platform } from '../platform';
 import type { AlertButton, AlertOptions } from '../platform/alert';
@@ -14,40 +13,27 @@ import type { SpeechErrorEvent, SpeechRecognizer, SpeechResultsEvent } from '../
 import { getItemAsyncStorage, setItemAsyncStorage, StorageKeys } from '../storage';
 import { updateApp } from '../systeminfo/updateApp';
 import { formatScore } from '../utils/formatScore';
-import { isNonEmptyObject } from '../utils/isNonEmptyObject';
-import { isPositiveInteger } from '../utils/isPositiveInteger';
 import { showUserProfileAlert } from '../utils/showUserProfileAlert';
-import { stripWhitespace } from '../utils/stripWhitespace';
 import { toggleScreenAwake } from '../utils/toggleScreenAwake';
 import { translate } from '../utils/translate';
 import { createPracticeAdRecord, isTestAdAccount, practiceAdLog, stampAdEvent, type PracticeAdEvent, type PracticeAdRecord } from './adRecord';
 import { voicePictureFor, type VoicePicture } from './avatars';
 import { amendSessionResult, storeSessionResult, uploadStoredResult, type AmendOutcome } from './backlog';
-import { _removeSessionFiles, _retrieveSession, emptyRound, UPDATE_FOR_SESSION_MESSAGE, type RetrieveOutcome, type RetrieveSessionInput } from './content';
-import { isPartnerLine as partnerLineOf, matchHeardText, prepareRoundWords, type RoundWords } from './matching';
-import { getParam, isWholePositive, practiceMode, type ParamBag, type PracticeMode } from './params';
+import { _removeSessionFiles, _retrieveSession, singleEntryContent, UPDATE_FOR_SESSION_MESSAGE, type RetrieveOutcome, type RetrieveSessionInput } from './content';
+import { honourEntry } from './honour';
+import { heardRunOf, isPartnerLine as partnerLineOf, joinHeardRuns, matchHeardText, prepareRoundWords, type RoundWords } from './matching';
+import { getParam, practiceMode, type ParamBag, type PracticeMode } from './params';
 import { RecogLog } from './recogLog';
 import { pressRowPractice, type RowPracticeOutcome } from './results';
-import { endRoundTotals, isOwnRecord as ownRecordOf, recomputeSessionResult as recomputeTotals, roundTimeLimit } from './scoring';
+import { canSkip, HINT_TICKS, phraseFade, startingTimeRemaining, TICK_MS, tickRound } from './roundClock';
+import { endRoundTotals, isOwnRecord as ownRecordOf, markReportedProblem, recomputeSessionResult as recomputeTotals, roundTimeLimit } from './scoring';
 import { stepSpeechError } from './speechErrors';
-import {
-  AD_FAILED_THANKS,
-  AD_THANKS,
-  AD_TOO_SOON,
-  QUICK_TIPS_MESSAGE,
-  QUICK_TIPS_TITLE,
-  SOUNDTRACK_ERROR,
-  worldBestPauseMessage,
-} from './texts';
+import { completesModule, raisedPracticeClicks, readPracticeClicks, sessionAdAnswer, worldBestPauseUntil } from './startGate';
+import { QUICK_TIPS_MESSAGE, QUICK_TIPS_TITLE, SOUNDTRACK_ERROR, worldBestPauseMessage } from './texts';
 import type { PracticeRound, PracticeScreenState, SessionResult, SessionScript, WordCount } from './types';
 
 const LOCALE = 'en-US';
-const TICK_MS = 100;
-const HINT_TICKS = 16;
-const SKIP_AFTER_MS = 3_000;
-const REPORT_AFTER_MS = 15_000;
 const READY_PAUSE_MS = 2_000;
-const WORLD_BEST_PAUSE_MS = 86_400_000;
 const GOOGLE_APP = 'com.google.android.googlequicksearchbox';
 
 /** The timers the engine runs; the screen passes the system's, tests their fake ones. */
@@ -340,21 +326,8 @@ export class PracticeEngine {
   _setScreenState(state: PracticeScreenState): void {
     if (this.state === -3) return;
     this.state = state;
-    if (state === 2 && this.adShown === 0 && this.completesModule()) this.adShown = 2;
+    if (state === 2 && this.adShown === 0 && this.result !== null && completesModule(this.result, this.isOwnRecord())) this.adShown = 2;
     this.show({ state });
-  }
-
-  /** This own, finished result is the module's last unfinished session: the interstitial is due. */
-  private completesModule(): boolean {
-    const r = this.result;
-    return (
-      !!r &&
-      isNonEmptyObject(r) &&
-      this.isOwnRecord() &&
-      r.score >= 0 &&
-      r.numberOfRemainingUnfinishedSessions === 0 &&
-      r.currentSessionFinished === false
-    );
   }
 
   isOwnRecord(): boolean {
@@ -384,18 +357,9 @@ export class PracticeEngine {
 
   async _loadByMode(): Promise<void> {
     if (this.mode === 'single') {
-      const line = this.param('text')?.raw;
-      const raw = typeof line?.raw === 'string' ? line.raw : '';
-      this.script = { texts: [{ ...(line ?? { key: '0' }), key: line?.key ?? '0', raw }], sounds: [], sound_loaded: [] };
-      this.result = {
-        rounds: [emptyRound(0, raw)],
-        module_id: this.params.module_id as number,
-        session_id: this.params.session_id as number,
-        role: typeof this.params.role === 'string' ? this.params.role : '',
-        startingtime: this.openedAt,
-        score: -ScoreOffSet,
-        stars: 0,
-      };
+      const content = singleEntryContent(this.param('text')?.raw, this.params, this.openedAt);
+      this.script = content.script;
+      this.result = content.result;
       this.show({ version: this.shown.version + 1 });
       await this._beginPractice();
       return;
@@ -403,10 +367,10 @@ export class PracticeEngine {
     if (this.mode === 'honour') {
       const summary = this.param('summary') ?? {};
       if (await this.isOwnProfileMissing()) showUserProfileAlert(true);
-      if (isWholePositive(this.params.cgid)) return this.enterHonour(6, 5);
-      if (isWholePositive(this.params.mmid)) return this.enterHonour(5, 5);
-      if (Object.hasOwn(summary, 'init_time')) return this.enterHonour(4, 5);
-      return this.enterHonour(3, Number(summary.stars) + 1 || 1);
+      const entry = honourEntry(this.params, summary);
+      this.show({ rating: entry.rating });
+      this._setScreenState(entry.state);
+      return;
     }
     const details = this.mode === 'details';
     const outcome = await this.services.retrieveSession({
@@ -444,11 +408,6 @@ export class PracticeEngine {
     };
     if (this.adRecord.practicelimit > 0) this.readyTimer = this.clock.setTimeout(ready, READY_PAUSE_MS);
     else ready();
-  }
-
-  private enterHonour(state: 3 | 4 | 5 | 6, rating: number): void {
-    this.show({ rating });
-    this._setScreenState(state);
   }
 
   // ---- Listening ------------------------------------------------------------------------------
@@ -510,13 +469,12 @@ export class PracticeEngine {
   }
 
   private async practiceClicks(): Promise<number> {
-    const stored = await this.services.getPracticeClicks().catch(() => null);
-    return stored !== null && /^\d{1,6}$/.test(stored) ? Number(stored) : 0;
+    return readPracticeClicks(await this.services.getPracticeClicks().catch(() => null));
   }
 
   private async raisePracticeClicks(): Promise<void> {
-    const count = await this.practiceClicks();
-    if (count < 2) await this.services.setPracticeClicks(String(count + 1)).catch(() => false);
+    const raised = raisedPracticeClicks(await this.practiceClicks());
+    if (raised !== null) await this.services.setPracticeClicks(String(raised)).catch(() => false);
   }
 
   protected setPressing(on: boolean): void {
@@ -553,9 +511,9 @@ export class PracticeEngine {
     if (!(await this.services.checkConnectionAndAuth((s, r) => this.app.UpdateLogin(s, r), true))) return false;
     await this.raisePracticeClicks();
     if (!(await this.services.isReadyToShowAd())) return false;
-    const best = this.result?.latestbeststartingtime;
-    if (isPositiveInteger(best) && this.now() - Number(best) < WORLD_BEST_PAUSE_MS) {
-      const until = new Date(Number(best) + WORLD_BEST_PAUSE_MS).toLocaleString();
+    const pausedUntil = worldBestPauseUntil(this.result?.latestbeststartingtime, this.now());
+    if (pausedUntil !== null) {
+      const until = new Date(pausedUntil).toLocaleString();
       this.services.alert(
         '',
         translate(worldBestPauseMessage(until)),
@@ -595,20 +553,12 @@ export class PracticeEngine {
   _onSessionAdResult(code: AdCallbackCode | number): void {
     this.setPressing(false);
     const again = () => void this._onPracticePress();
-    switch (code) {
-      case 0:
-        this.services.alert('', translate(AD_TOO_SOON), [{ text: 'OK', onPress: () => this.navigation.goBack() }], { cancelable: false });
-        return;
-      case 1:
-      case 2:
-        this.services.alert(translate('Thank you!'), translate(AD_THANKS), [{ text: 'Continue', onPress: again }], { cancelable: false });
-        return;
-      case 3:
-        this.services.alert(translate('Thank you!'), translate(AD_FAILED_THANKS), [{ text: 'Continue', onPress: again }], { cancelable: false });
-        return;
-      default:
-        again();
-    }
+    const answer = sessionAdAnswer(code);
+    if (answer.kind === 'leave') {
+      this.services.alert('', translate(answer.message), [{ text: 'OK', onPress: () => this.navigation.goBack() }], { cancelable: false });
+    } else if (answer.kind === 'thanks') {
+      this.services.alert(translate('Thank you!'), translate(answer.message), [{ text: 'Continue', onPress: again }], { cancelable: false });
+    } else again();
   }
 
   // ---- The practice ---------------------------------------------------------------------------
@@ -665,11 +615,9 @@ export class PracticeEngine {
     this.show({
       lineRole: line?.role,
       roundTimeLimit: this.roundTimeLimit,
-      // The whole round is still ahead until the first tick says otherwise, so the report button
-      // cannot be pressed in the first 100 ms.
-      timeRemaining: (this.singleEntry ? REPORT_AFTER_MS : this.roundTimeLimit) / 1000,
+      timeRemaining: startingTimeRemaining(this.singleEntry, this.roundTimeLimit),
       phrase: { words: this.words.display, counts: this.counts, role: line?.role },
-      fade: { to: fadeOut ? 0 : 1, duration: Math.max(1000, 60 * (line?.raw.length ?? 0)), round: this.rounds },
+      fade: phraseFade(fadeOut, line?.raw.length ?? 0, this.rounds),
     });
   }
 
@@ -687,19 +635,19 @@ export class PracticeEngine {
   private tick(): void {
     if (this.index === -1) return;
     const partner = this.isPartnerLine(this.index);
-    if (this.hintCountdown !== undefined) {
-      if (this.hintCountdown > 0) this.hintCountdown -= 1;
-      else this.show({ hint: partner ? { kind: 'none' } : { kind: 'hint' } });
-    }
-    const now = this.now();
-    if (this.singleEntry) {
-      this.show({ timeRemaining: Math.max(0, Math.round((this.roundStart + REPORT_AFTER_MS - now) / 1000)) });
-    } else {
-      const remaining = (this.roundStart + this.roundTimeLimit - now) / 1000;
-      if (remaining > 0) this.show({ timeRemaining: remaining });
-      else void this._endRound(false);
-    }
-    this.show({ skipEnabled: partner || now - this.roundStart > SKIP_AFTER_MS });
+    const t = tickRound({
+      now: this.now(),
+      roundStart: this.roundStart,
+      roundTimeLimit: this.roundTimeLimit,
+      singleEntry: this.singleEntry,
+      partner,
+      hintCountdown: this.hintCountdown,
+    });
+    this.hintCountdown = t.hintCountdown;
+    if (t.hint !== null) this.show({ hint: { kind: t.hint } });
+    if (t.timeRemaining !== null) this.show({ timeRemaining: t.timeRemaining });
+    else void this._endRound(false);
+    this.show({ skipEnabled: t.skipEnabled });
   }
 
   /** The partner's line of the current round, played from its clip. */
@@ -734,7 +682,7 @@ export class PracticeEngine {
   /** "Skip": only once it is enabled. */
   skip(): void {
     if (this.index === -1) return;
-    if (this.isPartnerLine(this.index) || this.now() - this.roundStart > SKIP_AFTER_MS) void this._endRound(false);
+    if (canSkip(this.isPartnerLine(this.index), this.now(), this.roundStart)) void this._endRound(false);
   }
 
   /** "Report Problem and Move On": the single-entry round passes as a reported problem. */
@@ -742,11 +690,7 @@ export class PracticeEngine {
     if (!this.singleEntry || this.index === -1 || this.shown.timeRemaining > 0) return;
     const round = this.result?.rounds[this.index];
     if (!round) return;
-    round.accuracy = 100;
-    round.efficiency = 0;
-    round.speed = 0;
-    round.match_result = [0, -1, -1, -1];
-    round.match_result2 = [...this.counts];
+    markReportedProblem(round, this.counts);
     void this._endRound(true);
   }
 
@@ -924,7 +868,7 @@ export class PracticeEngine {
   }
 
   _closeHeardRun(): void {
-    if (this.currentRun !== '') this.heard = this.heard === '' ? this.currentRun : `${this.heard} ${this.currentRun}`;
+    if (this.currentRun !== '') this.heard = joinHeardRuns(this.heard, this.currentRun);
     this.currentRun = '';
   }
 
@@ -935,16 +879,14 @@ export class PracticeEngine {
 
   async _matchSpeech(event: SpeechResultsEvent): Promise<void> {
     if (this.busy || this.index === -1) return;
-    const first = Array.isArray(event?.value) && event.value.length > 0 ? event.value[0] : undefined;
-    if (typeof first !== 'string' || !/[^ \t\r\n]/.test(first)) return;
-    const run = stripWhitespace(first);
-    if (run === this.currentRun) return;
+    const run = heardRunOf(event);
+    if (run === null || run === this.currentRun) return;
     this.currentRun = run;
     this.show({ heardText: run });
     const round = this.result?.rounds[this.index];
     const line = this.script.texts[this.index];
     if (!round || !line) return;
-    const heard = this.heard === '' ? run : `${this.heard} ${run}`;
+    const heard = joinHeardRuns(this.heard, run);
     const outcome = matchHeardText(round, {
       words: this.words,
       counts: this.counts,

@@ -7,6 +7,7 @@ import {
   bestDetailsRoute,
   championAnalysisRoute,
   honourAvatar,
+  honourEntry,
   honourIdLine,
   honourOwner,
   masteredModuleRoute,
@@ -144,5 +145,18 @@ describe('shareHonourRecord', () => {
     const share = vi.fn(async () => true);
     expect(await shareHonourRecord(summary(over), params, { getReferLink, share, webSite: 'https://site' })).toBe(message !== null);
     expect(share.mock.calls).toEqual(message === null ? [] : [[message]]);
+  });
+});
+
+describe('honourEntry', () => {
+  it.each([
+    ['a camp graduation', { cgid: 4, mmid: 3 }, { init_time: 1, stars: 2 }, { state: 6, rating: 5 }],
+    ['a module mastery', { mmid: '3' }, { init_time: 1 }, { state: 5, rating: 5 }],
+    ['an id that is not whole is no mastery', { mmid: '3.5' }, { stars: 1 }, { state: 3, rating: 2 }],
+    ['a championship', {}, { init_time: 0 }, { state: 4, rating: 5 }],
+    ['a world best with its stars', {}, { stars: 3 }, { state: 3, rating: 4 }],
+    ['a world best without stars', {}, { stars: 'many' }, { state: 3, rating: 1 }],
+  ])('%s', (_name, params, record, entry) => {
+    expect(honourEntry(params, record)).toEqual(entry);
   });
 });

@@ -175,3 +175,14 @@ export async function shareHonourRecord(summary: HonourSummary, params: { mmid?:
   await deps.share(honourShareMessage(deps.webSite, path));
   return true;
 }
+
+/**
+ * Which honour view a record opens in, and its stars: a camp graduation or module mastery by its
+ * id, a championship by its start time, else a world best with the record's own stars.
+ */
+export function honourEntry(params: { mmid?: unknown; cgid?: unknown }, summary: HonourSummary): { state: HonourState; rating: number } {
+  if (isWholePositive(params.cgid)) return { state: 6, rating: 5 };
+  if (isWholePositive(params.mmid)) return { state: 5, rating: 5 };
+  if (Object.hasOwn(summary, 'init_time')) return { state: 4, rating: 5 };
+  return { state: 3, rating: Number(summary.stars) + 1 || 1 };
+}

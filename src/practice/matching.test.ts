@@ -4,8 +4,10 @@ import {
   countMatchedCharacters,
   countMatchedWords,
   firstMissingWord,
+  heardRunOf,
   isPartnerLine,
   isToleratedWord,
+  joinHeardRuns,
   lineWordStyles,
   matchHeardText,
   prepareRoundWords,
@@ -164,5 +166,26 @@ describe('the colours of the word display', () => {
     ]);
     expect(lineWordStyles(['one'], [1], undefined, false)[0]).toEqual({ text: 'one ', backgroundColor: 'GREEN', color: 'WHITE' });
     expect(lineWordStyles(['one'], [0], undefined, false)[0]?.color).toBe('BLACK');
+  });
+});
+
+describe('heard runs', () => {
+  it.each([
+    ['the first alternative, white space closed up', { value: ['  good\t morning \n', 'could morning'] }, 'good morning'],
+    ['an empty list', { value: [] }, null],
+    ['white space only', { value: [' \t\r\n'] }, null],
+    ['an alternative that is no text', { value: [7] }, null],
+    ['no list', { value: 'good' }, null],
+    ['no event', null, null],
+  ])('%s', (_name, event, run) => {
+    expect(heardRunOf(event)).toBe(run);
+  });
+
+  it.each([
+    ['', 'good', 'good'],
+    ['good', 'morning', 'good morning'],
+    ['good morning', 'to you', 'good morning to you'],
+  ])('%j then %j', (heard, run, joined) => {
+    expect(joinHeardRuns(heard, run)).toBe(joined);
   });
 });

@@ -4,6 +4,19 @@ import { stripWhitespace } from '../utils/stripWhitespace';
 import { accuracyOf, efficiencyOf, speedOf } from './scoring';
 import type { ContentLine, PracticeRound, ReplacementRule, SessionResult, WordCount } from './types';
 
+/**
+ * The newest run of a recogniser's results event: its first alternative with its white space
+ * closed up; null for an event without one, or with only white space.
+ */
+export function heardRunOf(event: { value?: unknown } | null | undefined): string | null {
+  const first = Array.isArray(event?.value) && event.value.length > 0 ? (event.value as unknown[])[0] : undefined;
+  if (typeof first !== 'string' || !/[^ \t\r\n]/.test(first)) return null;
+  return stripWhitespace(first);
+}
+
+/** A round's heard text: the ended runs and the current one, a space between each. */
+export const joinHeardRuns = (heard: string, run: string): string => (heard === '' ? run : `${heard} ${run}`);
+
 /** The words of a line as shown and as expected, index for index. */
 export interface RoundWords {
   /** Split at hyphens; every part but the last keeps its trailing "-". */

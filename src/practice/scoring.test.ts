@@ -6,6 +6,7 @@ import {
   efficiencyOf,
   endRoundTotals,
   isOwnRecord,
+  markReportedProblem,
   rankStars,
   recomputeSessionResult,
   roundTimeLimit,
@@ -13,7 +14,7 @@ import {
   scoreRound,
   speedOf,
 } from './scoring';
-import type { PracticeRound, SessionResult } from './types';
+import type { PracticeRound, SessionResult, WordCount } from './types';
 
 const production = { production: true, accountNumber: 5000 };
 
@@ -199,5 +200,16 @@ describe('roundVerdict', () => {
     [100, undefined, 5, 'never', ' Never started.', 'LIGHT_RED'],
   ])('accuracy %s, duration %s, efficiency %s: %s', (a, d, e, kind, text, colour) => {
     expect(roundVerdict(a, d, e)).toMatchObject({ kind, text, colour });
+  });
+});
+
+describe('markReportedProblem', () => {
+  it('passes the round as reported, keeping a copy of the words heard so far', () => {
+    const counts: WordCount[] = [1, 0, 1];
+    const reported: PracticeRound = { key: '0', raw: 'Good morning all', accuracy: 33, efficiency: 80, speed: 120, matched_length: 4 };
+    markReportedProblem(reported, counts);
+    expect(reported).toEqual({ key: '0', raw: 'Good morning all', accuracy: 100, efficiency: 0, speed: 0, matched_length: 4, match_result: [0, -1, -1, -1], match_result2: [1, 0, 1] });
+    counts[1] = 1;
+    expect(reported.match_result2).toEqual([1, 0, 1]);
   });
 });

@@ -201,3 +201,15 @@ export function roundVerdict(accuracy: unknown, duration: unknown, efficiency: u
   if (a === 0) return { kind: 'missed', sign: '\u{1F44C}', text: ' Missed it!', colour: 'RED' };
   return { kind: 'partial', sign: '\u{1F44D}', text: ' On right track!', colour: 'YELLOW' };
 }
+
+/**
+ * "Report Problem and Move On": a single-entry round passes as a reported problem, fully accurate
+ * but with no efficiency or speed, its match result marked as reported and the words as far as heard.
+ */
+export function markReportedProblem(round: PracticeRound, counts: readonly WordCount[]): void {
+  round.accuracy = 100;
+  round.efficiency = 0;
+  round.speed = 0;
+  round.match_result = [0, -1, -1, -1];
+  round.match_result2 = [...counts];
+}

@@ -7,38 +7,52 @@ import { checkConnectionAndAuth } from '../auth/checkConnectionAndAuth';
 import { isProfileSetupRequired } from '../auth/isProfileSetupRequired';
 import {
   achievementOf,
-  achievePairFor,
+  achievementRoute,
+  achievementTimeOf,
   applySelfPractice,
   bestsEmptyText,
   bestsHeaderText,
   bestsList,
   bestsRequestFields,
+  bestSummaryRoute,
   congratulationOf,
   congratulationPress,
+  detailsNeedUpdate,
   intPart,
   isCongratulationGrey,
   isOwnRow,
+  isReigning,
   laudTask,
-  markUnread,
-  nextBestsPointer,
+  masterSigns,
+  moduleChampionsRoute,
+  moduleRoute,
+  moduleScoreRoute,
+  morePointer,
   num,
   offersProfileCreation,
+  ownerListRoute,
   PagedList,
+  readBestsPage,
   rowAvatar,
   rowUserInfo,
   SEARCH_BARS,
   SEARCH_MAX_LENGTH,
   searchDigits,
   searchTarget,
+  sessionsRoute,
   shownUserName,
   str,
+  summaryCountRoute,
+  summaryIdOpensList,
+  worldChampionRoute,
   type BestsLayout,
+  type BestsRoute,
   type BestsRow,
   type LaudKind,
 } from '../catalogue';
 import { HelpIcon, RefreshControl, RetryButton } from '../components';
 import { StarRating } from '../components/PracticeViews';
-import { BatchSize, LaudExpire, MaxCategory } from '../config/settings';
+import { BatchSize, LaudExpire } from '../config/settings';
 import { getSelfProfileSet } from '../parse/self';
 import { platform } from '../platform';
 import { getStoredAchieveShow, setItemAsyncStorage, StorageKeys } from '../storage';
@@ -110,17 +124,14 @@ export function BestsScreen({ navigation, route }: ScreenProps) {
           };
         },
         read: (data) => {
-          let rows = (Array.isArray(data.bests) ? data.bests : []).filter((r): r is BestsRow => typeof r === 'object' && r !== null && !Array.isArray(r));
-          if (ownRecords) {
-            const own = appRef.current.GetCredential(StorageKeys.COGNITO_ID);
-            rows = rows.map((r) => ({ ...r, cognito_id: own }));
-          }
-          if (key === 'Achievements') {
-            rows = markUnread(rows, shownAchievement.current);
-            const pair = achievePairFor(data.pointer, rows);
-            if (pair) void setItemAsyncStorage(StorageKeys.ACHIEVE_SHOW, JSON.stringify(pair), false);
-          }
-          return rows;
+          const page = readBestsPage(data, {
+            ownRecords,
+            ownCognitoId: ownRecords ? appRef.current.GetCredential(StorageKeys.COGNITO_ID) : null,
+            achievements: key === 'Achievements',
+            shownAchievement: shownAchievement.current,
+          });
+          if (page.achievePair) void setItemAsyncStorage(StorageKeys.ACHIEVE_SHOW, JSON.stringify(page.achievePair), false);
+          return page.rows;
         },
       }),
     [key, list, params, ownRecords],
@@ -222,7 +233,8 @@ export function BestsScreen({ navigation, route }: ScreenProps) {
     </Text>
   );
   const timestamp = () => String(Date.now());
-  const ownerList = (listKey: string, row: BestsRow) => push('Bests', { key: listKey, owner_accountid: row.accountid, owner_name: 'user' });
+  const go = (route: BestsRoute) => push(route.name, route.params);
+  const ownerList = (listKey: 'Module Master' | 'Camp Graduate', row: BestsRow) => go(ownerListRoute(listKey, row));
   const firstLast = (row: BestsRow) => {
     const first = num(row.firsttime);
     const last = num(row.lasttime);
@@ -259,23 +271,14 @@ export function BestsScreen({ navigation, route }: ScreenProps) {
       case 'masterSummary':
       case 'graduateSummary': {
         const master = layout === 'masterSummary';
-        const allTime = key === 'All Time Masters' || key === 'Monthly Masters' || key === 'All Time Graduates';
+        const allTime = summaryIdOpensList(key);
         const idName = master ? 'MMID' : 'CGID';
         const id = master ? row.mmid : row.cgid;
         return (
           <>
             {labelled(
               master ? 'Modules Mastered: ' : 'Bootcamp Graduations: ',
-              link(String(intPart(row.record_id)), () =>
-                master
-                  ? push('Modules', {
-                      formatedDate: key === 'Monthly Masters' ? params.formatedDate : '',
-                      period: key === 'Monthly Masters' ? params.midDate : 0,
-                      user_accountid: row.accountid,
-                      user_name: shownUserName(row),
-                    })
-                  : push('Camps', { user_accountid: row.accountid, user_name: row.name }),
-              ),
+              link(String(intPart(row.record_id)), () => go(summaryCountRoute(master, key, row, params))),
             )}
             {allTime ? (
               labelled(`${idName}: `, link(str(id), () => ownerList(master ? 'Module Master' : 'Camp Graduate', row)))
@@ -291,12 +294,11 @@ export function BestsScreen({ navigation, route }: ScreenProps) {
         );
       }
       case 'moduleMaster': {
-        const champion = num(row.champion) === 1;
-        const signs = `\u{1F393}${champion ? (num(row.champion_record_id) === num(row.module_record_id) ? '\u{1F3C6}' : '\u{1F948}') : ''}`;
+        const { signs, champion } = masterSigns(row);
         return (
           <>
             <Text style={sheet.line}>
-              <Text accessibilityRole={champion ? 'link' : undefined} onPress={champion ? () => push('Bests', { key: 'World Champion', wcid: row.module_record_id }) : undefined}>{signs}</Text>
+              <Text accessibilityRole={champion ? 'link' : undefined} onPress={champion ? () => go(worldChampionRoute(row)) : undefined}>{signs}</Text>
               {`  ${translate('Mastered the module on ')}${localDateTime(num(row.mastertime))}`}
             </Text>
             {labelled('MMID: ', link(str(row.mmid), () => ownerList('Module Master', row)))}
@@ -312,35 +314,21 @@ export function BestsScreen({ navigation, route }: ScreenProps) {
             {congratulationLine(row)}
           </>
         );
-      case 'bestSummary': {
-        const owner_name = shownUserName(row);
+      case 'bestSummary':
         return (
           <>
-            {labelled(
-              'World Bests Achieved: ',
-              link(String(intPart(row.record_id)), () =>
-                key === 'Weekly Bests'
-                  ? push('Bests', { key: 'User Weekly', owner_accountid: row.accountid, owner_name, midDate: params.midDate, formatedDate: params.formatedDate })
-                  : push('Bests', { key: 'User Bests', owner_accountid: row.accountid, owner_name }),
-              ),
-            )}
+            {labelled('World Bests Achieved: ', link(String(intPart(row.record_id)), () => go(bestSummaryRoute(key, row, params))))}
             {firstLast(row)}
           </>
         );
-      }
       case 'champion': {
         const moduleList = key === 'Module Champions';
-        const reigning = num(row.record_id) === num(row.champion_record_id);
+        const reigning = isReigning(row);
         return (
           <>
             {num(row.record_id) > 0 ? labelled('WCID: ', link(`${str(row.record_id)}  \u{1F3C6}`, () => void summaryPush(row, {}))) : null}
-            {!moduleList ? labelled('Module: ', link(str(row.module_name), () => push('Modules', { module_id: row.module_id }))) : null}
-            {labelled(
-              'Highest Score: ',
-              link(formatScore(str(row.score)), () =>
-                push('ModuleScore', { module_id: row.module_id, module_name: row.module_name, record_id: row.record_id, score: row.score }),
-              ),
-            )}
+            {!moduleList ? labelled('Module: ', link(str(row.module_name), () => go(moduleRoute(row)))) : null}
+            {labelled('Highest Score: ', link(formatScore(str(row.score)), () => go(moduleScoreRoute(row))))}
             {labelled('MMID: ', link(str(row.mmid), () => ownerList('Module Master', row)))}
             <Text style={sheet.hint}>
               {reigning
@@ -349,9 +337,7 @@ export function BestsScreen({ navigation, route }: ScreenProps) {
             </Text>
             {!moduleList ? (
               <Text style={sheet.line}>
-                {link(translate('View complete champion list of this module'), () =>
-                  push('Bests', { key: 'Module Champions', module_id: row.module_id, module_name: row.module_name }),
-                )}
+                {link(translate('View complete champion list of this module'), () => go(moduleChampionsRoute(row)))}
               </Text>
             ) : null}
             <StarRating rating={5} size={16} />
@@ -367,7 +353,7 @@ export function BestsScreen({ navigation, route }: ScreenProps) {
               <Text accessibilityRole="link"
                 style={[sheet.line, sheet.title]}
                 onPress={() => {
-                  push('Bests', { key: a.key, [a.param]: row.id });
+                  go(achievementRoute(a, row));
                   amend(received, { ...row, unread: false });
                 }}
                 testID="bests-achievement-title"
@@ -375,7 +361,7 @@ export function BestsScreen({ navigation, route }: ScreenProps) {
                 {translate(a.title)}
               </Text>
             ) : null}
-            <Text style={sheet.hint}>{localDateTime(intPart(row.record_id) - num(row.type))}</Text>
+            <Text style={sheet.hint}>{localDateTime(achievementTimeOf(row))}</Text>
             {congratulationLine(row)}
           </>
         );
@@ -388,13 +374,8 @@ export function BestsScreen({ navigation, route }: ScreenProps) {
             {best ? labelled('WBID: ', link(`${str(row.record_id)}  \u{1F3C5}`, () => void summaryPush(row, {}), 'bests-wbid')) : null}
             {!sessionList ? (
               <>
-                {labelled('Module: ', link(str(row.module_name), () => push('Modules', { module_id: row.module_id })))}
-                {labelled(
-                  'Session: ',
-                  link(str(row.session_title), () =>
-                    push('Sessions', { module_id: row.module_id, module_name: row.module_name, session_id: row.session_id, role: row.role }),
-                  ),
-                )}
+                {labelled('Module: ', link(str(row.module_name), () => go(moduleRoute(row))))}
+                {labelled('Session: ', link(str(row.session_title), () => go(sessionsRoute(row))))}
               </>
             ) : null}
             <Text style={sheet.hint}>{localDateTime(num(row.recordDate) * 1000)}</Text>
@@ -403,7 +384,7 @@ export function BestsScreen({ navigation, route }: ScreenProps) {
               link(
                 formatScore(str(row.score)),
                 () =>
-                  num(row.session_category) > MaxCategory
+                  detailsNeedUpdate(row)
                     ? updateApp(translate(UPDATE_TO_VIEW))
                     : push('SpeakGame2', { for_details: row, timestamp: timestamp(), selfPracticeCallback }),
                 'bests-final-score',
@@ -502,10 +483,6 @@ export function BestsScreen({ navigation, route }: ScreenProps) {
   );
 
   const last = state.rows[state.rows.length - 1];
-  const morePointer = () => {
-    const p = nextBestsPointer(key, last);
-    return typeof p === 'number' || typeof p === 'string' ? p : 0;
-  };
 
   return (
     <View style={sheet.container} testID="bests-screen">
@@ -515,7 +492,7 @@ export function BestsScreen({ navigation, route }: ScreenProps) {
         renderItem={renderItem}
         extraData={congratulating}
         refreshControl={<RefreshControl refreshing={false} onRefresh={() => loader.refresh()} />}
-        onEndReached={() => loader.more(morePointer())}
+        onEndReached={() => loader.more(morePointer(key, last))}
         onEndReachedThreshold={0.05}
         ListHeaderComponent={header}
         ListFooterComponent={loadingMore && !endReached ? <ActivityIndicator color={COLORS.GREY} testID="bests-loading-more" /> : null}

@@ -13,6 +13,7 @@ import {
   addCommentInput,
   applyCommentChange,
   cleanCommentInput,
+  commentId,
   commentMessage,
   floodGuardTime,
   isRemoved,
@@ -28,13 +29,23 @@ import {
 } from '../media/comments';
 import { commentGatesPass, UNBLOCK_HINT } from '../media/commentGates';
 import { commenterProfileParams, fieldsOfKey } from '../media/commentProfiles';
+import {
+  ownerMentionTarget,
+  postPanelAddresses,
+  postVideoHeight,
+  readCommentPage,
+  readCommentParams,
+  replyTarget,
+  sessionThreadRoutes,
+  viewLikeBody,
+  type ReplyTarget,
+} from '../media/commentThread';
 import { getSelfProfileSet } from '../parse';
 import { platform } from '../platform';
 import { getAPICallCredentials, isInBlockList, StorageKeys } from '../storage';
 import { OSDevice } from '../systeminfo/identity';
 import { COLORS } from '../theme';
-import { addToHistory, addToLongTextHistory, getReplyTo, isBanned, isNonEmptyObject, isProfanityDetected, isSpamDetected, translate } from '../utils';
-import { getPostPrefix, getPublicProfilePrefix } from '../utils/mediaPaths';
+import { addToHistory, addToLongTextHistory, isBanned, isNonEmptyObject, isProfanityDetected, isSpamDetected, translate } from '../utils';
 import type { PublicUser } from '../utils/publicUser';
 import type { ScreenProps } from './lazyScreen';
 
@@ -58,56 +69,15 @@ const DELETE_POST_TEXT =
 const DELETE_DONE_TEXT =
   'Your post deletion request will be processed! It may take several hours for the post video to be removed from all servers around the world.';
 
-interface CommentParams {
-  key: string;
-  title: string;
-  poster_uri: string;
-  fromPost: boolean;
-  fromSession: boolean;
-  post: string[] | null;
-  self: boolean;
-  post_id: string;
-  postlike: boolean;
-  topic: string;
-  initialPause: boolean;
-  role: unknown;
-}
-
-function readParams(raw: unknown): CommentParams {
-  const p = (raw && typeof raw === 'object' ? raw : {}) as Record<string, unknown>;
-  const str = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-  return {
-    key: str(p.key),
-    title: str(p.title),
-    poster_uri: str(p.poster_uri),
-    fromPost: p.fromPost === true,
-    fromSession: p.fromSession === true,
-    post: Array.isArray(p.post) ? p.post.map(str) : null,
-    self: p.self === true,
-    post_id: str(p.post_id),
-    postlike: p.postlike === true,
-    topic: str(p.topic),
-    initialPause: p.initialPause === true,
-    role: p.role,
-  };
-}
-
 const nextFrame = (step: () => void) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => step()) : setTimeout(step, 0));
-
-interface ReplyTarget {
-  reply: string;
-  name: string;
-  text: string;
-}
 
 /** One comment thread of a post or a practice session, with the post's video when opened from a post row. */
 export function CommentScreen({ navigation, route }: ScreenProps) {
   const app = useAppFunctions();
-  const p = useMemo(() => readParams(route.params), [route.params]);
+  const p = useMemo(() => readCommentParams(route.params), [route.params]);
   const viewerIdentity = String(app.GetCredential(StorageKeys.COGNITO_ID) ?? '');
   const viewerAccount = Number(app.GetCredential(StorageKeys.ACCOUNT_NUMBER) ?? -1);
   const owner = isThreadOwner(p.key, viewerIdentity);
-  const keyFields = p.key.split('|');
   const postOwner = fieldsOfKey(p.key);
 
   const [messages, setMessages] = useState<CommentMessage[]>([]);
@@ -118,9 +88,8 @@ export function CommentScreen({ navigation, route }: ScreenProps) {
   const [paused, setPaused] = useState(p.initialPause);
   const [liked, setLiked] = useState(p.postlike);
   const [target, setTarget] = useState<ReplyTarget | null>(null);
-  // The post video takes a share of the thread's height: half on Android, 40 % elsewhere.
   const [areaHeight, setAreaHeight] = useState(0);
-  const videoHeight = Math.round(areaHeight * (OSDevice === 'android' ? 0.5 : 0.4));
+  const videoHeight = postVideoHeight(areaHeight, OSDevice);
 
   const mounted = useRef(false);
   const nextToken = useRef('');
@@ -147,7 +116,7 @@ export function CommentScreen({ navigation, route }: ScreenProps) {
   const _addCommentRecord = useCallback(
     (record: CommentRecord | null) => {
       if (!record) return;
-      const tracked = trackCommentId(ids.current, messagesIdOf(record));
+      const tracked = trackCommentId(ids.current, commentId(record.SK));
       ids.current = tracked.ids;
       if (!tracked.added) return;
       const message = commentMessage(record, viewerAccount);
@@ -169,15 +138,13 @@ export function CommentScreen({ navigation, route }: ScreenProps) {
       try {
         const variables: Record<string, unknown> = { prefix: `Comment|${p.key}`, limit: BatchSize };
         if (later) variables.nextToken = token;
-        const data = (await runGraphQL(COMMENT_LIST, variables)) as { getListByTime?: { items?: unknown; nextToken?: unknown } } | null;
-        const list = data?.getListByTime;
-        if (list && Array.isArray(list.items)) {
-          const next = typeof list.nextToken === 'string' ? list.nextToken : '';
-          nextToken.current = next;
-          const page = list.items.map(readCommentRecord).filter((r): r is CommentRecord => r !== null).map((r) => commentMessage(r, viewerAccount));
+        const data = await runGraphQL(COMMENT_LIST, variables);
+        const page = readCommentPage(data, viewerAccount);
+        if (page) {
+          nextToken.current = page.nextToken;
           whileMounted(() => {
-            setAllLoaded(next === '');
-            setMessages((shown) => [...shown, ...page]);
+            setAllLoaded(page.nextToken === '');
+            setMessages((shown) => [...shown, ...page.messages]);
           });
         } else {
           errorHandle('Cannot connect to server!', `${FILE}|_retrieveComments()|Return data format error (query getListByTime for chat)`, data, 1, true, true);
@@ -252,9 +219,7 @@ export function CommentScreen({ navigation, route }: ScreenProps) {
     void (async () => {
       try {
         const credentials = await getAPICallCredentials();
-        await subAPICall(APIName, LoginPath, {
-          body: { action: 'add_view_like', ...credentials, post_id: p.post_id, pk: (p.post ?? []).slice(1, 10).join('|'), delta },
-        });
+        await subAPICall(APIName, LoginPath, { body: viewLikeBody(credentials, p.post_id, p.post ?? [], delta) });
       } catch (error) {
         errorHandle('Error reporting viewership', `${FILE}|_logChanges()`, error, 1, false, true);
       }
@@ -354,19 +319,18 @@ export function CommentScreen({ navigation, route }: ScreenProps) {
 
   const _reply = async (m: CommentMessage) => {
     if (await isInBlockList(m.user.accountno)) return blockedAlert('reply to', m.user.name);
-    whileMounted(() => setTarget({ reply: getReplyTo({ ...m.user }, m.text), name: m.user.name, text: m.text }));
+    whileMounted(() => setTarget(replyTarget(m.user, m.text)));
   };
 
   const _mention = async (m: CommentMessage) => {
     if (m.user.accountno === viewerAccount) return;
     if (await isInBlockList(m.user.accountno)) return blockedAlert('mention', m.user.name);
-    whileMounted(() => setTarget({ reply: getReplyTo({ ...m.user }, ''), name: m.user.name, text: '' }));
+    whileMounted(() => setTarget(replyTarget(m.user, '')));
   };
 
   const _mentionOwner = () => {
-    if (keyFields.length !== 9 || owner) return;
-    const o = { _id: postOwner.cognito_id, ...postOwner };
-    setTarget({ reply: getReplyTo(o, ''), name: postOwner.name, text: '' });
+    const mention = ownerMentionTarget(p.key, owner);
+    if (mention) setTarget(mention);
   };
 
   const _removeComment = async (m: CommentMessage) => {
@@ -456,15 +420,16 @@ export function CommentScreen({ navigation, route }: ScreenProps) {
   const posterHeader = () => {
     if (isSessionThread(p.key)) {
       if (p.fromSession) return null;
+      const routes = sessionThreadRoutes(p.key, p.role);
       return (
         <View style={sheet.sessionButtons}>
-          <Pressable accessibilityRole="button" testID="comment-whole-module" style={sheet.sessionButton} onPress={() => navigation.dispatch(StackActions.push('Sessions', { module_id: Number(keyFields[1]), session_id: -1 }))}>
+          <Pressable accessibilityRole="button" testID="comment-whole-module" style={sheet.sessionButton} onPress={() => navigation.dispatch(StackActions.push('Sessions', routes.wholeModule))}>
             <Text style={sheet.sessionText}>{translate('Whole Module')}</Text>
           </Pressable>
           <Pressable accessibilityRole="button"
             testID="comment-session-only"
             style={sheet.sessionButton}
-            onPress={() => navigation.dispatch(StackActions.push('Sessions', { module_id: Number(keyFields[1]), session_id: Number(keyFields[2]), role: p.role }))}
+            onPress={() => navigation.dispatch(StackActions.push('Sessions', routes.sessionOnly))}
           >
             <Text style={sheet.sessionText}>{translate('Session Only')}</Text>
           </Pressable>
@@ -487,8 +452,7 @@ export function CommentScreen({ navigation, route }: ScreenProps) {
       );
     }
     const { VideoPlayer } = platform().mediaViews;
-    const video = getPostPrefix(postOwner.cognito_id, keyFields[6], keyFields[7], 1) + 'vid_all.mp4';
-    const avatar = getPublicProfilePrefix(postOwner.accountno, postOwner.introhash, p.self ? 1 : postOwner.status) + 'pic.jpeg';
+    const { video, avatar } = postPanelAddresses(p.key, p.self);
     return (
       <View testID="comment-post-panel">
         <View style={sheet.panel}>
@@ -555,11 +519,6 @@ export function CommentScreen({ navigation, route }: ScreenProps) {
     </View>
   );
 }
-
-const messagesIdOf = (record: CommentRecord) => {
-  const f = record.SK.split('|');
-  return `${f[0] ?? ''}|${f[2] ?? ''}`;
-};
 
 const sheet = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.WHITE },
