@@ -96,6 +96,15 @@ describe('where the thread leads', () => {
     expect(postPanelAddresses(KEY, self)).toEqual({ video: `${S3Endpoint}/public/us-east-1:owner/1710000000000_posthash00000001_vid_all.mp4`, avatar });
   });
 
+  it.each([
+    ['', { video: '', avatar: '' }],
+    ['x|y', { video: '', avatar: '' }],
+    [KEY.replace('posthash00000001', 'bad/hash'), { video: '', avatar: expect.stringMatching(/pic\.jpeg$/) }],
+    [KEY.replace('ownerhash0000001', 'bad hash'), { video: expect.stringMatching(/vid_all\.mp4$/), avatar: '' }],
+  ])('a post key %j whose paths cannot be built gives no address for them, not a bare file name', (key, expected) => {
+    expect(postPanelAddresses(key, false)).toEqual(expected);
+  });
+
   it('the view-and-like report names the post without its prefix', () => {
     const post = ['Post', ...KEY.split('|')];
     expect(viewLikeBody({ accountno: 8 }, 'p42', post, -1)).toEqual({ action: 'add_view_like', accountno: 8, post_id: 'p42', pk: KEY, delta: -1 });

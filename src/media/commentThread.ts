@@ -88,13 +88,17 @@ export function sessionThreadRoutes(key: string, role: unknown) {
   };
 }
 
-/** The post's clear video and its owner's picture; the owner sees the own picture clear. */
+/**
+ * The post's clear video and its owner's picture; the owner sees the own picture clear. A key the
+ * paths cannot be built from gives no address, never a bare file name.
+ */
 export function postPanelAddresses(key: string, self: boolean): { video: string; avatar: string } {
   const f = key.split('|');
   const owner = fieldsOfKey(key);
+  const within = (prefix: string, file: string) => (prefix === '' ? '' : prefix + file);
   return {
-    video: getPostPrefix(owner.cognito_id, f[6], f[7], 1) + 'vid_all.mp4',
-    avatar: getPublicProfilePrefix(owner.accountno, owner.introhash, self ? 1 : owner.status) + 'pic.jpeg',
+    video: within(getPostPrefix(owner.cognito_id, f[6], f[7], 1), 'vid_all.mp4'),
+    avatar: within(getPublicProfilePrefix(owner.accountno, owner.introhash, self ? 1 : owner.status), 'pic.jpeg'),
   };
 }
 
