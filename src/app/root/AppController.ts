@@ -124,7 +124,8 @@ export class AppController implements RootHost {
   private messageQueue: Promise<void> = Promise.resolve();
 
   constructor(overrides: RootServiceOverrides = {}) {
-    this.services = createRootServices(this, overrides);
+    // Once the services' code is in, the root draws again: the live layers have a view to draw.
+    this.services = createRootServices(this, overrides, () => this.publish({}));
   }
 
   // -- published values -------------------------------------------------------------------
