@@ -1,5 +1,6 @@
 import { errorHandle } from '../../api/errorHandle';
 import type { AdServices } from './ads';
+import { firstScreenShown } from '../../screens/lazyScreen';
 import { lazyGroup, ServiceLoader, type GroupPlan } from './lazyServices';
 import type { LinkServices } from './links';
 import type { LiveServices } from './live';
@@ -82,13 +83,31 @@ const MESSAGING: GroupPlan<MessagingServices> = {
   _updatePendingTimestamps: 'wait',
 };
 
+/** How long the services' code waits for the first screen before it is fetched all the same. */
+const FIRST_SCREEN_WAIT_MS = 3_000;
+
 /**
- * The root's services. Their code is not needed to draw the loading screen: it is fetched at the
- * first call of any of them, after the frame on display is painted, and each call made meanwhile
- * waits for it (see `lazyServices.ts`). `onLoaded` is told once the code is in.
+ * Starts the load once the first usable screen is shown, or after a while without one: fetched
+ * and run at the same time, the services' code and their first steps (ads, push) would delay it.
+ */
+function afterFirstScreen(start: () => void): void {
+  let started = false;
+  const go = () => {
+    if (started) return;
+    started = true;
+    start();
+  };
+  void firstScreenShown().then(go);
+  setTimeout(go, FIRST_SCREEN_WAIT_MS);
+}
+
+/**
+ * The root's services. Neither the loading screen nor the first screen needs their code: it is
+ * fetched once that screen is shown, and each call made before waits for it (see
+ * `lazyServices.ts`). `onLoaded` is told once the code is in.
  */
 export function createRootServices(root: RootHost, overrides: RootServiceOverrides = {}, onLoaded?: () => void): RootServices {
-  const loader = new ServiceLoader(() => loadServiceCode().then((code) => code.buildRootServices(root)));
+  const loader = new ServiceLoader(() => loadServiceCode().then((code) => code.buildRootServices(root)), afterFirstScreen);
   if (bundledServiceCode) loader.provide(bundledServiceCode.buildRootServices(root));
   if (onLoaded) loader.onLoaded(onLoaded);
   return {

@@ -14,19 +14,6 @@ export type MemberPlan = 'wait' | 'effect' | 'inner' | { before: unknown };
 
 export type GroupPlan<T> = { readonly [K in keyof T]-?: MemberPlan };
 
-/** Runs `start` once the frame on display has been painted (or soon, where no frame comes). */
-export function afterNextPaint(start: () => void): void {
-  let started = false;
-  const go = () => {
-    if (started) return;
-    started = true;
-    start();
-  };
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(go, 0));
-  // A page opened in the background draws no frame until it is shown.
-  setTimeout(go, 200);
-}
-
 const RETRY_FIRST_MS = 1_000;
 const RETRY_MAX_MS = 30_000;
 
@@ -46,7 +33,8 @@ export class ServiceLoader<S> {
 
   constructor(
     private readonly load: () => Promise<S>,
-    private readonly schedule: (start: () => void) => void = afterNextPaint,
+    /** Starts the load; called at the first call that needs it. */
+    private readonly schedule: (start: () => void) => void,
   ) {}
 
   /** Sets the value at once, for code that is part of the program already. */

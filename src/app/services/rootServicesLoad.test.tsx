@@ -36,7 +36,8 @@ describe("the root's services loaded at their first use", () => {
     // Nothing ran yet: the calls wait for the code.
     expect(handles.push.config).toBeNull();
     expect(handles.services.urlListenerCount).toBe(0);
-    await vi.waitFor(() => expect(handles.push.config).not.toBeNull());
+    // Without a first screen shown, the code is fetched after a while all the same.
+    await vi.waitFor(() => expect(handles.push.config).not.toBeNull(), { timeout: 6000 });
     expect(handles.services.urlListenerCount).toBe(1);
     expect(load.count).toBe(1);
   });
@@ -45,7 +46,7 @@ describe("the root's services loaded at their first use", () => {
     controller = new AppController();
     const remove = controller.services.links.listen();
     remove();
-    await vi.waitFor(() => expect(load.count).toBe(1));
+    await vi.waitFor(() => expect(load.count).toBe(1), { timeout: 6000 });
     await act(() => new Promise((r) => setTimeout(r, 50)));
     expect(handles.services.urlListenerCount).toBe(0);
   });
