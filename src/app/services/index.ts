@@ -85,10 +85,13 @@ const MESSAGING: GroupPlan<MessagingServices> = {
 
 /** How long the services' code waits for the first screen before it is fetched all the same. */
 const FIRST_SCREEN_WAIT_MS = 3_000;
+/** How long, once it is shown, the code waits for the app to be idle. */
+const IDLE_WAIT_MS = 1_000;
 
 /**
- * Starts the load once the first usable screen is shown, or after a while without one: fetched
- * and run at the same time, the services' code and their first steps (ads, push) would delay it.
+ * Starts the load once the first usable screen is shown and the app is idle, or after a while
+ * without one: fetched and run at the same time, the services' code and their first steps (ads,
+ * push) would delay it.
  */
 function afterFirstScreen(start: () => void): void {
   let started = false;
@@ -97,13 +100,18 @@ function afterFirstScreen(start: () => void): void {
     started = true;
     start();
   };
-  void firstScreenShown().then(go);
+  // The first screen's own requests (the Practice tab's posts) go out as it is shown: the code
+  // waits for a pause, so that it does not queue before them.
+  void firstScreenShown().then(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(go, { timeout: IDLE_WAIT_MS });
+    else setTimeout(go, 0);
+  });
   setTimeout(go, FIRST_SCREEN_WAIT_MS);
 }
 
 /**
  * The root's services. Neither the loading screen nor the first screen needs their code: it is
- * fetched once that screen is shown, and each call made before waits for it (see
+ * fetched once that screen is shown and the app is idle, and each call made before waits for it (see
  * `lazyServices.ts`). `onLoaded` is told once the code is in.
  */
 export function createRootServices(root: RootHost, overrides: RootServiceOverrides = {}, onLoaded?: () => void): RootServices {
