@@ -51,8 +51,12 @@ describe('a new vlog post', () => {
 
     await expect.poll(() => b.page.locator('[data-testid="flash-banner"]').allInnerTexts(), WAIT).toContainEqual(expect.stringContaining('Ava (a user you are following) has a new vlog post.'));
 
-    await byTestId(page, 'header-bell').click();
-    await byTestId(page, 'notifications-screen').waitFor(WAIT);
+    // The start's own prompts (push permission and the like) may come up at any time meanwhile.
+    await pressOn(page, async () => {
+      if ((await byTestId(page, 'notifications-screen').count()) > 0) return true;
+      if ((await byTestId(page, 'alert-dialog').count()) === 0) await byTestId(page, 'header-bell').click({ timeout: 2000 }).catch(() => undefined);
+      return false;
+    });
     await expect
       .poll(() => page.locator('[data-testid="notification-row"]').filter({ visible: true }).allInnerTexts(), WAIT)
       .toContainEqual(expect.stringContaining('Your vlog post (My first vlog) is published. Click to view and share with friends.'));
