@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { answerParams, parseCallRecord, readNtfyLive } from '../src/live/callRecords';
-import { answerAlert, byTestId, callPage, control, type ProfilePhone, useRoadHarness } from '../test/e2e/app';
+import { answerAlert, audioCallParams, byTestId, callPage, control, type ProfilePhone, useRoadHarness } from '../test/e2e/app';
 
 // Two phones in one call: A places a voice call to B, B answers from the pushed notice as the
 // incoming-call banner's Accept does, both move to video, and A ends it.
@@ -16,18 +16,6 @@ describe('a call between two phones', () => {
 
   /** A signed-in phone of a user with a profile, showing the app. */
   const phone = (name: string): Promise<Phone> => road.appPhone(name, `call-${name}`);
-
-  const callParams = (to: Phone) => ({
-    mode: 'audio',
-    channelInfo: '',
-    peer_accountno: to.account.accountNumber,
-    peer_firsttimestamp: to.profile.firsttimestamp,
-    peer_introhash: to.profile.introhash,
-    peer_name: to.name,
-    peer_status: '1',
-    peer_cognito_id: to.account.identityId,
-    orig: '',
-  });
 
   const open = (page: Page, params: object) => callPage<AppNav, 'navigate'>(page, 'appNav', 'navigate', 'Call', params);
 
@@ -64,7 +52,7 @@ describe('a call between two phones', () => {
     await expect.poll(() => road.cloud.core.db.prepare('SELECT COUNT(*) AS n FROM push_devices WHERE account_number = ?').get(b.account.accountNumber), WAIT).toEqual({ n: 1 });
     await control(road.cloud, 'heartbeat', { accountNumber: b.account.accountNumber, name: 'Bob' });
 
-    expect(await open(a.page, callParams(b))).toBe(true);
+    expect(await open(a.page, audioCallParams(b))).toBe(true);
     await expect.poll(() => byTestId(a.page, 'call-waiting').innerText(), WAIT).toBe(
       'Please wait while we try to reach Bob ... If Bob is not available, you may also send private greetings.',
     );
@@ -112,7 +100,7 @@ describe('a call between two phones', () => {
     const b = road.cloud.controls!.createAccount({ email: `dan.${Date.now()}@example.test` });
     await control(road.cloud, 'heartbeat', { accountNumber: b.accountNumber, name: 'Dan' });
     const dan = { ...a, name: 'Dan', account: b, profile: { firsttimestamp: 0, introhash: '' } };
-    expect(await open(a.page, callParams(dan))).toBe(true);
+    expect(await open(a.page, audioCallParams(dan))).toBe(true);
     await expect.poll(() => byTestId(a.page, 'call-waiting').innerText(), WAIT).toBe(
       'Please wait while we try to reach Dan ... If Dan is not available, you may also send private greetings.',
     );

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { isOnline } from '../localcloud/rtc/calls';
-import { byTestId, callPage, control, type ProfilePhone, useRoadHarness } from '../test/e2e/app';
+import { audioCallParams, byTestId, callPage, control, type ProfilePhone, useRoadHarness } from '../test/e2e/app';
 
 // Two windows side by side, as one tries two users: the one without the focus keeps its user
 // online by its own heartbeat and is called; then a call that was let ring is returned from the
@@ -18,18 +18,6 @@ describe('calls between two browser windows', () => {
   const phone = (name: string): Promise<Phone> => road.appPhone(name, `windows-${name}`);
 
   const nav = (page: Page, kind: 'navigate' | 'push', route: string, params: object) => callPage<AppNav, typeof kind>(page, 'appNav', kind, route, params);
-
-  const callParams = (to: Phone) => ({
-    mode: 'audio',
-    channelInfo: '',
-    peer_accountno: to.account.accountNumber,
-    peer_firsttimestamp: to.profile.firsttimestamp,
-    peer_introhash: to.profile.introhash,
-    peer_name: to.name,
-    peer_status: '1',
-    peer_cognito_id: to.account.identityId,
-    orig: '',
-  });
 
   const connected = async (a: Phone, b: Phone) => {
     await expect.poll(() => byTestId(a.page, 'call-status').innerText(), WAIT).toBe(`In voice call with ${b.name}`);
@@ -66,7 +54,7 @@ describe('calls between two browser windows', () => {
     expect(isOnline(road.cloud.core, bob.account.accountNumber)).toBe(false);
     await expect.poll(() => isOnline(road.cloud.core, bob.account.accountNumber), { timeout: 40000, interval: 1000 }).toBe(true);
 
-    expect(await nav(ann.page, 'navigate', 'Call', callParams(bob))).toBe(true);
+    expect(await nav(ann.page, 'navigate', 'Call', audioCallParams(bob))).toBe(true);
     await expect.poll(() => byTestId(bob.page, 'incoming-call-title').innerText(), WAIT).toBe('Ann is calling ...');
     await byTestId(bob.page, 'incoming-call-accept').click();
     await connected(ann, bob);
@@ -78,7 +66,7 @@ describe('calls between two browser windows', () => {
     expect(ann && bob).toBeTruthy();
     const reportsBefore = updateLiveRequestReports();
     const noticesBefore = liveNotices(bob).length;
-    expect(await nav(ann.page, 'navigate', 'Call', callParams(bob))).toBe(true);
+    expect(await nav(ann.page, 'navigate', 'Call', audioCallParams(bob))).toBe(true);
     await byTestId(ann.page, 'call-waiting').waitFor(WAIT);
     await expect.poll(() => liveNotices(bob).length, WAIT).toBe(noticesBefore + 1);
     const fields = liveNotices(bob).at(-1)!.data.split('|');

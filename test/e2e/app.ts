@@ -269,3 +269,16 @@ export async function startPractice(page: Page): Promise<void> {
   }
   throw new Error('the practice did not start');
 }
+
+/** The route parameters of a voice call placed to `to`, as the app's call buttons give them. */
+export const audioCallParams = (to: ProfilePhone) => ({
+  mode: 'audio',
+  channelInfo: '',
+  peer_accountno: to.account.accountNumber,
+  peer_firsttimestamp: to.profile.firsttimestamp,
+  peer_introhash: to.profile.introhash,
+  peer_name: to.name,
+  peer_status: '1',
+  peer_cognito_id: to.account.identityId,
+  orig: '',
+});
