@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { buildAppVersion } from './scripts/appVersion.mjs';
@@ -8,7 +11,7 @@ export const extensions = ['.web.tsx', '.web.ts', '.web.jsx', '.web.js', '.web.m
 const cloud = process.env.LOCALCLOUD_URL ?? 'http://127.0.0.1:4000';
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), buildRecord(), linkPages(), iconAssetRegistry(), preloadFirstRoute(['/src/app/AppRoot.tsx', '/src/screens/lazyScreen.tsx'])],
+  plugins: [react(), buildRecord(), linkPages(), iconAssetRegistry(), reactNativeWebExports(), preloadFirstRoute(['/src/app/AppRoot.tsx', '/src/screens/lazyScreen.tsx'])],
   define: {
     __DEV__: JSON.stringify(mode !== 'production'),
     // The version the app reports, which picks its test or production settings.
@@ -123,6 +126,53 @@ function preloadFirstRoute(modules: string[]): Plugin {
         }
         return [...files].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + file }, injectTo: 'head' as const }));
       },
+    },
+  };
+}
+
+/**
+ * react-native-web's index re-exports every component, and a bundle evaluates whatever the app
+ * uses of it with the index, in the first chunk (the modal, the switch, lists and animations that
+ * only later screens draw). Each named import of `react-native` is pointed at the module that
+ * defines it, so that each component comes with the code that draws it.
+ */
+function reactNativeWebExports(): Plugin {
+  const index = createRequire(import.meta.url).resolve('react-native-web');
+  const dist = dirname(index);
+  const source = readFileSync(index, 'utf8');
+  const files = new Map<string, string>();
+  for (const [, local, file] of source.matchAll(/^import (\w+) from "(\.\/exports\/[\w/]+\/index\.js)";$/gm)) files.set(local, join(dist, file));
+  const modules = new Map<string, string>();
+  const list = /^export \{([^}]*)\};$/m.exec(source)?.[1] ?? '';
+  for (const entry of list.split(',')) {
+    const [local, name = local] = entry.trim().split(/\s+as\s+/);
+    const file = files.get(local);
+    if (file) modules.set(name, file);
+  }
+  type Node = { type: string; start: number; end: number };
+  type Specifier = Node & { imported?: { name?: string }; local: { name: string } };
+  type Declaration = Node & { source: { value: unknown }; specifiers: Specifier[] };
+  return {
+    name: 'orlavox-react-native-web-exports',
+    apply: 'build',
+    transform(code, id) {
+      if (!/\breact-native(-web)?['"]/.test(code) || id.startsWith(dist) || !/\.[cm]?[jt]sx?$/.test(id.split('?')[0] ?? '')) return null;
+      const program = this.parse(code) as unknown as { body: Node[] };
+      const edits: Array<[number, number, string]> = [];
+      for (const node of program.body) {
+        if (node.type !== 'ImportDeclaration') continue;
+        const declaration = node as Declaration;
+        if (declaration.source.value !== 'react-native' && declaration.source.value !== 'react-native-web') continue;
+        const named = declaration.specifiers.map((s) => (s.type === 'ImportSpecifier' ? { name: s.imported?.name ?? '', local: s.local.name } : null));
+        // A default or namespace import, or a name without a module of its own, keeps the index.
+        if (named.length === 0 || named.some((s) => s === null || !modules.has(s.name))) continue;
+        const lines = named.map((s) => `import ${s!.local} from ${JSON.stringify(modules.get(s!.name))};`);
+        edits.push([declaration.start, declaration.end, lines.join(' ')]);
+      }
+      if (edits.length === 0) return null;
+      let out = code;
+      for (const [start, end, text] of edits.reverse()) out = out.slice(0, start) + text + out.slice(end);
+      return { code: out, map: null };
     },
   };
 }
