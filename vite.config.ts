@@ -141,11 +141,11 @@ function reactNativeWebExports(): Plugin {
   const dist = dirname(index);
   const source = readFileSync(index, 'utf8');
   const files = new Map<string, string>();
-  for (const [, local, file] of source.matchAll(/^import (\w+) from "(\.\/exports\/[\w/]+\/index\.js)";$/gm)) files.set(local, join(dist, file));
+  for (const [, local = '', file = ''] of source.matchAll(/^import (\w+) from "(\.\/exports\/[\w/]+\/index\.js)";$/gm)) files.set(local, join(dist, file));
   const modules = new Map<string, string>();
   const list = /^export \{([^}]*)\};$/m.exec(source)?.[1] ?? '';
   for (const entry of list.split(',')) {
-    const [local, name = local] = entry.trim().split(/\s+as\s+/);
+    const [local = '', name = local] = entry.trim().split(/\s+as\s+/);
     const file = files.get(local);
     if (file) modules.set(name, file);
   }
