@@ -113,6 +113,8 @@ export class CloudError extends Error {
 }
 
 export interface CloudClient {
+  /** Fetches the client's code ahead of its first use, where it is loaded on demand; never fails. */
+  preload?(): void;
   configure(config: CloudClientConfig): void;
   /** The configuration given, or null before `configure`. */
   getConfig(): CloudClientConfig | null;

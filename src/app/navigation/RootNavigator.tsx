@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { platform } from '../../platform';
 import { Screens, type ScreenComponent, type ScreenProps } from '../../screens';
 import { lazyScreen, preloadScreen } from '../../screens/lazyScreen';
 import { getItemAsyncStorage, StorageKeys } from '../../storage';
@@ -70,7 +71,12 @@ export const AppRootNavigator = createRootNavigator({
   warm: () => {
     void stacksLoaded();
     void getItemAsyncStorage(StorageKeys.USER_EMAIL).then(
-      (email) => preloadScreen(firstScreenOf(typeof email === 'string' && email !== '')),
+      (email) => {
+        const signedIn = typeof email === 'string' && email !== '';
+        // The check of a stored sign-in asks the cloud client first: its code goes out ahead of the screen's.
+        if (signedIn) platform().cloud.preload?.();
+        return preloadScreen(firstScreenOf(signedIn));
+      },
       () => undefined,
     );
   },

@@ -20,7 +20,6 @@ import {
 import { ApplicationVersion, OSDevice } from '../../systeminfo/identity';
 import { checkVersion } from '../../systeminfo/checkVersion';
 import { isConnected } from '../../systeminfo/netInfo';
-import { preregister_app_pnid, reportTimeInApp } from '../../systeminfo/reports';
 import { COLORS } from '../../theme';
 import { compareVersions } from '../../utils/compareVersions';
 import { get_ban } from '../../utils/get_ban';
@@ -82,6 +81,9 @@ export function deepestRouteName(state: NavState | undefined | null): string | n
   return name;
 }
 
+// The reports are sent after start-up: their code is not part of what the first screen loads.
+const reports = () => import('../../systeminfo/reports');
+
 const nowSeconds = () => Math.round(Date.now() / 1000);
 
 function report(message: string, location: string, severity = 1) {
@@ -124,7 +126,8 @@ export class AppController implements RootHost {
   private messageQueue: Promise<void> = Promise.resolve();
 
   constructor(overrides: RootServiceOverrides = {}) {
-    this.services = createRootServices(this, overrides);
+    // Once the services' code is in, the root draws again: the live layers have a view to draw.
+    this.services = createRootServices(this, overrides, () => this.publish({}));
   }
 
   // -- published values -------------------------------------------------------------------
@@ -169,7 +172,7 @@ export class AppController implements RootHost {
     this.credentialCache = null;
     this.cacheGeneration++;
     this.loggedIn = false;
-    if (OSDevice === 'ios') void preregister_app_pnid('').catch(report('Push pre-registration error', 'App|componentDidMount()'));
+    if (OSDevice === 'ios') void reports().then(({ preregister_app_pnid }) => preregister_app_pnid('')).catch(report('Push pre-registration error', 'App|componentDidMount()'));
     // Links.
     this.run(() => {
       this.linkRemover = this.services.links.listen();
@@ -342,7 +345,9 @@ export class AppController implements RootHost {
     // A stored time in the future means the clock was set back: report at once.
     if (now - last > TIME_IN_APP_REPORT_GAP || now < last) {
       log('Report timeinapp to server');
-      void reportTimeInApp().catch(report('Time-in-app report error', 'App|_checkTimeInAppReport()', 2));
+      const failed = report('Time-in-app report error', 'App|_checkTimeInAppReport()', 2);
+      const code = await reports().catch(failed);
+      if (code) void code.reportTimeInApp().catch(failed);
     }
   }
 

@@ -1,5 +1,5 @@
 import { admobConsent } from '../../ads/admobConsent';
-import { buildAdLog, emptyAdEventTimes, type AdEventTimes } from '../../ads/adLog';
+import { buildAdLog, emptyAdEventTimes } from '../../ads/adLog';
 import { isAdDisplayConsented } from '../../ads/isAdDisplayConsented';
 import { isReadyToShowAd } from '../../ads/isReadyToShowAd';
 import { errorHandle } from '../../api/errorHandle';
@@ -13,47 +13,11 @@ import { translate } from '../../utils/translate';
 import type { AdCallbackCode, AdSessionRequest } from '../contexts';
 import type { RootHost } from './rootHost';
 
-/** One ad request of a screen and the times of its ad's events. */
-export interface AdSession extends AdEventTimes {
-  module_id: unknown;
-  session_id: unknown;
-  expression_id: unknown;
-  role: unknown;
-  callback?: ((code: AdCallbackCode) => void) | null;
-  /** "R" or "I" once the platform took a show call; empty before. */
-  type: '' | 'R' | 'I';
-  [field: string]: unknown;
-}
-
-/** The ad manager's state; created when the root mounts and kept for the life of the process. */
-export interface AdState {
-  interstitial: FullScreenAd | null;
-  /** -1 never requested, 0 taken, 2 failed, a load-request value, or the load time (ms). */
-  iStatus: number;
-  iErrorCount: number;
-  rewarded: FullScreenAd | null;
-  rStatus: number;
-  rErrorCount: number;
-  reward_earned: 0 | 1;
-  /** The current ad session; null (empty) until the first one starts. */
-  sessionObj: AdSession | null;
-  /** When the app last went to the background (ms); 0 while it is in the foreground. */
-  backgroundTracker: number;
-}
-
-export function initialAdState(): AdState {
-  return {
-    interstitial: null,
-    iStatus: -1,
-    iErrorCount: 0,
-    rewarded: null,
-    rStatus: -1,
-    rErrorCount: 0,
-    reward_earned: 0,
-    sessionObj: null,
-    backgroundTracker: 0,
-  };
-}
+import type { AdSession } from './rootState';
+export type { AdSession } from './rootState';
+import type { AdState } from './rootState';
+export type { AdState } from './rootState';
+export { initialAdState } from './rootState';
 
 /** A loaded ad waits at most this long before a fresh one is asked for. */
 export const AD_FRESHNESS = 1_800_000;

@@ -11,34 +11,9 @@ import { createLiveTimeout } from './liveTimeout';
 
 export type { LivePrivateRecord } from '../../live/liveChat';
 
-/** The live state the root keeps for live practice: the "Go Live" debounce, overlay and caller. */
-export interface LiveState {
-  /** When `GoLive` last went ahead (ms); 0 at start. */
-  goLiveTimestamp: number;
-  /** The caller the incoming-call banner shows, and the timer that hides it. */
-  caller: CallerRecord | null;
-  callTimeout: ReturnType<typeof setTimeout> | null;
-  /** The private live-chat overlay: shown, its paging token, a page loading, the ids added one by one. */
-  liveChatVisible: boolean;
-  nextToken: string;
-  isLoadingMessage: boolean;
-  messageTracker: string[] | null;
-  /** The end notice of the "Practice Now" window while the app is in the foreground. */
-  liveTimeout: ReturnType<typeof setTimeout> | null;
-}
-
-export function initialLiveState(): LiveState {
-  return {
-    goLiveTimestamp: 0,
-    caller: null,
-    callTimeout: null,
-    liveChatVisible: false,
-    nextToken: '',
-    isLoadingMessage: false,
-    messageTracker: null,
-    liveTimeout: null,
-  };
-}
+import type { LiveState } from './rootState';
+export type { LiveState } from './rootState';
+export { initialLiveState } from './rootState';
 
 /**
  * Live practice and calls as far as the root runs them: the end of the "Practice Now" window,

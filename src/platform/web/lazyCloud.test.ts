@@ -47,6 +47,20 @@ describe('the cloud client loaded at first use', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
+  it('fetches its code on preload, once, without failing; a failed preload leaves the next operation to load again', async () => {
+    const { client } = fakeClient();
+    const load = vi.fn<() => Promise<CloudClient>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(client);
+    const cloud = createLazyCloud(load);
+    cloud.preload?.();
+    expect(load).toHaveBeenCalledTimes(1);
+    await Promise.resolve();
+    await expect(cloud.graphql('query')).resolves.toEqual({ data: { ok: true } });
+    expect(load).toHaveBeenCalledTimes(2);
+    cloud.preload?.();
+    await cloud.currentCredentials();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
   it('rejects with a CloudError when the load fails, and loads again at the next operation', async () => {
     const { client } = fakeClient();
     const load = vi.fn<() => Promise<CloudClient>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(client);

@@ -32,6 +32,9 @@ export function createLazyCloud(load: () => Promise<CloudClient>): CloudClient {
   };
 
   return {
+    preload() {
+      client().catch(() => undefined);
+    },
     configure(next) {
       config = next;
       real?.configure(next);
