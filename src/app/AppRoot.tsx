@@ -1,7 +1,7 @@
 import { createNavigationContainerRef, NavigationContainer, type ParamListBase } from '@react-navigation/native';
 import { useRef, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { isPlatformInstalled } from '../platform';
 import { AlertHost } from '../platform/web/AlertHost';
 import { TypedSpeechHost } from '../platform/web/TypedSpeechHost';
@@ -11,6 +11,7 @@ import { FlashHost } from './flash';
 import { AppRootNavigator } from './navigation/RootNavigator';
 import { AppController } from './root/AppController';
 import { useRootController } from './root/useRootController';
+import { initialSafeAreaMetrics } from './safeAreaMetrics';
 import { runStartupConfiguration } from './startup';
 
 // The start-up configuration runs once, when this module is loaded, before the root renders (the
@@ -23,19 +24,19 @@ if (isPlatformInstalled()) runStartupConfiguration();
  * renders the navigator tree inside the four contexts.
  */
 export function AppRoot({ controller }: { controller?: AppController }) {
-  const held = useRef<{ controller: AppController; navigation: ReturnType<typeof createNavigationContainerRef<ParamListBase>> } | null>(null);
+  const held = useRef<{ controller: AppController; navigation: ReturnType<typeof createNavigationContainerRef<ParamListBase>>; metrics: Metrics | null } | null>(null);
   if (held.current === null) {
     runStartupConfiguration();
     const navigation = createNavigationContainerRef<ParamListBase>();
     NavigationService.setTopLevelNavigator(navigation);
-    held.current = { controller: controller ?? new AppController(), navigation };
+    held.current = { controller: controller ?? new AppController(), navigation, metrics: initialSafeAreaMetrics() };
   }
-  const { controller: root, navigation } = held.current;
+  const { controller: root, navigation, metrics } = held.current;
   const mounted = useRootController(root);
   const published = useSyncExternalStore(root.subscribe, root.getPublished);
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={metrics}>
       <NewMessageContext.Provider value={published.hasNewMessages}>
         <ChatContext.Provider value={published.chatList}>
           <NotificationContext.Provider value={published.ntfyStates}>
