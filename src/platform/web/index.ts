@@ -13,7 +13,7 @@ import { createWebKeyValue } from './kv';
 import { createWebNet } from './net';
 import { createWebPermissions } from './permissions';
 import { createWebPush } from './push';
-import { createWebSecure } from './secure';
+import { createWebSecure, indexedDbKeyHolder } from './secure';
 import { createWebServices } from './services';
 import { createWebSound } from './sound';
 import { createWebSpeech } from './speech';
@@ -51,10 +51,14 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   const alert = new AlertQueue();
   const files = createWebFiles();
   const speech = createWebSpeech(window as unknown as Window & Record<string, unknown>, { typed: options.typedSpeech });
+  // The secure store's key is read (or made, on a first start) from IndexedDB while the app's code
+  // loads: the sign-in check's first read, and a start's sign-out write, would wait for it.
+  const keys = indexedDbKeyHolder();
+  void keys.getKey().catch(() => undefined);
   return {
     name: 'web',
     kv: createWebKeyValue(),
-    secure: createWebSecure(),
+    secure: createWebSecure({ keys }),
     http: createWebHttp({ files: () => files }),
     alert,
     appState: createWebAppState(),
