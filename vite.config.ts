@@ -157,7 +157,13 @@ function reactNativeWebExports(): Plugin {
     apply: 'build',
     transform(code, id) {
       if (!/\breact-native(-web)?['"]/.test(code) || id.startsWith(dist) || !/\.[cm]?[jt]sx?$/.test(id.split('?')[0] ?? '')) return null;
-      const program = this.parse(code) as unknown as { body: Node[] };
+      let program: { body: Node[] };
+      try {
+        program = this.parse(code) as unknown as { body: Node[] };
+      } catch {
+        // A module the parser cannot read (JSX left in a package's .js) keeps its imports as they are.
+        return null;
+      }
       const edits: Array<[number, number, string]> = [];
       for (const node of program.body) {
         if (node.type !== 'ImportDeclaration') continue;

@@ -2,7 +2,7 @@
 //
 // Builds the release app (the one users get) and the bare page with the app's Vite config, serves
 // each from a small static server on a free port (the app's backend paths go to a localcloud of
-// the bench's own), and loads each page 10 times in headless Chromium, each time in a fresh browser
+// the bench's own), and loads each page 20 times in headless Chromium, each time in a fresh browser
 // context with nothing cached. It reports medians from navigation start to the frame in which
 // each mark first holds: the loading screen (an element with data-testid="loading-screen", which
 // the app's first route and the bare page both carry), then what a user waits for, the first
@@ -26,7 +26,8 @@ import { startLocalCloud } from '../localcloud/index.ts';
 import { measureLargeLists } from '../bench/lists.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const LOADS = 10;
+// Single loads on this machine wander by a tenth and more; twenty keep the medians steady.
+const LOADS = 20;
 const MARKER = '[data-testid="loading-screen"]';
 // A screen is usable once it is there and no part of it still waits for its code.
 const LOADING = '[data-testid="screen-loading"]';

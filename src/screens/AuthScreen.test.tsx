@@ -128,7 +128,9 @@ describe('AuthScreen', () => {
     expect(navigation.setOptions).toHaveBeenCalledWith({ title: 'Log Out' });
     await waitFor(() => expect(field('auth-email').value).toBe('ann@example.com'));
     press('auth-logout');
-    await waitFor(() => expect(UpdateLogin).toHaveBeenCalledWith(false));
+    // Under a full parallel run the log-out's request and storage steps have taken over five
+    // seconds; alone they take well under one.
+    await waitFor(() => expect(UpdateLogin).toHaveBeenCalledWith(false), { timeout: 12000 });
     expect(screen.queryByTestId('auth-password')).toBeNull();
   });
 
