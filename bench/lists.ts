@@ -155,7 +155,9 @@ function nextPage(page: Page, root: string): Promise<{ pageMs: number; drawMs: n
           const now = performance.now();
           if (list.scrollHeight > before + 1) {
             requestAnimationFrame((frame) => {
-              const answers = performance.getEntriesByType('resource').filter((e) => e.startTime >= t0 && /\/(graphql|orlavoxapp|orlavoxtest)\b/.test(e.name));
+              // The page's answer came before the frame that drew it; a request of the app's own that
+              // ends later (a periodic report) is not it.
+              const answers = performance.getEntriesByType('resource').filter((e) => e.startTime >= t0 && (e as PerformanceResourceTiming).responseEnd <= frame && /\/(graphql|orlavoxapp|orlavoxtest)\b/.test(e.name));
               const answered = answers.length ? Math.max(...answers.map((e) => (e as PerformanceResourceTiming).responseEnd)) : t0;
               resolve({ pageMs: frame - t0, drawMs: frame - answered });
             });
@@ -240,10 +242,12 @@ async function measureList(roads: ListRoads, kind: ListKind, n: number): Promise
     await kind.open(page);
     await page.locator(`${kind.root} ${kind.row}`).first().waitFor(WAIT);
     const pages: Array<{ pageMs: number; drawMs: number }> = [];
-    for (;;) {
+    // A question the app asks on the way (the hints, turning on push) can hold the first scroll;
+    // the first page is asked for again before the list counts as unpaged.
+    for (let tries = 0; ; ) {
       const drawn = await nextPage(page, kind.root);
-      if (!drawn) break;
-      pages.push(drawn);
+      if (drawn) pages.push(drawn);
+      else if (pages.length > 0 || ++tries >= 3) break;
     }
     if (pages.length === 0) throw new Error(`${kind.name}: no page was loaded${errors.length ? ` (page errors: ${errors.join('; ')})` : ''}`);
     const last = pages.slice(-10);

@@ -105,7 +105,7 @@ function afterFirstScreen(start: () => void): void {
 
 /**
  * The root's services. Neither the loading screen nor the first screen needs their code: it is
- * fetched once that screen is shown and the app is idle, and each call made before waits for it (see
+ * fetched once that screen has been drawn, and each call made before waits for it (see
  * `lazyServices.ts`). `onLoaded` is told once the code is in.
  */
 export function createRootServices(root: RootHost, overrides: RootServiceOverrides = {}, onLoaded?: () => void): RootServices {
