@@ -11,6 +11,7 @@ export const extensions = ['.web.tsx', '.web.ts', '.web.jsx', '.web.js', '.web.m
 const cloud = process.env.LOCALCLOUD_URL ?? 'http://127.0.0.1:4000';
 
 export default defineConfig(({ mode }) => ({
+  // The cloud client's code comes with the first route's: a stored sign-in's check needs it first.
   plugins: [react(), buildRecord(), linkPages(), iconAssetRegistry(), reactNativeWebExports(), preloadFirstRoute(['/src/app/AppRoot.tsx', '/src/screens/lazyScreen.tsx', '/src/platform/web/cloud.ts'])],
   define: {
     __DEV__: JSON.stringify(mode !== 'production'),

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { answerAlert, byTestId, callPage, control, type ProfilePhone, useRoadHarness } from '../test/e2e/app';
+import { answerAlert, audioCallParams, byTestId, callPage, control, type ProfilePhone, useRoadHarness } from '../test/e2e/app';
 
 // Three phones with profiles. A calls B: B answers from the incoming-call banner, then from A's
 // profile page opened by the banner's Watch; a third call meets C's call to B, which the banner
@@ -22,18 +22,7 @@ describe('answering calls and greetings', () => {
   /** `from` calls `to` from a screen that places a call, as the call buttons of the app will. */
   async function call(from: Phone, to: Phone): Promise<void> {
     await control(road.cloud, 'heartbeat', { accountNumber: to.account.accountNumber, name: to.name });
-    const params = {
-      mode: 'audio',
-      channelInfo: '',
-      peer_accountno: to.account.accountNumber,
-      peer_firsttimestamp: to.profile.firsttimestamp,
-      peer_introhash: to.profile.introhash,
-      peer_name: to.name,
-      peer_status: '1',
-      peer_cognito_id: to.account.identityId,
-      orig: '',
-    };
-    expect(await nav(from.page, 'navigate', 'Call', params)).toBe(true);
+    expect(await nav(from.page, 'navigate', 'Call', audioCallParams(to))).toBe(true);
     await byTestId(from.page, 'call-waiting').waitFor(WAIT);
   }
 

@@ -73,7 +73,7 @@ export const AppRootNavigator = createRootNavigator({
     void getItemAsyncStorage(StorageKeys.USER_EMAIL).then(
       (email) => {
         const signedIn = typeof email === 'string' && email !== '';
-        // The check of a stored sign-in asks the cloud client first: its code goes out ahead of the screen's.
+        // The check of a stored sign-in asks the cloud client first: it is made ready ahead of the screen.
         if (signedIn) platform().cloud.preload?.();
         return preloadScreen(firstScreenOf(signedIn));
       },

@@ -13,11 +13,7 @@ import { translate } from '../../utils/translate';
 import type { AdCallbackCode, AdSessionRequest } from '../contexts';
 import type { RootHost } from './rootHost';
 
-import type { AdSession } from './rootState';
-export type { AdSession } from './rootState';
-import type { AdState } from './rootState';
-export type { AdState } from './rootState';
-export { initialAdState } from './rootState';
+import type { AdSession, AdState } from './rootState';
 
 /** A loaded ad waits at most this long before a fresh one is asked for. */
 export const AD_FRESHNESS = 1_800_000;

@@ -9,11 +9,9 @@ export type { CallerRecord } from './incomingCall';
 import { createLiveChat, type LiveChatServices } from './liveChat';
 import { createLiveTimeout } from './liveTimeout';
 
-export type { LivePrivateRecord } from '../../live/liveChat';
-
 import type { LiveState } from './rootState';
-export type { LiveState } from './rootState';
-export { initialLiveState } from './rootState';
+
+export type { LivePrivateRecord } from '../../live/liveChat';
 
 /**
  * Live practice and calls as far as the root runs them: the end of the "Practice Now" window,
