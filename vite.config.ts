@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { buildAppVersion } from './scripts/appVersion.mjs';
@@ -10,9 +10,18 @@ export const extensions = ['.web.tsx', '.web.ts', '.web.jsx', '.web.js', '.web.m
 
 const cloud = process.env.LOCALCLOUD_URL ?? 'http://127.0.0.1:4000';
 
+// The code that start-up loads after the entry, in the order it is needed: the first route's, fetched
+// with the page (the cloud client's with it, since a stored sign-in's check needs it first); then
+// the stacks and the first screen of each.
+const START_UP: StartUpChunks = {
+  route: ['/src/app/AppRoot.tsx', '/src/screens/lazyScreen.tsx'],
+  cloud: ['/src/platform/web/cloud.ts'],
+  stacks: ['/src/app/navigation/AppNavigator.tsx'],
+  screens: { practice: ['/src/screens/PracticeHomeScreen.tsx'], welcome: ['/src/screens/WelcomeScreen.tsx'] },
+};
+
 export default defineConfig(({ mode }) => ({
-  // The cloud client's code comes with the first route's: a stored sign-in's check needs it first.
-  plugins: [react(), buildRecord(), linkPages(), iconAssetRegistry(), reactNativeWebExports(), preloadFirstRoute(['/src/app/AppRoot.tsx', '/src/screens/lazyScreen.tsx', '/src/platform/web/cloud.ts'])],
+  plugins: [react(), buildRecord(), linkPages(), iconAssetRegistry(), reactNativeWebExports(), preloadFirstRoute([...START_UP.route, ...START_UP.cloud]), startUpChunks(START_UP)],
   define: {
     __DEV__: JSON.stringify(mode !== 'production'),
     // The version the app reports, which picks its test or production settings.
@@ -123,10 +132,146 @@ function preloadFirstRoute(modules: string[]): Plugin {
           chunk.imports.forEach(add);
         };
         for (const chunk of Object.values(bundle)) {
-          if (chunk.type === 'chunk' && chunk.facadeModuleId && modules.some((m) => chunk.facadeModuleId?.endsWith(m))) add(chunk.fileName);
+          if (chunk.type === 'chunk' && chunk.moduleIds.some((id) => modules.some((m) => id.endsWith(m)))) add(chunk.fileName);
         }
         return [...files].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + file }, injectTo: 'head' as const }));
       },
+    },
+  };
+}
+
+/** Start-up's code after the entry, each kind as the modules its chunk grows from. */
+interface StartUpChunks {
+  route: string[];
+  cloud: string[];
+  stacks: string[];
+  /** The first screens, of which one opens: what two of them share goes with the stacks. */
+  screens: Record<string, string[]>;
+}
+
+/**
+ * Start-up's code in a chunk for each step instead of the sixty or so that automatic splitting
+ * makes of it: every helper that some lazy code shares becomes a chunk of its own, and each is a
+ * request and, for a dynamic import, a preload link appended on the main thread. A step's chunk
+ * holds what its modules import and the steps before it have not loaded, so that it imports only
+ * from those steps' chunks: no cycles, and every module still runs after what it imports.
+ *
+ * Through the app's index modules only the modules of the names imported from them are followed:
+ * an index that re-exports every helper would otherwise count them all as loaded with the entry,
+ * and leave them to be split again.
+ */
+function startUpChunks(plan: StartUpChunks): Plugin {
+  type Name = { name?: string; value?: unknown };
+  type Specifier = { type: string; imported?: Name; local?: Name; exported?: Name };
+  type Statement = { type: string; source?: { value: unknown } | null; specifiers?: Specifier[]; exported?: Name | null; declaration?: unknown; importKind?: string };
+  const nameOf = (n: Name | undefined | null) => (n ? String(n.name ?? n.value ?? '') : '');
+  const names = ['route', 'cloud', 'stacks', ...Object.keys(plan.screens)];
+  const groups = new Map<string, string>();
+  return {
+    name: 'orlavox-start-up-chunks',
+    apply: 'build',
+    config() {
+      return { build: { rolldownOptions: { output: { codeSplitting: { groups: names.map((name) => ({ name, test: (id: string) => groups.get(id) === name, includeDependenciesRecursively: false })) } } } } };
+    },
+    buildEnd() {
+      groups.clear();
+      const info = (id: string) => this.getModuleInfo(id);
+      const app = (id: string) => !id.includes('/node_modules/') && !id.includes('\0') && /\.[cm]?[jt]sx?$/.test(id);
+      const parsed = new Map<string, Statement[] | null>();
+      const statements = (id: string): Statement[] | null => {
+        if (!parsed.has(id)) {
+          const code = info(id)?.code ?? null;
+          let body: Statement[] | null = null;
+          try {
+            body = code === null ? null : (this.parse(code) as unknown as { body: Statement[] }).body;
+          } catch {
+            body = null;
+          }
+          parsed.set(id, body);
+        }
+        return parsed.get(id) ?? null;
+      };
+      // The module that a relative specifier of `from` names, among those it imports.
+      const target = (from: string, specifier: unknown): string | null => {
+        if (typeof specifier !== 'string' || !specifier.startsWith('.')) return null;
+        const base = resolve(dirname(from), specifier);
+        const bare = (id: string) => (id.split('?')[0] ?? id).replace(/\.[cm]?[jt]sx?$/, '').replace(/\.web$/, '');
+        return info(from)?.importedIds.find((id) => bare(id) === base || bare(id) === `${base}/index`) ?? null;
+      };
+      // An index module that only re-exports: each name to the module and name it comes from, and
+      // under `*` the modules it re-exports whole. Null for any other module.
+      const indexes = new Map<string, Map<string, string[]> | null>();
+      const reExports = (id: string): Map<string, string[]> | null => {
+        if (!indexes.has(id)) {
+          const body = app(id) ? statements(id) : null;
+          let map: Map<string, string[]> | null = body && body.length > 0 ? new Map() : null;
+          for (const node of body ?? []) {
+            const from = node.source ? target(id, node.source.value) : null;
+            if (!map || !from) map = null;
+            else if (node.type === 'ExportAllDeclaration' && !node.exported) map.set('*', [...(map.get('*') ?? []), from]);
+            else if (node.type === 'ExportNamedDeclaration' && !node.declaration) for (const s of node.specifiers ?? []) map.set(nameOf(s.exported), [from, nameOf(s.local)]);
+            else map = null;
+          }
+          indexes.set(id, map);
+        }
+        return indexes.get(id) ?? null;
+      };
+      /** The modules that `starts` load, those in `loaded` (and what they import) aside. */
+      const closure = (starts: string[], loaded: Set<string>) => {
+        const found = new Set<string>();
+        const followed = new Set<string>();
+        const visit = (id: string) => {
+          if (found.has(id) || loaded.has(id)) return;
+          found.add(id);
+          const throughIndex = new Set<string>();
+          for (const node of app(id) ? (statements(id) ?? []) : []) {
+            if (node.type !== 'ImportDeclaration' || node.importKind === 'type') continue;
+            const from = target(id, node.source?.value);
+            const specifiers = node.specifiers ?? [];
+            if (!from || !reExports(from) || specifiers.length === 0 || specifiers.some((s) => s.type !== 'ImportSpecifier')) continue;
+            throughIndex.add(from);
+            for (const s of specifiers) through(from, nameOf(s.imported));
+          }
+          for (const next of info(id)?.importedIds ?? []) if (!throughIndex.has(next)) visit(next);
+        };
+        const through = (index: string, name: string): void => {
+          const key = `${index}#${name}`;
+          if (followed.has(key)) return;
+          followed.add(key);
+          const map = reExports(index);
+          if (!map) return visit(index);
+          const [from, local = name] = map.get(name) ?? [];
+          if (from) return reExports(from) ? through(from, local) : visit(from);
+          // Of the modules re-exported whole, those that export the name, or may through their own.
+          for (const whole of map.get('*') ?? []) {
+            const exported = info(whole)?.exports ?? ['*'];
+            if (exported.includes(name)) visit(whole);
+            else if (exported.includes('*')) (reExports(whole) ? through(whole, name) : visit(whole));
+          }
+        };
+        starts.forEach((id) => visit(id));
+        return found;
+      };
+      const ids = [...this.getModuleIds()];
+      const modules = (paths: string[]) => ids.filter((id) => paths.some((path) => (id.split('?')[0] ?? id).endsWith(path)));
+      const loaded = closure(ids.filter((id) => info(id)?.isEntry), new Set());
+      const take = (name: string, members: Iterable<string>) => {
+        for (const id of members) {
+          if (loaded.has(id) || reExports(id)) continue;
+          groups.set(id, name);
+          loaded.add(id);
+        }
+      };
+      const route = closure(modules(plan.route), loaded);
+      // A page without the app (the bench's bare page, a test fixture) keeps its automatic chunks.
+      if (route.size === 0) return;
+      take('route', route);
+      take('cloud', closure(modules(plan.cloud), loaded));
+      const stacks = closure(modules(plan.stacks), loaded);
+      const screens = Object.entries(plan.screens).map(([name, paths]) => [name, closure(modules(paths), new Set([...loaded, ...stacks]))] as const);
+      const shared = [...new Set(screens.flatMap(([, members]) => [...members]))].filter((id) => screens.filter(([, members]) => members.has(id)).length > 1);
+      take('stacks', [...stacks, ...shared]);
+      for (const [name, members] of screens) take(name, members);
     },
   };
 }

@@ -61,6 +61,7 @@ const built = step('build', bin('vite'), ['build', '--logLevel', 'warn'], { ORLA
 if (built) passed++;
 else failed++;
 if (built) {
+  check('start-up chunks', process.execPath, [join(root, 'scripts', 'checkChunks.mjs'), join(root, 'dist')]);
   process.env.CHROMIUM_PATH = ensureChromium();
   vitest('browser tests', ['-c', 'vitest.e2e.config.ts']);
 }
