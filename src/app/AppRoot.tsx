@@ -32,7 +32,7 @@ export function AppRoot({ controller }: { controller?: AppController }) {
     held.current = { controller: controller ?? new AppController(), navigation, metrics: initialSafeAreaMetrics() };
   }
   const { controller: root, navigation, metrics } = held.current;
-  const mounted = useRootController(root);
+  useRootController(root);
   const published = useSyncExternalStore(root.subscribe, root.getPublished);
 
   return (
@@ -42,15 +42,13 @@ export function AppRoot({ controller }: { controller?: AppController }) {
           <NotificationContext.Provider value={published.ntfyStates}>
             <AppFunctionsContext.Provider value={root.functions()}>
               <View style={styles.root}>
-                {mounted ? (
-                  <NavigationContainer
-                    ref={navigation}
-                    onReady={() => root.onNavigationStateChange(navigation.getRootState())}
-                    onStateChange={(state) => root.onNavigationStateChange(state)}
-                  >
-                    <AppRootNavigator />
-                  </NavigationContainer>
-                ) : null}
+                <NavigationContainer
+                  ref={navigation}
+                  onReady={() => root.onNavigationStateChange(navigation.getRootState())}
+                  onStateChange={(state) => root.onNavigationStateChange(state)}
+                >
+                  <AppRootNavigator />
+                </NavigationContainer>
                 <FlashHost />
                 {root.services.live.renderLayers()}
                 <TypedSpeechHost />

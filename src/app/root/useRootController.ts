@@ -1,20 +1,19 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { useAppState, useNetInfo } from '../hooks';
 import type { AppController } from './AppController';
 
 /**
  * Runs the root's mount steps in their order: the app-state handler, the network handler, then
- * the rest of the mount. Answers true once the mount steps have run, so that the navigator tree,
- * and with it the first route's sign-in check, comes after them.
+ * the rest of the mount. The navigator tree is drawn with the root's first render: its effects
+ * run before these (a child's before its parent's), but the first route's sign-in check only
+ * starts there, and calls `UpdateLogin` after an await, so the mount (which sets the logged-in
+ * flag to false) has run by then and the sign-in overwrites it.
  */
-export function useRootController(controller: AppController): boolean {
+export function useRootController(controller: AppController): void {
   useAppState(controller.onAppStateChange);
   controller.connectivity = useNetInfo<boolean>(undefined, controller.onNetworkChange);
-  const [mounted, setMounted] = useState(false);
   useEffect(() => {
     controller.mount();
-    setMounted(true);
     return () => controller.unmount();
   }, [controller]);
-  return mounted;
 }
