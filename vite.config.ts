@@ -199,20 +199,21 @@ function startUpChunks(plan: StartUpChunks): Plugin {
         return info(from)?.importedIds.find((id) => bare(id) === base || bare(id) === `${base}/index`) ?? null;
       };
       // An index module that only re-exports: each name to the module and name it comes from, and
-      // under `*` the modules it re-exports whole. Null for any other module.
-      const indexes = new Map<string, Map<string, string[]> | null>();
-      const reExports = (id: string): Map<string, string[]> | null => {
+      // the modules it re-exports whole. Null for any other module.
+      type Index = { named: Map<string, { from: string; local: string }>; whole: string[] };
+      const indexes = new Map<string, Index | null>();
+      const reExports = (id: string): Index | null => {
         if (!indexes.has(id)) {
           const body = app(id) ? statements(id) : null;
-          let map: Map<string, string[]> | null = body && body.length > 0 ? new Map() : null;
+          let index: Index | null = body && body.length > 0 ? { named: new Map(), whole: [] } : null;
           for (const node of body ?? []) {
             const from = node.source ? target(id, node.source.value) : null;
-            if (!map || !from) map = null;
-            else if (node.type === 'ExportAllDeclaration' && !node.exported) map.set('*', [...(map.get('*') ?? []), from]);
-            else if (node.type === 'ExportNamedDeclaration' && !node.declaration) for (const s of node.specifiers ?? []) map.set(nameOf(s.exported), [from, nameOf(s.local)]);
-            else map = null;
+            if (!index || !from) index = null;
+            else if (node.type === 'ExportAllDeclaration' && !node.exported) index.whole.push(from);
+            else if (node.type === 'ExportNamedDeclaration' && !node.declaration) for (const s of node.specifiers ?? []) index.named.set(nameOf(s.exported), { from, local: nameOf(s.local) });
+            else index = null;
           }
-          indexes.set(id, map);
+          indexes.set(id, index);
         }
         return indexes.get(id) ?? null;
       };
@@ -238,12 +239,12 @@ function startUpChunks(plan: StartUpChunks): Plugin {
           const key = `${index}#${name}`;
           if (followed.has(key)) return;
           followed.add(key);
-          const map = reExports(index);
-          if (!map) return visit(index);
-          const [from, local = name] = map.get(name) ?? [];
-          if (from) return reExports(from) ? through(from, local) : visit(from);
+          const reExported = reExports(index);
+          if (!reExported) return visit(index);
+          const named = reExported.named.get(name);
+          if (named) return reExports(named.from) ? through(named.from, named.local) : visit(named.from);
           // Of the modules re-exported whole, those that export the name, or may through their own.
-          for (const whole of map.get('*') ?? []) {
+          for (const whole of reExported.whole) {
             const exported = info(whole)?.exports ?? ['*'];
             if (exported.includes(name)) visit(whole);
             else if (exported.includes('*')) (reExports(whole) ? through(whole, name) : visit(whole));
